@@ -1,0 +1,79 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createContext, type ReactNode, useContext, useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import {
+  type NavigatorRef,
+  onNavigationStateChange,
+  ROOT_SCREEN,
+  SCREEN_FOR_KIND,
+} from '@/core/navigation/appNavigator';
+import { RouteScreen } from '@/core/navigation/RouteScreen';
+import { MessageBarHost } from '@/core/presentations/widgets/MessageBarHost';
+import { buildNavigationTheme, type AppTheme } from '@/core/presentations/theme';
+
+const Stack = createNativeStackNavigator();
+const HomeContext = createContext<ReactNode>(null);
+
+function RootScreen() {
+  return <View style={styles.fill}>{useContext(HomeContext)}</View>;
+}
+
+// Touch feedback is off app-wide: no ripple, no highlight.
+const paperSettings = { rippleEffectEnabled: false };
+
+/** The one navigator, the message-bar host and the theme around the home. */
+export function AppContainer({
+  navigatorKey,
+  theme,
+  home,
+}: {
+  navigatorKey: NavigatorRef;
+  theme: AppTheme;
+  home: ReactNode;
+}) {
+  const navigationTheme = useMemo(() => buildNavigationTheme(theme), [theme]);
+  return (
+    <PaperProvider theme={theme} settings={paperSettings}>
+      <HomeContext.Provider value={home}>
+        <NavigationContainer
+          ref={navigatorKey}
+          theme={navigationTheme}
+          onStateChange={onNavigationStateChange}
+          documentTitle={{ enabled: false }}
+        >
+          <Stack.Navigator
+            initialRouteName={ROOT_SCREEN}
+            screenOptions={{ headerShown: false, contentStyle: styles.screen }}
+          >
+            <Stack.Screen name={ROOT_SCREEN} component={RootScreen} />
+            <Stack.Screen name={SCREEN_FOR_KIND.page} component={RouteScreen} />
+            <Stack.Screen
+              name={SCREEN_FOR_KIND.fullscreenDialog}
+              component={RouteScreen}
+              options={{ presentation: 'fullScreenModal', animation: 'slide_from_bottom' }}
+            />
+            <Stack.Screen
+              name={SCREEN_FOR_KIND.dialog}
+              component={RouteScreen}
+              options={{
+                presentation: 'transparentModal',
+                animation: 'fade',
+                contentStyle: styles.transparent,
+              }}
+            />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </HomeContext.Provider>
+      <MessageBarHost />
+    </PaperProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  screen: { backgroundColor: '#FFFFFF' },
+  transparent: { backgroundColor: 'transparent' },
+});

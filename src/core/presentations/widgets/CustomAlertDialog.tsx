@@ -1,0 +1,47 @@
+import { Button } from 'react-native-paper';
+
+import { usePopRoute } from '@/core/navigation/usePopRoute';
+import { AppDialog } from '@/core/presentations/widgets/AppDialog';
+
+export interface CustomAlertDialogProps {
+  title: string;
+  content: string;
+  positiveLabel: string;
+  negativeLabel: string;
+  onPositive: () => void;
+  onNegative: () => void;
+}
+
+/** Two-button confirmation; each button closes the dialog first, then acts. */
+export function CustomAlertDialog({
+  title,
+  content,
+  positiveLabel,
+  negativeLabel,
+  onPositive,
+  onNegative,
+}: CustomAlertDialogProps) {
+  const pop = usePopRoute();
+  const closeThen = (action: () => void) => () => {
+    pop();
+    action();
+  };
+  return (
+    <AppDialog
+      title={title}
+      content={content}
+      radius={15}
+      testID="custom-alert-dialog"
+      actions={
+        <>
+          <Button mode="text" onPress={closeThen(onNegative)} testID="dialog-negative">
+            {negativeLabel}
+          </Button>
+          <Button mode="text" onPress={closeThen(onPositive)} testID="dialog-positive">
+            {positiveLabel}
+          </Button>
+        </>
+      }
+    />
+  );
+}

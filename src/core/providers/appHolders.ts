@@ -1,0 +1,30 @@
+import { AuthProvider } from '@/core/providers/authProvider';
+import type { ChangeNotifier } from '@/core/providers/changeNotifier';
+import { ChoiceNotifier } from '@/core/providers/choiceNotifier';
+import { DriverProvider } from '@/core/providers/driverProvider';
+import { HolderContainer, type HolderEntry, holderEntry } from '@/core/providers/holderTree';
+import { MainTabProvider } from '@/core/providers/mainTabProvider';
+import { PhoneAuthDataProvider } from '@/core/providers/phoneAuthProvider';
+
+/** The app-wide holders, outermost first; each is created on its first lookup. */
+export function appHolderEntries(): HolderEntry[] {
+  return [
+    { type: MainTabProvider, create: () => new MainTabProvider() },
+    { type: DriverProvider, create: () => new DriverProvider() },
+    holderEntry({
+      type: AuthProvider,
+      create: () => new AuthProvider(),
+      dependsOn: {
+        type: DriverProvider,
+        update: (holder: AuthProvider, dependency: ChangeNotifier) =>
+          holder.update(dependency as DriverProvider),
+      },
+    }),
+    { type: PhoneAuthDataProvider, create: () => new PhoneAuthDataProvider() },
+    { type: ChoiceNotifier, create: () => new ChoiceNotifier() },
+  ];
+}
+
+export function createAppHolders(): HolderContainer {
+  return new HolderContainer(appHolderEntries());
+}

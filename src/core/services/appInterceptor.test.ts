@@ -1,0 +1,451 @@
+/** @jest-environment node */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { isAxiosError } from 'axios';
+
+import { NavigationService } from '@/core/services/common/navigationService';
+import { locator } from '@/core/services/locator';
+import { NetworkApi } from '@/core/services/networkApi';
+import { startTestServer, type RecordedRequest, type TestServer } from '@/test/httpServer';
+import { captureLogs } from '@/test/logCapture';
+import { memorySecrets, secureStore } from '@/test/memorySecureStore';
+
+import { AppInterceptor } from './appInterceptor';
+
+jest.mock('@/platform/secureStore', () => require('@/test/memorySecureStore'));
+// The real dialog belongs to the app shell; here it only has to be seen being asked for.
+jest.mock('@/core/services/common/navigationService', () => ({
+  NavigationService: class {
+    logout = jest.fn(async () => undefined);
+  },
+}));
+
+const REFRESH_PATH = '/api/v1/token/refresh';
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+type RefreshMode = 'rotate' | 'refuse' | 'not-object' | 'not-json' | 'no-refresh';
+
+/** A backend that accepts only the current access token and rotates both on renewal. */
+class FakeBackend {
+  access = 'acc-0-Qx7';
+  refresh = 'ref-0-Zk9';
+  issued: string[] = [this.access, this.refresh];
+  mode: RefreshMode = 'rotate';
+  refreshCalls: RecordedRequest[] = [];
+  refreshInFlight = 0;
+  maxRefreshInFlight = 0;
+  /** Paths that answer 404 to a valid token. */
+  gone = new Set<string>();
+  private rotations = 0;
+
+  handle = async (request: RecordedRequest) => {
+    if (request.path === REFRESH_PATH && request.method === 'POST') return this.renew(request);
+    if (request.path === '/boom') return { status: 500, body: 'server exploded' };
+    if (request.headers.authorization !== `Bearer ${this.access}`) {
+      return { status: 401, body: { detail: 'token not valid' } };
+    }
+    if (this.gone.has(request.path)) return { status: 404, body: { detail: 'not found' } };
+    return {
+      body: {
+        method: request.method,
+        path: request.path,
+        query: Object.fromEntries(request.query),
+        body: request.body,
+      },
+    };
+  };
+
+  private async renew(request: RecordedRequest) {
+    this.refreshCalls.push(request);
+    this.refreshInFlight += 1;
+    this.maxRefreshInFlight = Math.max(this.maxRefreshInFlight, this.refreshInFlight);
+    await sleep(30);
+    this.refreshInFlight -= 1;
+    switch (this.mode) {
+      case 'refuse':
+        return { status: 401, body: { detail: 'refresh token revoked' } };
+      case 'not-object':
+        return { body: '["acc-x"]' };
+      case 'not-json':
+        return { body: 'access=acc-x' };
+      case 'no-refresh':
+        return { body: { access: 'acc-half-Pp1' } };
+    }
+    const { refresh } = JSON.parse(request.body) as { refresh: string };
+    if (refresh !== this.refresh) return { status: 401, body: { detail: 'stale refresh' } };
+    this.rotations += 1;
+    this.access = `acc-${this.rotations}-Qx7`;
+    this.refresh = `ref-${this.rotations}-Zk9`;
+    this.issued.push(this.access, this.refresh);
+    return { body: { access: this.access, refresh: this.refresh, statusCode: '200' } };
+  }
+}
+
+let server: TestServer;
+let foreign: TestServer;
+let backend: FakeBackend;
+let networkApi: NetworkApi;
+let navigation: { logout: jest.Mock };
+const logs = captureLogs();
+const secretsSeen = new Set<string>();
+
+beforeAll(async () => {
+  server = await startTestServer();
+  foreign = await startTestServer(() => ({ body: 'foreign' }));
+});
+
+afterAll(async () => {
+  await server.close();
+  await foreign.close();
+  logs.restore();
+});
+
+beforeEach(async () => {
+  locator.reset();
+  locator.registerLazySingleton(NavigationService, () => new NavigationService());
+  navigation = locator.get(NavigationService) as unknown as { logout: jest.Mock };
+  backend = new FakeBackend();
+  server.handle(backend.handle);
+  server.requests.length = 0;
+  foreign.requests.length = 0;
+  memorySecrets.clear();
+  await AsyncStorage.clear();
+  networkApi = new NetworkApi({ baseUrl: server.baseUrl, adapter: 'http' });
+});
+
+afterEach(() => {
+  backend.issued.forEach((token) => secretsSeen.add(token));
+});
+
+async function storeTokens(access: string | null, refresh: string | null) {
+  if (access !== null) await secureStore.setItem('AccessToken', access);
+  if (refresh !== null) await secureStore.setItem('RefreshToken', refresh);
+}
+
+async function failure(promise: Promise<unknown>) {
+  try {
+    await promise;
+  } catch (error) {
+    return error;
+  }
+  throw new Error('the request was expected to fail');
+}
+
+describe('the request hook', () => {
+  beforeEach(async () => {
+    server.handle(() => ({ body: '{}' }));
+    await storeTokens(backend.access, backend.refresh);
+  });
+
+  it.each([
+    ['GET', REFRESH_PATH, false],
+    ['POST', REFRESH_PATH, false],
+    ['PUT', REFRESH_PATH, true],
+    ['DELETE', REFRESH_PATH, true],
+    ['POST', '/api/v1/driver/firebase/login-phone', false],
+    ['GET', '/api/v1/driver/firebase/register-phone', false],
+    ['POST', '/api/v1/notification/driver-device', false],
+    ['GET', '/api/user', false],
+    ['PATCH', '/api/user', true],
+    ['GET', '/api/v1/driver/profile-info', true],
+    ['POST', '/api/v1/same-day-driver/orders/5/complete', true],
+    ['POST', 'ABSOLUTE/api/v1/token/driver/logout', true],
+    ['POST', 'ABSOLUTE/api/v1/driver/firebase/login-phone', true],
+  ])('%s %s carries the token: %s', async (method, path, carries) => {
+    const url = path.replace('ABSOLUTE', server.baseUrl);
+    await networkApi.client.request({ method, url });
+    const [sent] = server.requests;
+    expect(sent.path).toBe(path.replace('ABSOLUTE', ''));
+    expect(sent.headers.contenttype).toBe('application/json');
+    expect(sent.headers.authorization).toBe(carries ? `Bearer ${backend.access}` : undefined);
+  });
+
+  it.each([
+    ['another port', () => `${foreign.baseUrl}/collect`],
+    [
+      'the same server under another host name',
+      () => `${server.baseUrl.replace('127.0.0.1', 'localhost')}/collect`,
+    ],
+  ])('an absolute address on %s goes out without the token', async (_, address) => {
+    const target = address();
+    const answer = await networkApi.client.get(target);
+    const sent = [...server.requests, ...foreign.requests];
+    expect(answer.status).toBe(200);
+    expect(sent).toHaveLength(1);
+    expect(sent[0].headers.authorization).toBeUndefined();
+    expect(sent[0].headers.contenttype).toBe('application/json');
+  });
+
+  it('a base address brought by the request itself does not make another origin the backend', async () => {
+    await networkApi.client.get('/collect', { baseURL: foreign.baseUrl });
+    expect(foreign.requests[0].headers.authorization).toBeUndefined();
+  });
+
+  it('without a stored access token the request goes out without "Authorization"', async () => {
+    memorySecrets.delete('AccessToken');
+    await networkApi.client.get('/api/v1/driver/profile-info');
+    expect(server.requests[0].headers.authorization).toBeUndefined();
+    expect(server.requests[0].headers.contenttype).toBe('application/json');
+  });
+
+  it('moves a token left in the preferences store on the first request', async () => {
+    memorySecrets.clear();
+    await AsyncStorage.setItem('AccessToken', 'legacy-acc-Mm3');
+    secretsSeen.add('legacy-acc-Mm3');
+    await networkApi.client.get('/api/v1/driver/profile-info');
+    expect(server.requests[0].headers.authorization).toBe('Bearer legacy-acc-Mm3');
+    expect(await AsyncStorage.getItem('AccessToken')).toBeNull();
+    expect(memorySecrets.get('AccessToken')).toBe('legacy-acc-Mm3');
+  });
+
+  it('runs for one request at a time, in arrival order', async () => {
+    let inFlight = 0;
+    let maxInFlight = 0;
+    const reads: number[] = [];
+    const read = secureStore.getItem;
+    const spy = jest.spyOn(secureStore, 'getItem').mockImplementation(async (key) => {
+      inFlight += 1;
+      maxInFlight = Math.max(maxInFlight, inFlight);
+      reads.push(reads.length);
+      await sleep(15);
+      inFlight -= 1;
+      return read(key);
+    });
+    try {
+      const paths = ['/a', '/b', '/c'];
+      await Promise.all(paths.map((path) => networkApi.client.get(path)));
+      expect(maxInFlight).toBe(1);
+      expect(reads).toHaveLength(3);
+      expect(server.requests.map((r) => r.path).sort()).toEqual(paths);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+});
+
+describe('renewal on 401', () => {
+  it('renews both tokens, repeats the request and gives the caller the repeated answer', async () => {
+    await storeTokens('acc-stale-Ww2', backend.refresh);
+    secretsSeen.add('acc-stale-Ww2');
+    const answer = await networkApi.client.post('/echo?q=1', { a: 1 }, { params: { page: 2 } });
+
+    expect(answer.status).toBe(200);
+    expect(typeof answer.data).toBe('string');
+    expect(JSON.parse(answer.data)).toEqual({
+      method: 'POST',
+      path: '/echo',
+      query: { q: '1', page: '2' },
+      body: '{"a":1}',
+    });
+    expect(memorySecrets.get('AccessToken')).toBe('acc-1-Qx7');
+    expect(memorySecrets.get('RefreshToken')).toBe('ref-1-Zk9');
+
+    const [first, renewal, repeat] = server.requests;
+    expect(server.requests).toHaveLength(3);
+    expect(first.headers.authorization).toBe('Bearer acc-stale-Ww2');
+    expect(renewal.path).toBe(REFRESH_PATH);
+    expect(JSON.parse(renewal.body)).toEqual({ refresh: 'ref-0-Zk9' });
+    expect(renewal.headers.authorization).toBeUndefined();
+    expect(renewal.headers.contenttype).toBeUndefined();
+    expect(repeat.headers.authorization).toBe('Bearer acc-1-Qx7');
+    expect(repeat.headers.contenttype).toBe('application/json');
+    expect(repeat.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect([repeat.method, repeat.url, repeat.body]).toEqual([first.method, first.url, first.body]);
+    expect(navigation.logout).not.toHaveBeenCalled();
+  });
+
+  it('renews after a 401 to a request sent without any access token', async () => {
+    await storeTokens(null, backend.refresh);
+    const answer = await networkApi.client.get('/api/v1/driver/profile-info');
+    expect(answer.status).toBe(200);
+    expect(server.requests.map((r) => r.headers.authorization)).toEqual([
+      undefined,
+      undefined,
+      'Bearer acc-1-Qx7',
+    ]);
+  });
+
+  it('handles a 401 to the public sign-in like any other, repeating it with the new token', async () => {
+    await storeTokens(null, backend.refresh);
+    const envelope = await networkApi.post('/api/v1/driver/firebase/login-phone', {
+      token: 'firebase-id-token',
+    });
+    expect(envelope.message).toBeNull();
+    const repeat = server.requests[2];
+    expect(repeat.path).toBe('/api/v1/driver/firebase/login-phone');
+    expect(repeat.headers.authorization).toBe('Bearer acc-1-Qx7');
+    expect(JSON.parse(repeat.body)).toEqual({ token: 'firebase-id-token' });
+  });
+
+  it('renews one request after the other, the second with the rotated refresh token', async () => {
+    await storeTokens('acc-stale-Ww2', backend.refresh);
+    const answers = await Promise.all([
+      networkApi.client.get('/one'),
+      networkApi.client.get('/two'),
+    ]);
+    expect(answers.map((a) => a.status)).toEqual([200, 200]);
+    expect(backend.refreshCalls.map((r) => JSON.parse(r.body).refresh)).toEqual([
+      'ref-0-Zk9',
+      'ref-1-Zk9',
+    ]);
+    expect(backend.maxRefreshInFlight).toBe(1);
+    expect(memorySecrets.get('RefreshToken')).toBe('ref-2-Zk9');
+    const repeats = server.requests.filter((r) => /acc-\d/.test(r.headers.authorization ?? ''));
+    expect(repeats.map((r) => [r.path, r.headers.authorization]).sort()).toEqual([
+      ['/one', 'Bearer acc-1-Qx7'],
+      ['/two', 'Bearer acc-2-Qx7'],
+    ]);
+  });
+
+  it('a second 401 to the repeat is not renewed again', async () => {
+    await storeTokens('acc-stale-Ww2', backend.refresh);
+    server.handle(async (request) =>
+      request.path === REFRESH_PATH ? backend.handle(request) : { status: 401, body: '{}' },
+    );
+    const error = await failure(networkApi.client.get('/never'));
+    expect(isAxiosError(error) && error.response?.status).toBe(401);
+    expect(backend.refreshCalls).toHaveLength(1);
+    expect(navigation.logout).toHaveBeenCalledTimes(1);
+  });
+
+  it('hands on an error other than 401 unchanged, without renewal', async () => {
+    await storeTokens(backend.access, backend.refresh);
+    const error = await failure(networkApi.client.get('/boom'));
+    expect(isAxiosError(error) && error.response?.status).toBe(500);
+    expect(isAxiosError(error) && error.response?.data).toBe('server exploded');
+    expect(backend.refreshCalls).toHaveLength(0);
+    expect(navigation.logout).not.toHaveBeenCalled();
+  });
+
+  type Case = {
+    access: string | null;
+    refresh: string | null;
+    mode?: RefreshMode;
+    gone?: boolean;
+    renewals: number;
+    tokensAfter: [string | null, string | null];
+    waitsForDialog: boolean;
+  };
+  it.each<[string, Case]>([
+    [
+      'no refresh token stored',
+      {
+        access: 'acc-stale-Ww2',
+        refresh: null,
+        renewals: 0,
+        tokensAfter: ['acc-stale-Ww2', null],
+        waitsForDialog: false,
+      },
+    ],
+    [
+      'the renewal refused',
+      {
+        access: 'acc-stale-Ww2',
+        refresh: 'ref-0-Zk9',
+        mode: 'refuse',
+        renewals: 1,
+        tokensAfter: ['acc-stale-Ww2', 'ref-0-Zk9'],
+        waitsForDialog: true,
+      },
+    ],
+    [
+      'a renewal answer that is no object',
+      {
+        access: 'acc-stale-Ww2',
+        refresh: 'ref-0-Zk9',
+        mode: 'not-object',
+        renewals: 1,
+        tokensAfter: ['acc-stale-Ww2', 'ref-0-Zk9'],
+        waitsForDialog: true,
+      },
+    ],
+    [
+      'a renewal answer that is no JSON',
+      {
+        access: 'acc-stale-Ww2',
+        refresh: 'ref-0-Zk9',
+        mode: 'not-json',
+        renewals: 1,
+        tokensAfter: ['acc-stale-Ww2', 'ref-0-Zk9'],
+        waitsForDialog: true,
+      },
+    ],
+    [
+      'a renewal answer without "refresh"',
+      {
+        access: 'acc-stale-Ww2',
+        refresh: 'ref-0-Zk9',
+        mode: 'no-refresh',
+        renewals: 1,
+        tokensAfter: ['acc-stale-Ww2', 'ref-0-Zk9'],
+        waitsForDialog: true,
+      },
+    ],
+    [
+      'a repeat answering 404',
+      {
+        access: 'acc-stale-Ww2',
+        refresh: 'ref-0-Zk9',
+        gone: true,
+        renewals: 1,
+        tokensAfter: ['acc-1-Qx7', 'ref-1-Zk9'],
+        waitsForDialog: true,
+      },
+    ],
+  ])('%s: session-expired dialog, the caller gets the 401', async (_, c) => {
+    await storeTokens(c.access, c.refresh);
+    secretsSeen.add('acc-stale-Ww2');
+    backend.mode = c.mode ?? 'rotate';
+    if (c.gone) backend.gone.add('/parcel');
+    const events: string[] = [];
+    navigation.logout.mockImplementation(async () => {
+      await sleep(40);
+      events.push('dialog shown');
+    });
+
+    const error = await failure(networkApi.client.get('/parcel'));
+    events.push('caller failed');
+
+    expect(isAxiosError(error) && error.response?.status).toBe(401);
+    expect(isAxiosError(error) && error.config?.url).toBe('/parcel');
+    expect(backend.refreshCalls).toHaveLength(c.renewals);
+    expect(navigation.logout).toHaveBeenCalledTimes(1);
+    expect([
+      memorySecrets.get('AccessToken') ?? null,
+      memorySecrets.get('RefreshToken') ?? null,
+    ]).toEqual(c.tokensAfter);
+    await sleep(60);
+    expect(events).toEqual(
+      c.waitsForDialog ? ['dialog shown', 'caller failed'] : ['caller failed', 'dialog shown'],
+    );
+  });
+
+  it('every failed request waiting for renewal asks for its own dialog', async () => {
+    await storeTokens('acc-stale-Ww2', backend.refresh);
+    backend.mode = 'refuse';
+    const errors = await Promise.all([
+      failure(networkApi.client.get('/x')),
+      failure(networkApi.client.get('/y')),
+    ]);
+    expect(errors.map((e) => isAxiosError(e) && e.response?.status)).toEqual([401, 401]);
+    expect(navigation.logout).toHaveBeenCalledTimes(2);
+    expect(backend.maxRefreshInFlight).toBe(1);
+  });
+
+  it('renews for any client it is attached to, with that client’s base address', async () => {
+    const other = NetworkApi.createClient({ baseUrl: server.baseUrl, adapter: 'http' });
+    new AppInterceptor(other).attach();
+    await storeTokens('acc-stale-Ww2', backend.refresh);
+    const answer = await other.get('/orders', { params: { page_size: 5, page: 1 } });
+    expect(JSON.parse(answer.data).query).toEqual({ page_size: '5', page: '1' });
+    expect(memorySecrets.get('AccessToken')).toBe('acc-1-Qx7');
+  });
+});
+
+it('wrote none of the tokens to the debug log', () => {
+  const text = logs.text();
+  expect(logs.lineCount()).toBeGreaterThan(0);
+  expect(secretsSeen.size).toBeGreaterThan(4);
+  for (const secret of [...secretsSeen, 'firebase-id-token']) {
+    expect(text).not.toContain(secret);
+  }
+});

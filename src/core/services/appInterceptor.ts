@@ -1,0 +1,216 @@
+import {
+  AxiosHeaders,
+  create,
+  isAxiosError,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+
+import { api } from '@/constants/api';
+import { ApiResponse } from '@/core/models/apiResponse';
+import { NavigationService } from '@/core/services/common/navigationService';
+import { locator } from '@/core/services/locator';
+import { prefKeys, preferences } from '@/platform/preferences';
+import { log } from '@/utils/helper';
+
+const TAG = 'AppInterceptor';
+
+/** What a failure may say in the log: never its request headers or body. */
+export function describeError(error: unknown): string {
+  if (isAxiosError(error)) {
+    const status = error.response ? `status ${error.response.status}` : 'no answer';
+    const method = (error.config?.method ?? '').toUpperCase();
+    return `${error.message} (${status}) ${method} ${error.config?.url ?? ''}`.trim();
+  }
+  if (error instanceof Error) return `${error.name}: ${error.message}`;
+  return 'an unknown failure';
+}
+
+/** Runs tasks one at a time, in the order they were handed in. */
+class SerialQueue {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  run<T>(task: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(task);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+}
+
+const ABSOLUTE_ADDRESS = /^([a-z][a-z\d+\-.]*):\/\/([^/\\?#]*)/i;
+const PLAIN_AUTHORITY = /^([a-z\d\-.]+|\[[a-f\d:.]+\])(:\d+)?$/;
+const DEFAULT_PORTS: Record<string, string> = { http: ':80', https: ':443' };
+
+/**
+ * The origin of an absolute address, or null for anything unusual (user info, odd
+ * characters, no scheme), which then never counts as the backend.
+ */
+function originOf(address: string): string | null {
+  const match = ABSOLUTE_ADDRESS.exec(address);
+  if (!match) return null;
+  const scheme = match[1].toLowerCase();
+  let authority = match[2].toLowerCase();
+  if (!PLAIN_AUTHORITY.test(authority)) return null;
+  const defaultPort = DEFAULT_PORTS[scheme];
+  if (defaultPort && authority.endsWith(defaultPort)) {
+    authority = authority.slice(0, -defaultPort.length);
+  }
+  return `${scheme}://${authority}`;
+}
+
+/**
+ * The session interceptor: adds the access token, and on a 401 renews both tokens and
+ * repeats the request once. Attach it to any axios client with `attach()`.
+ */
+export class AppInterceptor {
+  static readonly publicPaths: readonly string[] = [
+    api.loginPhone,
+    api.registerPhone,
+    api.driverDevice,
+    api.tokenRefresh,
+    api.user,
+  ];
+
+  readonly navigationService: NavigationService;
+  readonly client: AxiosInstance;
+  /** Same base address, answer type and time-out as `client`, and no interceptor. */
+  readonly tokenClient: AxiosInstance;
+
+  private readonly requestQueue = new SerialQueue();
+  private readonly responseQueue = new SerialQueue();
+  private readonly errorQueue = new SerialQueue();
+
+  constructor(client: AxiosInstance) {
+    this.navigationService = locator.get(NavigationService);
+    this.client = client;
+    const base = client.defaults;
+    this.tokenClient = create({
+      baseURL: base.baseURL,
+      timeout: base.timeout,
+      responseType: base.responseType,
+      transformRequest: base.transformRequest,
+      transformResponse: base.transformResponse,
+      adapter: base.adapter,
+    });
+  }
+
+  /** Adds the three hooks to the client's interceptors. */
+  attach(): this {
+    this.client.interceptors.request.use((options) => this.onRequest(options));
+    this.client.interceptors.response.use(
+      (response) => this.onResponse(response),
+      (error: unknown) => this.onError(error),
+    );
+    return this;
+  }
+
+  onRequest(options: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    return this.requestQueue.run(async () => {
+      const accessToken = await preferences.readToken(prefKeys.accessToken);
+      log(TAG, { msg: `${options.baseURL ?? ''} ${options.url ?? ''}` });
+      options.headers.set('contentType', 'application/json');
+      if (this._isAuthenticated(options) && accessToken && this._isBackendOrigin(options)) {
+        options.headers.set('Authorization', `Bearer ${accessToken}`);
+      }
+      return options;
+    });
+  }
+
+  /** False only for a GET or POST to a public path (compared as the caller wrote it). */
+  _isAuthenticated(options: Pick<InternalAxiosRequestConfig, 'method' | 'url'>): boolean {
+    const method = (options.method ?? 'get').toUpperCase();
+    if (method !== 'POST' && method !== 'GET') return true;
+    return !AppInterceptor.publicPaths.includes(options.url ?? '');
+  }
+
+  /**
+   * The token goes only to the client's own backend: an absolute address elsewhere (or
+   * one this check cannot read plainly) goes out without it.
+   */
+  _isBackendOrigin(options: InternalAxiosRequestConfig): boolean {
+    // The client's own base address, not one the request may bring along.
+    const base = this.client.defaults.baseURL;
+    if (!base) return false;
+    const backend = originOf(base);
+    if (backend === null) return false;
+    let target: string;
+    try {
+      target = this.client.getUri({ ...options, params: undefined });
+    } catch {
+      return false;
+    }
+    return originOf(target) === backend;
+  }
+
+  onResponse(response: AxiosResponse): Promise<AxiosResponse> {
+    return this.responseQueue.run(async () => {
+      const method = (response.config.method ?? '').toUpperCase();
+      log(TAG, { msg: `${response.status} ${method} ${response.config.url ?? ''}` });
+      return response;
+    });
+  }
+
+  /** Resolves with the repeated request's answer, or rejects with the original error. */
+  onError(error: unknown): Promise<AxiosResponse> {
+    return this.errorQueue.run(async () => {
+      log(TAG, { msg: 'request failed', error: describeError(error) });
+      if (!isAxiosError(error) || !error.response || error.response.status !== 401) throw error;
+      const failed = error.config;
+      if (!failed) throw error;
+
+      let refreshToken: string | null;
+      try {
+        refreshToken = await preferences.readToken(prefKeys.refreshToken);
+      } catch (readError) {
+        log(TAG, { msg: 'refresh token unreadable', error: describeError(readError) });
+        await this._showSessionExpired();
+        throw error;
+      }
+      if (!refreshToken) {
+        void this._showSessionExpired();
+        throw error;
+      }
+
+      try {
+        const renewal = await this.tokenClient.post<string>(
+          api.tokenRefresh,
+          { refresh: refreshToken },
+          { responseType: 'text', transformResponse: [(data: unknown) => data] },
+        );
+        const envelope = ApiResponse.fromJson(renewal.data);
+        if (!envelope.access || !envelope.refresh) {
+          throw new TypeError('The renewal answer lacks a token');
+        }
+        await preferences.writeToken(prefKeys.accessToken, envelope.access);
+        await preferences.writeToken(prefKeys.refreshToken, envelope.refresh);
+
+        const headers = AxiosHeaders.from(failed.headers);
+        if (this._isBackendOrigin(failed)) {
+          headers.set('Authorization', `Bearer ${envelope.access}`);
+        }
+        return await this.tokenClient.request({
+          url: failed.url,
+          baseURL: failed.baseURL,
+          method: failed.method,
+          headers,
+          params: failed.params,
+          paramsSerializer: failed.paramsSerializer,
+          data: failed.data,
+        });
+      } catch (renewError) {
+        log(TAG, { msg: 'renewal or repeat failed', error: describeError(renewError) });
+        await this._showSessionExpired();
+        throw error;
+      }
+    });
+  }
+
+  private async _showSessionExpired(): Promise<void> {
+    try {
+      await this.navigationService.logout();
+    } catch (dialogError) {
+      log(TAG, { msg: 'session-expired dialog failed', error: describeError(dialogError) });
+    }
+  }
+}

@@ -1,0 +1,68 @@
+import { Battambang_400Regular } from '@expo-google-fonts/battambang';
+import { Lato_400Regular } from '@expo-google-fonts/lato';
+import * as Font from 'expo-font';
+import * as ScreenOrientation from 'expo-screen-orientation';
+import { setStatusBarStyle } from 'expo-status-bar';
+import { type ReactElement, useSyncExternalStore } from 'react';
+import { I18nextProvider } from 'react-i18next';
+
+import { KHMER_FONT, LATIN_FONT } from '@/core/presentations/theme';
+import { createAppHolders } from '@/core/providers/appHolders';
+import { HolderTree } from '@/core/providers/holderTree';
+import { setupLocator } from '@/core/services/locator';
+import { MyApp } from '@/OrvelaApp';
+import { FirebaseHelper } from '@/utils/firebaseHelper';
+import { log } from '@/utils/helper';
+import { i18n, initTranslation } from '@/utils/translation';
+
+// The platform asks for the root component as soon as the bundle runs, so it is
+// registered at once and shows nothing until start-up hands it the app.
+let shownRoot: ReactElement | null = null;
+const rootListeners = new Set<() => void>();
+
+function subscribeToRoot(listener: () => void): () => void {
+  rootListeners.add(listener);
+  return () => rootListeners.delete(listener);
+}
+
+const getRoot = () => shownRoot;
+
+export function AppEntry() {
+  return useSyncExternalStore(subscribeToRoot, getRoot, getRoot);
+}
+
+function runApp(): void {
+  shownRoot = (
+    <I18nextProvider i18n={i18n}>
+      <HolderTree container={createAppHolders()}>
+        <MyApp />
+      </HolderTree>
+    </I18nextProvider>
+  );
+  for (const listener of [...rootListeners]) listener();
+}
+
+async function loadFonts(): Promise<void> {
+  try {
+    await Font.loadAsync({ [KHMER_FONT]: Battambang_400Regular, [LATIN_FONT]: Lato_400Regular });
+  } catch (error) {
+    log('main', { msg: 'fonts could not be loaded; the system font stands in', error });
+  }
+}
+
+export async function main(): Promise<void> {
+  await Promise.all([initTranslation(), loadFonts()]);
+  setupLocator();
+  FirebaseHelper.setupFirebase().catch((error: unknown) =>
+    log('main', { msg: 'Firebase start-up failed', error }),
+  );
+  setStatusBarStyle('dark');
+  // Browsers outside full screen refuse the lock; the app runs all the same.
+  ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP).then(
+    runApp,
+    (error) => {
+      log('main', { msg: 'portrait lock refused', error });
+      runApp();
+    },
+  );
+}

@@ -1,0 +1,16 @@
+import * as SecureStore from 'expo-secure-store';
+
+/** The platform's storage for secrets, encrypted at rest. */
+export interface SecretStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  deleteItem(key: string): Promise<void>;
+}
+
+// Android Keystore / iOS Keychain through expo-secure-store; the web build resolves
+// secureStore.web.ts instead.
+export const secureStore: SecretStore = {
+  getItem: (key) => SecureStore.getItemAsync(key),
+  setItem: (key, value) => SecureStore.setItemAsync(key, value),
+  deleteItem: (key) => SecureStore.deleteItemAsync(key),
+};

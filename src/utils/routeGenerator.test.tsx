@@ -1,0 +1,46 @@
+import { render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { RouteGenerator } from '@/utils/routeGenerator';
+
+function show(name: string, args?: unknown) {
+  const route = RouteGenerator.generateRoute({ name, arguments: args });
+  render(<PaperProvider>{route.build()}</PaperProvider>);
+  return route;
+}
+
+describe('RouteGenerator.generateRoute', () => {
+  it.each([
+    ['HomeScreen', undefined, 'placeholder-HomeScreen'],
+    ['VerifyPhoneNumberScreen', '+85512345678', 'placeholder-VerifyPhoneNumberScreen'],
+    ['ParcelQrScreen', undefined, 'placeholder-ParcelQrScreen'],
+    ['homeScreen', undefined, 'route-not-found'],
+    ['HOMESCREEN', undefined, 'route-not-found'],
+    ['HomeScreen ', undefined, 'route-not-found'],
+    ['', undefined, 'route-not-found'],
+    ['SettingsScreen', undefined, 'route-not-found'],
+  ])('"%s" opens %s', (name, args, testID) => {
+    const route = show(name, args);
+    expect(route.kind).toBe('page');
+    expect(screen.getByTestId(testID)).toBeOnTheScreen();
+  });
+
+  it('passes the phone number to the code screen', () => {
+    show('VerifyPhoneNumberScreen', '+85512345678');
+    expect(screen.getByTestId('verify-phone-number')).toHaveTextContent('+85512345678');
+  });
+
+  it('shows the requested name between the two fixed lines', () => {
+    show('homeScreen');
+    expect(screen.getByText('ROUTE \n\nhomeScreen\n\nNOT FOUND')).toBeOnTheScreen();
+  });
+
+  it.each([[undefined], [null], [85512345678], [{ phone: '+85512345678' }]])(
+    'refuses a code screen argument that is not text (%j)',
+    (args) => {
+      expect(() =>
+        RouteGenerator.generateRoute({ name: 'VerifyPhoneNumberScreen', arguments: args }),
+      ).toThrow(TypeError);
+    },
+  );
+});

@@ -1,0 +1,54 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { type AppRoute, pageRoute } from '@/core/navigation/appNavigator';
+import { ParcelQrScreen } from '@/core/presentations/screens/parcel/ParcelQrScreen';
+import { HomeScreen } from '@/core/presentations/screens/home/HomeScreen';
+import { VerifyPhoneNumberScreen } from '@/core/presentations/screens/login/VerifyPhoneNumberScreen';
+import { log } from '@/utils/helper';
+
+export interface RouteSettings {
+  name: string;
+  arguments?: unknown;
+}
+
+export function NotFoundScreen({ name }: { name: string }) {
+  return (
+    <View style={styles.notFound} testID="route-not-found">
+      <Text style={styles.notFoundText}>{`ROUTE \n\n${name}\n\nNOT FOUND`}</Text>
+    </View>
+  );
+}
+
+function errorRoute(name: string): AppRoute {
+  return pageRoute(() => <NotFoundScreen name={name} />);
+}
+
+export const RouteGenerator = {
+  /** Named routes match exactly, letter case included; anything else is not found. */
+  generateRoute(settings: RouteSettings): AppRoute {
+    log('RouteGenerator', { msg: `route: ${settings.name}` });
+    switch (settings.name) {
+      case 'HomeScreen':
+        return pageRoute(() => <HomeScreen />);
+      case 'VerifyPhoneNumberScreen': {
+        const phoneNumber = settings.arguments;
+        if (typeof phoneNumber !== 'string') {
+          throw new TypeError(
+            `VerifyPhoneNumberScreen needs the phone number as text, got ${typeof phoneNumber}`,
+          );
+        }
+        return pageRoute(() => <VerifyPhoneNumberScreen phoneNumber={phoneNumber} />);
+      }
+      case 'ParcelQrScreen':
+        return pageRoute(() => <ParcelQrScreen />);
+      default:
+        return errorRoute(settings.name);
+    }
+  },
+};
+
+const styles = StyleSheet.create({
+  notFound: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  notFoundText: { textAlign: 'center' },
+});

@@ -1,0 +1,93 @@
+import type AsyncStorageType from '@react-native-async-storage/async-storage';
+
+import en from '../../assets/translations/en-US.json';
+import km from '../../assets/translations/km-KM.json';
+
+import { fontFamilyFor } from '@/core/presentations/theme';
+
+function flatten(value: unknown, prefix = ''): Record<string, unknown> {
+  if (typeof value !== 'object' || value === null) return { [prefix]: value };
+  return Object.entries(value).reduce<Record<string, unknown>>(
+    (all, [key, inner]) => ({ ...all, ...flatten(inner, prefix ? `${prefix}.${key}` : key) }),
+    {},
+  );
+}
+
+describe('translation files', () => {
+  const english = flatten(en);
+  const khmer = flatten(km);
+
+  it('hold the same keys', () => {
+    expect(Object.keys(khmer).sort()).toEqual(Object.keys(english).sort());
+  });
+
+  it.each([
+    ['en-US', english],
+    ['km-KM', khmer],
+  ])('%s has a non-empty text for every key', (_name, texts) => {
+    const bad = Object.entries(texts).filter(
+      ([, text]) => typeof text !== 'string' || !text.trim(),
+    );
+    expect(bad).toEqual([]);
+  });
+
+  it('write Khmer in Khmer script', () => {
+    const notKhmer = Object.entries(khmer).filter(
+      ([key, text]) => key !== 'language.english' && !/[\u1780-\u17FF]/.test(String(text)),
+    );
+    expect(notKhmer).toEqual([]);
+  });
+});
+
+describe('start language', () => {
+  // Each case starts the translation layer afresh, as a cold app start does.
+  async function startWith(saved: string | null) {
+    jest.resetModules();
+    // The fresh module registry has its own store, which the fresh layer reads.
+    const storageModule = require('@react-native-async-storage/async-storage');
+    const storage = (storageModule.default ?? storageModule) as typeof AsyncStorageType;
+    if (saved !== null) await storage.setItem('locale', saved);
+    const translation = require('@/utils/translation') as typeof import('@/utils/translation');
+    await translation.initTranslation();
+    return { ...translation, storage };
+  }
+
+  it.each`
+    saved      | language | okText           | font
+    ${null}    | ${'km'}  | ${km.commons.ok} | ${'Battambang'}
+    ${'en_US'} | ${'en'}  | ${en.commons.ok} | ${'Lato'}
+    ${'km_KM'} | ${'km'}  | ${km.commons.ok} | ${'Battambang'}
+    ${'en_GB'} | ${'en'}  | ${en.commons.ok} | ${'Lato'}
+    ${'fr_FR'} | ${'en'}  | ${en.commons.ok} | ${'Lato'}
+    ${'km'}    | ${'en'}  | ${en.commons.ok} | ${'Lato'}
+  `('saved $saved: starts in $language with $font', async ({ saved, language, okText, font }) => {
+    const translation = await startWith(saved);
+    const locale = translation.currentLocale();
+    expect(locale.languageCode).toBe(language);
+    expect(translation.translate('commons.ok')).toBe(okText);
+    expect(fontFamilyFor(locale.languageCode)).toBe(font);
+  });
+
+  it('shows a key missing from the current file as the key, without looking in the other file', async () => {
+    const translation = await startWith(null);
+    expect(translation.translate('commons.notAKey' as 'commons.ok')).toBe('commons.notAKey');
+  });
+
+  it('remembers a language chosen at run time as language_COUNTRY', async () => {
+    const translation = await startWith(null);
+    await translation.setLocale({ languageCode: 'en', countryCode: 'US' });
+    expect(await translation.storage.getItem('locale')).toBe('en_US');
+    expect(translation.translate('commons.ok')).toBe(en.commons.ok);
+  });
+});
+
+describe('fontFamilyFor', () => {
+  it.each([
+    ['km', 'Battambang'],
+    ['en', 'Lato'],
+    ['iw', 'Lato'],
+    ['KM', 'Battambang'],
+  ])('%s uses %s', (code, font) => {
+    expect(fontFamilyFor(code)).toBe(font);
+  });
+});
