@@ -12,7 +12,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   slug: 'orvela-driver',
   version: '2.0.0',
   orientation: 'portrait',
-  userInterfaceStyle: 'light',
   icon: './assets/images/icon/orvela_icon.png',
   platforms: ['android', 'ios', 'web'],
   android: {

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 
 import { ensureChromium } from './chromium';
 import { serveStatic, type StaticServer } from './serveStatic';
+import { startStack, type Stack } from './stack';
 
 const ROOT = join(__dirname, '..');
 const OUT = join(ROOT, 'dist-e2e');
@@ -39,18 +40,25 @@ async function main(): Promise<number> {
   const chromium = ensureChromium();
   console.log(`Browser suite: using ${chromium}`);
   let server: StaticServer | undefined;
+  let stack: Stack | undefined;
   try {
+    // Free ports and a fresh database, so a running `npm start` is never touched.
+    stack = await startStack({ faults: true });
+    console.log(`Browser suite: backend ${stack.backendUrl}, emulator ${stack.emulatorHost}`);
     const buildEnv: NodeJS.ProcessEnv = {
       ...process.env,
       EXPO_OFFLINE: '1',
       CI: '1',
       EXPO_NO_TELEMETRY: '1',
+      EXPO_PUBLIC_API_BASE_URL: stack.backendUrl,
+      EXPO_PUBLIC_AUTH_EMULATOR_HOST: stack.emulatorHost,
+      EXPO_PUBLIC_FIREBASE_PROJECT_ID: stack.projectId,
     };
     rmSync(OUT, { recursive: true, force: true });
     console.log('Browser suite: exporting the web build ...');
     const exported = await run(
       'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', OUT],
+      ['expo', 'export', '--platform', 'web', '--output-dir', OUT, '--clear'],
       buildEnv,
       { quiet: true },
     );
@@ -64,9 +72,12 @@ async function main(): Promise<number> {
       ...process.env,
       CHROMIUM_PATH: chromium,
       E2E_BASE_URL: server.url,
+      E2E_BACKEND_URL: stack.backendUrl,
+      E2E_EMULATOR_HOST: stack.emulatorHost,
     });
   } finally {
     await server?.close();
+    await stack?.stop();
   }
 }
 

@@ -1,0 +1,232 @@
+// `npm start`: the Auth Emulator, the local backend and the web build of the app, on loopback.
+// Ports and settings: server/README.md.
+import path from 'node:path';
+import { readSettings, SettingsError } from '../server/src/settings';
+import {
+  CLAIMABLE_PARCEL_IDS,
+  DEMO_DRIVERS,
+  PROJECT_ID,
+  portIsFree,
+  readVerificationCodes,
+  REPO_ROOT,
+  startBackend,
+  startEmulator,
+  type Backend,
+  type Emulator,
+} from './stack';
+import { spawnGroup, type GroupProcess } from './stack/processes';
+
+interface PortSetting {
+  label: string;
+  variable: string;
+  fallback: number;
+  hosts: string[];
+}
+
+const PORTS = {
+  web: {
+    label: 'web app',
+    variable: 'ORVELA_WEB_PORT',
+    fallback: 8081,
+    hosts: ['127.0.0.1', '::1'],
+  },
+  backend: {
+    label: 'backend',
+    variable: 'ORVELA_BACKEND_PORT',
+    fallback: 8787,
+    hosts: ['127.0.0.1'],
+  },
+  emulator: {
+    label: 'Auth Emulator',
+    variable: 'ORVELA_EMULATOR_PORT',
+    fallback: 9099,
+    hosts: ['127.0.0.1'],
+  },
+} satisfies Record<string, PortSetting>;
+
+class StartError extends Error {}
+
+function portOf(setting: PortSetting): number {
+  const raw = process.env[setting.variable]?.trim();
+  if (!raw) return setting.fallback;
+  const port = Number(raw);
+  if (!/^\d+$/.test(raw) || port < 1 || port > 65535) {
+    throw new StartError(`${setting.variable} must be a port number from 1 to 65535, not "${raw}"`);
+  }
+  return port;
+}
+
+async function checkPorts(ports: Record<keyof typeof PORTS, number>): Promise<void> {
+  const seen = new Map<number, string>();
+  for (const [key, setting] of Object.entries(PORTS) as [keyof typeof PORTS, PortSetting][]) {
+    const port = ports[key];
+    const clash = seen.get(port);
+    if (clash)
+      throw new StartError(`The ${setting.label} and the ${clash} cannot share port ${port}`);
+    seen.set(port, setting.label);
+    for (const host of setting.hosts) {
+      if (!(await portIsFree(port, host))) {
+        throw new StartError(
+          `Port ${port} (the ${setting.label}) is busy: is another "npm start" running?\n` +
+            `Stop it, or pick another port: ${setting.variable}=<port> npm start`,
+        );
+      }
+    }
+  }
+}
+
+const say = (line: string) => process.stdout.write(`${line}\n`);
+
+function expoBin(): string {
+  return path.join(
+    path.dirname(require.resolve('expo/package.json', { paths: [REPO_ROOT] })),
+    'bin',
+    'cli',
+  );
+}
+
+async function waitForHttp(url: string, child: GroupProcess, timeoutMs: number): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      await fetch(url, { signal: AbortSignal.timeout(2000) });
+      return;
+    } catch {
+      if (child.hasExited())
+        throw new StartError(`The web app's dev server exited:\n${child.tail()}`);
+      if (Date.now() > deadline)
+        throw new StartError(`The web app did not answer on ${url} in time`);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+    }
+  }
+}
+
+/** Prints each SMS code the emulator issues, as it issues it. */
+function watchCodes(emulatorHost: string): () => void {
+  let printed = 0;
+  let busy = false;
+  const timer = setInterval(async () => {
+    if (busy) return;
+    busy = true;
+    try {
+      const codes = await readVerificationCodes(emulatorHost);
+      for (const { phoneNumber, code } of codes.slice(printed)) {
+        say(`\n  SMS code for ${phoneNumber}: ${code}\n`);
+      }
+      printed = Math.max(printed, codes.length);
+    } catch {
+      // The emulator is stopping, or busy for a moment: try again on the next tick.
+    } finally {
+      busy = false;
+    }
+  }, 1000);
+  return () => clearInterval(timer);
+}
+
+async function main(): Promise<void> {
+  const settings = readSettings();
+  const ports = {
+    web: portOf(PORTS.web),
+    backend: portOf(PORTS.backend),
+    emulator: portOf(PORTS.emulator),
+  };
+  await checkPorts(ports);
+
+  let emulator: Emulator | null = null;
+  let backend: Backend | null = null;
+  let web: GroupProcess | null = null;
+  let stopCodes = () => {};
+  let stopping = false;
+
+  const stopAll = async (code: number) => {
+    if (stopping) return;
+    stopping = true;
+    stopCodes();
+    say('\nStopping the web app, the backend and the Auth Emulator...');
+    await Promise.all([web?.stop(), backend?.stop(), emulator?.stop()]);
+    process.exit(code);
+  };
+  process.on('SIGINT', () => void stopAll(0));
+  process.on('SIGTERM', () => void stopAll(0));
+
+  try {
+    say(`Starting the Auth Emulator on 127.0.0.1:${ports.emulator}...`);
+    emulator = await startEmulator({
+      port: ports.emulator,
+      runDir: path.join(settings.dataDir, 'emulator'),
+    });
+
+    say(
+      `Starting the backend on 127.0.0.1:${ports.backend} (data in ${path.relative(REPO_ROOT, settings.dataDir) || '.'})...`,
+    );
+    // The developer's own ORVELA_* settings (lifetimes, faults, log level) go through.
+    const own = Object.fromEntries(
+      Object.entries(process.env).filter(
+        ([name, value]) => name.startsWith('ORVELA_') && value !== undefined,
+      ),
+    ) as Record<string, string>;
+    backend = await startBackend({
+      emulatorHost: emulator.host,
+      port: ports.backend,
+      dataDir: settings.dataDir,
+      env: own,
+      onLine: (line) => {
+        if (!line.startsWith('orvela-backend listening')) say(`[backend] ${line}`);
+      },
+    });
+
+    say(`Starting the web app on port ${ports.web}...`);
+    const current = emulator;
+    web = spawnGroup(
+      'web app',
+      process.execPath,
+      [expoBin(), 'start', '--web', '--localhost', '--port', String(ports.web)],
+      {
+        cwd: REPO_ROOT,
+        env: {
+          ...process.env,
+          EXPO_OFFLINE: '1',
+          EXPO_NO_TELEMETRY: '1',
+          // Expo would otherwise rewrite tsconfig.json on start.
+          EXPO_NO_TYPESCRIPT_SETUP: '1',
+          BROWSER: 'none',
+          EXPO_PUBLIC_API_BASE_URL: backend.url,
+          EXPO_PUBLIC_AUTH_EMULATOR_HOST: current.host,
+          EXPO_PUBLIC_FIREBASE_PROJECT_ID: PROJECT_ID,
+        },
+        onLine: (line) => say(`[web] ${line}`),
+      },
+    );
+    const webUrl = `http://localhost:${ports.web}`;
+    await waitForHttp(webUrl, web, 120_000);
+
+    for (const child of [emulator.process, backend.process, web]) {
+      void child.exited.then((code) => {
+        if (stopping) return;
+        say(`\nThe ${child.name} stopped unexpectedly (${code}):\n${child.tail()}`);
+        void stopAll(1);
+      });
+    }
+
+    say('');
+    say(`  Open ${webUrl}`);
+    say(`  Backend:       ${backend.url}`);
+    say(`  Auth Emulator: ${emulator.host} (project ${PROJECT_ID})`);
+    say('');
+    say('  Demo drivers (type the number as shown; the code is printed here):');
+    for (const driver of DEMO_DRIVERS) say(`    ${driver.typed}  ${driver.name}`);
+    say(`  Parcels to claim by QR code: ${CLAIMABLE_PARCEL_IDS.join(', ')}`);
+    say('');
+    say('  SMS codes appear below as the emulator issues them. Ctrl-C stops everything.');
+    stopCodes = watchCodes(emulator.host);
+  } catch (error) {
+    say(`\n${error instanceof Error ? error.message : String(error)}`);
+    await stopAll(1);
+  }
+}
+
+main().catch((error: unknown) => {
+  const known = error instanceof StartError || error instanceof SettingsError;
+  process.stderr.write(`${known ? (error as Error).message : String(error)}\n`);
+  process.exit(1);
+});

@@ -1,0 +1,115 @@
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { registerAuthRoutes } from './authRoutes';
+import type { AppContext } from './context';
+import { registerCors } from './cors';
+import { openDatabase, prepareStatements } from './database';
+import { registerFaults } from './faults';
+import { createPhoneVerifier, type PhoneVerifier } from './firebaseVerifier';
+import { registerMedia } from './media';
+import { registerOrderRoutes } from './orderRoutes';
+import { envelope, HttpError } from './records';
+import { seedIfEmpty } from './seed';
+import type { Settings } from './settings';
+import { loadSigningKey, TokenService } from './tokens';
+
+export const DATABASE_FILE = 'orvela.sqlite';
+
+// Shown instead of the schema's own wording where a pattern would say little to a person.
+const FIELD_HINTS: Record<string, string> = {
+  'querystring/page_size': 'page_size must be a whole number from 1 to 100',
+  'querystring/page': 'page must be a whole number from 1',
+  'querystring/id': 'id must hold digits only',
+  'params/id': 'The parcel id must be a whole number',
+  'body/reason': 'reason must be 1, 2 or 3',
+};
+
+export interface BuildOptions {
+  verifier?: PhoneVerifier;
+  now?: () => number;
+}
+
+export function buildApp(settings: Settings, options: BuildOptions = {}): FastifyInstance {
+  const now = options.now ?? Date.now;
+  const db = openDatabase(path.join(settings.dataDir, DATABASE_FILE));
+  seedIfEmpty(db, now());
+  const statements = prepareStatements(db);
+  const key = loadSigningKey(settings.signingKey, settings.dataDir);
+  const tokens = new TokenService(
+    statements,
+    key,
+    settings.accessTokenTtlSeconds,
+    settings.refreshTokenTtlSeconds,
+    now,
+  );
+  const verifier =
+    options.verifier ?? createPhoneVerifier(settings.firebaseProjectId, settings.authEmulatorHost);
+
+  const app = Fastify({
+    logger: { level: settings.logLevel },
+    bodyLimit: 64 * 1024,
+    // Bodies are taken as sent: "1" is not the number 1.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    schemaErrorFormatter: (errors, dataVar) => {
+      const first = errors[0];
+      const field = `${dataVar}${first?.instancePath ?? ''}`;
+      const hint = FIELD_HINTS[field];
+      return new Error(hint ?? `${field} ${first?.message ?? 'is not valid'}`);
+    },
+  });
+
+  const context: AppContext = {
+    db,
+    statements,
+    tokens,
+    verifier,
+    now,
+    baseUrl: () =>
+      settings.publicUrl ?? `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`,
+  };
+
+  app.decorateRequest('driver', null);
+
+  // An empty body is no body (the status calls send none); anything else must be JSON.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text === '') return done(null, undefined);
+    jsonParser(request, text, done);
+  });
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) {
+      if (error.status === 401) reply.header('WWW-Authenticate', 'Bearer');
+      return reply.code(error.status).send(envelope(error.status, error.message));
+    }
+    if (error.validation) return reply.code(400).send(envelope(400, error.message));
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const message =
+        error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' ? 'Body is not valid JSON' : error.message;
+      return reply.code(status).send(envelope(status, message));
+    }
+    request.log.error(error);
+    return reply.code(500).send(envelope(500, 'Internal server error'));
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    reply
+      .code(404)
+      .send(envelope(404, `No such operation: ${request.method} ${request.url.split('?')[0]}`));
+  });
+
+  registerCors(app);
+  if (settings.faults) registerFaults(app, tokens);
+  registerAuthRoutes(app, context);
+  registerOrderRoutes(app, context);
+  registerMedia(app);
+
+  app.addHook('onClose', async () => {
+    await verifier.close();
+    db.close();
+  });
+  return app;
+}

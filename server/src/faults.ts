@@ -1,0 +1,115 @@
+import type { FastifyInstance } from 'fastify';
+import { envelope } from './records';
+import type { TokenService } from './tokens';
+
+/** One scripted answer; without status, drop or text it only delays the real answer. */
+export interface ScriptedAnswer {
+  status?: number;
+  /** JSON body sent with status (default: an envelope naming the fault). */
+  body?: unknown;
+  /** Raw text body sent with status instead of JSON (not-JSON answers). */
+  text?: string;
+  delayMs?: number;
+  /** Close the connection without answering. */
+  drop?: boolean;
+  /** How many requests in a row get this answer (default 1). */
+  times?: number;
+}
+
+interface Script {
+  path: string;
+  method: string | null;
+  answers: ScriptedAnswer[];
+}
+
+export const FAULTS_PREFIX = '/__faults';
+
+const answerSchema = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    status: { type: 'integer', minimum: 100, maximum: 599 },
+    body: {},
+    text: { type: 'string' },
+    delayMs: { type: 'integer', minimum: 0, maximum: 120000 },
+    drop: { type: 'boolean' },
+    times: { type: 'integer', minimum: 1, maximum: 1000 },
+  },
+} as const;
+
+const scriptSchema = {
+  body: {
+    type: 'object',
+    required: ['path', 'answers'],
+    additionalProperties: false,
+    properties: {
+      path: { type: 'string', pattern: '^/' },
+      method: { type: 'string', enum: ['GET', 'POST'] },
+      answers: { type: 'array', minItems: 1, items: answerSchema },
+    },
+  },
+} as const;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Test-only hooks; registered only when the backend starts with ORVELA_FAULTS=1. */
+export function registerFaults(app: FastifyInstance, tokens: TokenService): void {
+  let scripts: Script[] = [];
+
+  function nextAnswer(method: string, path: string): ScriptedAnswer | null {
+    const script = scripts.find(
+      (s) => s.path === path && (s.method === null || s.method === method) && s.answers.length,
+    );
+    if (!script) return null;
+    const head = script.answers[0];
+    const times = head.times ?? 1;
+    if (times <= 1) script.answers.shift();
+    else script.answers[0] = { ...head, times: times - 1 };
+    return head;
+  }
+
+  app.addHook('onRequest', async (request, reply) => {
+    const path = request.url.split('?')[0];
+    if (request.method === 'OPTIONS' || path.startsWith(FAULTS_PREFIX)) return;
+    const answer = nextAnswer(request.method, path);
+    if (!answer) return;
+    if (answer.delayMs) await sleep(answer.delayMs);
+    if (answer.drop) {
+      reply.hijack();
+      request.raw.socket.destroy();
+      return reply;
+    }
+    if (answer.status === undefined) return;
+    if (answer.text !== undefined) {
+      return reply.code(answer.status).type('text/plain; charset=utf-8').send(answer.text);
+    }
+    return reply
+      .code(answer.status)
+      .type('application/json; charset=utf-8')
+      .send(JSON.stringify(answer.body ?? envelope(answer.status, 'Injected fault')));
+  });
+
+  app.post<{ Body: { path: string; method?: 'GET' | 'POST'; answers: ScriptedAnswer[] } }>(
+    `${FAULTS_PREFIX}/script`,
+    { schema: scriptSchema },
+    async (request) => {
+      const { path, method, answers } = request.body;
+      scripts.push({ path, method: method ?? null, answers: [...answers] });
+      return envelope(200, 'Scripted');
+    },
+  );
+
+  app.post(`${FAULTS_PREFIX}/expire-access-tokens`, { schema: {} }, async () => {
+    tokens.expireAllAccessTokens();
+    return envelope(200, 'Every access token issued so far is expired');
+  });
+
+  app.post(`${FAULTS_PREFIX}/reset`, { schema: {} }, async () => {
+    scripts = [];
+    return envelope(200, 'No scripted answers left');
+  });
+
+  app.get(`${FAULTS_PREFIX}`, { schema: {} }, async () => ({
+    scripts: scripts.filter((s) => s.answers.length),
+  }));
+}

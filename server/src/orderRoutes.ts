@@ -1,0 +1,156 @@
+import type { FastifyInstance } from 'fastify';
+import { bearerHook, signedInDriver, type AppContext } from './context';
+import type { ParcelRow } from './database';
+import { startOfDay } from './phnomPenhTime';
+import { envelope, HttpError, parcelRecord } from './records';
+
+const ORDERS = '/api/v1/same-day-driver/orders';
+
+const REMARKS: Record<number, string> = { 1: 'Cannot contact', 2: 'Take later', 3: 'Return' };
+
+// Query and path values arrive as text and are checked as text, without coercion.
+const listQuery = {
+  type: 'object',
+  properties: {
+    page_size: { type: 'string', pattern: '^(?:[1-9]|[1-9][0-9]|100)$' },
+    page: { type: 'string', pattern: '^[1-9][0-9]{0,8}$' },
+    id: { type: 'string', pattern: '^[0-9]{0,19}$' },
+  },
+} as const;
+
+const parcelParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', pattern: '^-?[0-9]{1,20}$' } },
+} as const;
+
+interface ListQuery {
+  page_size?: string;
+  page?: string;
+  id?: string;
+}
+
+interface ParcelParams {
+  id: string;
+}
+
+/** A well-formed id that no parcel can have (beyond 64-bit safe range) finds nothing. */
+function parcelId(params: ParcelParams): number | null {
+  const id = Number(params.id);
+  return Number.isSafeInteger(id) ? id : null;
+}
+
+export function registerOrderRoutes(app: FastifyInstance, context: AppContext): void {
+  const { statements } = context;
+  const bearer = bearerHook(context);
+
+  function ownParcel(driverId: number, params: ParcelParams): ParcelRow {
+    const id = parcelId(params);
+    // Another driver's parcel answers exactly like a missing one.
+    const row = id === null ? undefined : statements.ownParcel.get(id, driverId);
+    if (!row) throw new HttpError(404, 'Parcel not found');
+    return row;
+  }
+
+  app.get<{ Querystring: ListQuery }>(
+    ORDERS,
+    { onRequest: bearer, schema: { querystring: listQuery } },
+    async (request) => {
+      const { driverId } = signedInDriver(request);
+      const pageSize = Number(request.query.page_size ?? '5');
+      const page = Number(request.query.page ?? '1');
+      const prefix = request.query.id ?? '';
+      const filter = { driverId, dayStart: startOfDay(context.now()), prefix };
+      const { n: count } = statements.countToday.get(filter)!;
+      const rows = statements.pageToday.all({
+        ...filter,
+        limit: pageSize,
+        offset: (page - 1) * pageSize,
+      });
+      const base = context.baseUrl();
+      const pageLink = (n: number) => {
+        const query = new URLSearchParams({ page: String(n), page_size: String(pageSize) });
+        if (prefix !== '') query.set('id', prefix);
+        return `${base}${ORDERS}?${query}`;
+      };
+      const lastPage = Math.max(1, Math.ceil(count / pageSize));
+      return {
+        count,
+        next: page < lastPage ? pageLink(page + 1) : null,
+        previous: page > 1 ? pageLink(Math.min(page - 1, lastPage)) : null,
+        results: rows.map((row) => parcelRecord(row, base)),
+      };
+    },
+  );
+
+  app.get<{ Params: ParcelParams }>(
+    `${ORDERS}/:id`,
+    { onRequest: bearer, schema: { params: parcelParams } },
+    async (request) => {
+      const row = ownParcel(signedInDriver(request).driverId, request.params);
+      return parcelRecord(row, context.baseUrl());
+    },
+  );
+
+  app.post<{ Params: ParcelParams }>(
+    `${ORDERS}/:id/complete`,
+    { onRequest: bearer, schema: { params: parcelParams } },
+    async (request) => {
+      const { driverId } = signedInDriver(request);
+      const row = ownParcel(driverId, request.params);
+      const changed = statements.completeParcel.run(context.now(), row.id, driverId).changes === 1;
+      const after = statements.parcelById.get(row.id)!;
+      const results = parcelRecord(after, context.baseUrl());
+      if (changed) return envelope(200, 'Success', { results });
+      return envelope(200, 'Nothing to change: the parcel is already finished', { results });
+    },
+  );
+
+  app.post<{ Params: ParcelParams; Body: { reason: 1 | 2 | 3 } }>(
+    `${ORDERS}/:id/fail`,
+    {
+      onRequest: bearer,
+      schema: {
+        params: parcelParams,
+        body: {
+          type: 'object',
+          required: ['reason'],
+          properties: { reason: { type: 'integer', enum: [1, 2, 3] } },
+        },
+      },
+    },
+    async (request) => {
+      const { driverId } = signedInDriver(request);
+      const row = ownParcel(driverId, request.params);
+      const remark = REMARKS[request.body.reason];
+      const changed =
+        statements.failParcel.run(remark, context.now(), row.id, driverId).changes === 1;
+      const after = statements.parcelById.get(row.id)!;
+      const results = parcelRecord(after, context.baseUrl());
+      if (changed) return envelope(200, 'Success', { results });
+      return envelope(200, 'Nothing to change: the parcel is already finished', { results });
+    },
+  );
+
+  app.get<{ Params: ParcelParams }>(
+    `${ORDERS}/:id/claim`,
+    { onRequest: bearer, schema: { params: parcelParams } },
+    async (request) => {
+      const { driverId } = signedInDriver(request);
+      const id = parcelId(request.params);
+      const row = id === null ? undefined : statements.parcelById.get(id);
+      if (!row) throw new HttpError(404, 'Parcel not found');
+      if (statements.claimParcel.run(driverId, row.id).changes !== 1) {
+        const reason =
+          row.driver_id === driverId
+            ? 'The parcel is already yours'
+            : row.driver_id !== null
+              ? 'The parcel belongs to another driver'
+              : 'The parcel can no longer be claimed';
+        throw new HttpError(400, reason);
+      }
+      const after = statements.parcelById.get(row.id)!;
+      return envelope(200, 'Success', { results: parcelRecord(after, context.baseUrl()) });
+    },
+  );
+}

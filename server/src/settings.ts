@@ -1,0 +1,67 @@
+import path from 'node:path';
+
+export interface Settings {
+  /** Port on 127.0.0.1; 0 lets the system pick a free one. */
+  port: number;
+  dataDir: string;
+  accessTokenTtlSeconds: number;
+  refreshTokenTtlSeconds: number;
+  /** Signing key for access tokens; when absent one is generated and kept in the data dir. */
+  signingKey: string | null;
+  faults: boolean;
+  firebaseProjectId: string;
+  /** "host:port" of the Auth Emulator, or null to verify real Firebase tokens. */
+  authEmulatorHost: string | null;
+  /** Base of the links the backend hands out (photos, page links); defaults to its own address. */
+  publicUrl: string | null;
+  logLevel: string;
+}
+
+export const REPO_ROOT = path.resolve(__dirname, '..', '..');
+export const DEFAULT_BACKEND_PORT = 8787;
+export const DEFAULT_PROJECT_ID = 'demo-orvela';
+
+export class SettingsError extends Error {}
+
+function wholeNumber(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  if (!/^\d+$/.test(raw.trim())) throw new SettingsError(`${name} must be a whole number`);
+  const value = Number(raw.trim());
+  if (value < min || value > max) {
+    throw new SettingsError(`${name} must be between ${min} and ${max}`);
+  }
+  return value;
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const signingKey = env.ORVELA_SIGNING_KEY?.trim() || null;
+  if (signingKey !== null && signingKey.length < 32) {
+    throw new SettingsError('ORVELA_SIGNING_KEY must be at least 32 characters long');
+  }
+  const emulator = env.FIREBASE_AUTH_EMULATOR_HOST?.trim() || null;
+  return {
+    port: wholeNumber(env, 'ORVELA_BACKEND_PORT', DEFAULT_BACKEND_PORT, 0, 65535),
+    dataDir: path.resolve(REPO_ROOT, env.ORVELA_DATA_DIR?.trim() || '.data'),
+    accessTokenTtlSeconds: wholeNumber(env, 'ORVELA_ACCESS_TTL_SECONDS', 15 * 60, 1, 7 * 86400),
+    refreshTokenTtlSeconds: wholeNumber(
+      env,
+      'ORVELA_REFRESH_TTL_SECONDS',
+      30 * 86400,
+      1,
+      365 * 86400,
+    ),
+    signingKey,
+    faults: env.ORVELA_FAULTS === '1',
+    firebaseProjectId: env.ORVELA_FIREBASE_PROJECT_ID?.trim() || DEFAULT_PROJECT_ID,
+    authEmulatorHost: emulator,
+    publicUrl: env.ORVELA_PUBLIC_URL?.trim().replace(/\/+$/, '') || null,
+    logLevel: env.ORVELA_LOG_LEVEL?.trim() || 'warn',
+  };
+}

@@ -1,0 +1,117 @@
+// Shared by the server's tests: plain HTTP calls against a running stack.
+import { after, before, beforeEach } from 'node:test';
+import { signInWithPhoneNumber, type Stack } from '../../scripts/stack';
+
+const HOOK_TIMEOUT = 180_000;
+
+/**
+ * Setup shared by the tests of a file or suite. When it fails, every test fails with its error
+ * and counts as failed: a failing `before` alone would only mark them cancelled.
+ */
+export function sharedSetup(setUp: () => Promise<void>, tearDown: () => Promise<void>): void {
+  let failure: unknown = null;
+  before(
+    async () => {
+      try {
+        await setUp();
+      } catch (error) {
+        failure = error;
+      }
+    },
+    { timeout: HOOK_TIMEOUT },
+  );
+  beforeEach(() => {
+    if (failure !== null) throw failure;
+  });
+  after(tearDown, { timeout: HOOK_TIMEOUT });
+}
+
+export const ORDERS = '/api/v1/same-day-driver/orders';
+
+export interface Answer {
+  status: number;
+  headers: Headers;
+  text: string;
+  /** The body decoded as JSON; null when it is not JSON. */
+  json: unknown;
+}
+
+export interface CallOptions {
+  method?: 'GET' | 'POST' | 'OPTIONS';
+  token?: string;
+  /** Sent as JSON. */
+  body?: unknown;
+  /** Sent as is, with content-type application/json unless headers say otherwise. */
+  raw?: string;
+  headers?: Record<string, string>;
+}
+
+export async function call(
+  baseUrl: string,
+  path: string,
+  options: CallOptions = {},
+): Promise<Answer> {
+  const headers: Record<string, string> = {};
+  if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
+  if (options.body !== undefined || options.raw !== undefined) {
+    headers['content-type'] = 'application/json';
+  }
+  Object.assign(headers, options.headers);
+  const response = await fetch(baseUrl + path, {
+    method:
+      options.method ?? (options.body !== undefined || options.raw !== undefined ? 'POST' : 'GET'),
+    headers,
+    body: options.raw ?? (options.body === undefined ? undefined : JSON.stringify(options.body)),
+  });
+  const text = await response.text();
+  let json: unknown = null;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = null;
+  }
+  return { status: response.status, headers: response.headers, text, json };
+}
+
+export interface Envelope {
+  statusCode?: string;
+  error?: boolean;
+  message?: string;
+  access?: string;
+  refresh?: string;
+  results?: unknown;
+}
+
+export interface Tokens {
+  access: string;
+  refresh: string;
+}
+
+/** Signs in through the emulator and trades the ID token at the backend. */
+export async function signIn(
+  stack: Pick<Stack, 'backendUrl' | 'emulatorHost'>,
+  phone: string,
+): Promise<Tokens> {
+  const { idToken } = await signInWithPhoneNumber(stack.emulatorHost, phone);
+  const answer = await call(stack.backendUrl, '/api/v1/driver/firebase/login-phone', {
+    body: { token: idToken },
+  });
+  const body = answer.json as Envelope;
+  if (answer.status !== 200 || !body.access || !body.refresh) {
+    throw new Error(`Sign-in of ${phone} failed: ${answer.status} ${answer.text}`);
+  }
+  return { access: body.access, refresh: body.refresh };
+}
+
+export interface ParcelJson {
+  id: number;
+  status: { code: string; str: string | null; remark: string | null };
+  [key: string]: unknown;
+}
+
+export interface PageJson {
+  count: number;
+  next: string | null;
+  previous: string | null;
+  results: ParcelJson[];
+}
