@@ -1,8 +1,11 @@
-import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
 
 import type { Driver } from '@/core/models/driver';
 import { DriverProvider } from '@/core/providers/driverProvider';
 import { useReadHolder } from '@/core/providers/holderTree';
+import { popToRoot } from '@/core/navigation/appNavigator';
+import { NavigationService } from '@/core/services/common/navigationService';
+import { locator } from '@/core/services/locator';
 import { log } from '@/utils/helper';
 
 export type ConnectionState = 'waiting' | 'active';
@@ -31,11 +34,20 @@ export function AuthWidgetBuilder({
     driver: null,
   });
 
+  // Which side the gate showed last: null before the first event.
+  const signedIn = useRef<boolean | null>(null);
+
   useEffect(() => {
     log('AuthWidgetBuilder', { msg: 'listening to the driver stream' });
+    const navigatorKey = locator.get(NavigationService).navigatorKey;
     // Reading the stream makes the store load the stored driver and emit it.
     const subscription = driverProvider.userStream.listen((driver) => {
       log('AuthWidgetBuilder', { msg: `driver stream: active, driver: ${driver !== null}` });
+      const side = driver !== null;
+      // A sign-in or sign-out leaves nothing of the other side open above the root:
+      // not the code screen, not the sign-out confirmation, not a stacked dialog.
+      if (signedIn.current !== null && signedIn.current !== side) popToRoot(navigatorKey);
+      signedIn.current = side;
       setSummary({ connectionState: 'active', driver });
     });
     return () => subscription.cancel();
