@@ -46,7 +46,12 @@ module.exports = tseslint.config(
   {
     // Node-side code: Playwright's fixture `use` is not a React hook.
     files: ['e2e/**', 'scripts/**', 'server/**', 'playwright.config.ts'],
-    rules: { 'react-hooks/rules-of-hooks': 'off' },
+    rules: {
+      'react-hooks/rules-of-hooks': 'off',
+      // Node reads its environment at run time; only the app's bundle inlines it.
+      'expo/no-dynamic-env-var': 'off',
+      'expo/no-env-var-destructuring': 'off',
+    },
   },
   prettierRecommended,
 );

@@ -8,12 +8,21 @@ export { en, km, expect };
 export interface ConsoleLog {
   messages: string[];
   errors: string[];
+  /** "STATUS METHOD URL" of every answer with an error status. */
+  failedResponses: string[];
 }
 
 /** Every test collects its page's console and fails on an uncaught page error. */
 export const test = base.extend<{ consoleLog: ConsoleLog }>({
   consoleLog: async ({ page }, use) => {
-    const log: ConsoleLog = { messages: [], errors: [] };
+    const log: ConsoleLog = { messages: [], errors: [], failedResponses: [] };
+    page.on('response', (response) => {
+      if (response.status() >= 400) {
+        log.failedResponses.push(
+          `${response.status()} ${response.request().method()} ${response.url()}`,
+        );
+      }
+    });
     page.on('console', (message) => {
       log.messages.push(`${message.type()}: ${message.text()}`);
       if (message.type() === 'error') log.errors.push(message.text());

@@ -6,13 +6,14 @@ import { AppContainer } from '@/core/presentations/AppContainer';
 import { buildTheme } from '@/core/presentations/theme';
 import { createAppHolders } from '@/core/providers/appHolders';
 import { type HolderContainer, HolderTree } from '@/core/providers/holderTree';
+import { QueryScope } from '@/core/providers/queryScope';
 import { NavigationService } from '@/core/services/common/navigationService';
 import { locator, setupLocator } from '@/core/services/locator';
 import { i18n, initTranslation } from '@/utils/translation';
 
 /**
  * Renders `home` at the root of the real app container (navigator, dialogs, message
- * bar, theme, holders, translations), as the app does below the gate.
+ * bar, theme, holders, translations, the root query scope), as the app does below the gate.
  */
 export async function renderWithApp(
   home: ReactNode,
@@ -27,7 +28,11 @@ export async function renderWithApp(
   const ui: ReactElement = (
     <I18nextProvider i18n={i18n}>
       <HolderTree container={holders}>
-        <AppContainer navigatorKey={navigation.navigatorKey} theme={theme} home={home} />
+        <AppContainer
+          navigatorKey={navigation.navigatorKey}
+          theme={theme}
+          home={<QueryScope>{home}</QueryScope>}
+        />
       </HolderTree>
     </I18nextProvider>
   );

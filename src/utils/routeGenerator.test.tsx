@@ -3,6 +3,18 @@ import { PaperProvider } from 'react-native-paper';
 
 import { RouteGenerator } from '@/utils/routeGenerator';
 
+// Which screen a name opens is under test here, not the screens themselves.
+jest.mock('@/core/presentations/screens/home/HomeScreen', () => ({
+  HomeScreen: () => require('@/test/screenMarker').screenMarker('HomeScreen'),
+}));
+jest.mock('@/core/presentations/screens/parcel/ParcelQrScreen', () => ({
+  ParcelQrScreen: () => require('@/test/screenMarker').screenMarker('ParcelQrScreen'),
+}));
+jest.mock('@/core/presentations/screens/login/VerifyPhoneNumberScreen', () => ({
+  VerifyPhoneNumberScreen: ({ phoneNumber }: { phoneNumber: string }) =>
+    require('@/test/screenMarker').screenMarker('VerifyPhoneNumberScreen', phoneNumber),
+}));
+
 function show(name: string, args?: unknown) {
   const route = RouteGenerator.generateRoute({ name, arguments: args });
   render(<PaperProvider>{route.build()}</PaperProvider>);
@@ -11,9 +23,9 @@ function show(name: string, args?: unknown) {
 
 describe('RouteGenerator.generateRoute', () => {
   it.each([
-    ['HomeScreen', undefined, 'placeholder-HomeScreen'],
-    ['VerifyPhoneNumberScreen', '+85512345678', 'placeholder-VerifyPhoneNumberScreen'],
-    ['ParcelQrScreen', undefined, 'placeholder-ParcelQrScreen'],
+    ['HomeScreen', undefined, 'screen-HomeScreen'],
+    ['VerifyPhoneNumberScreen', '+85512345678', 'screen-VerifyPhoneNumberScreen'],
+    ['ParcelQrScreen', undefined, 'screen-ParcelQrScreen'],
     ['homeScreen', undefined, 'route-not-found'],
     ['HOMESCREEN', undefined, 'route-not-found'],
     ['HomeScreen ', undefined, 'route-not-found'],
@@ -27,7 +39,7 @@ describe('RouteGenerator.generateRoute', () => {
 
   it('passes the phone number to the code screen', () => {
     show('VerifyPhoneNumberScreen', '+85512345678');
-    expect(screen.getByTestId('verify-phone-number')).toHaveTextContent('+85512345678');
+    expect(screen.getByTestId('screen-VerifyPhoneNumberScreen')).toHaveTextContent('+85512345678');
   });
 
   it('shows the requested name between the two fixed lines', () => {

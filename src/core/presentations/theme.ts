@@ -2,6 +2,7 @@ import {
   DefaultTheme as NavigationDefaultTheme,
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
+import { Platform } from 'react-native';
 import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { AppColors } from '@/constants/colors';
@@ -26,8 +27,16 @@ export function fontFamilyFor(languageCode: string): string {
   return canonicalLanguageCode(languageCode) === 'km' ? KHMER_FONT : LATIN_FONT;
 }
 
+/**
+ * The family list for text styles. Driver data may be in Khmer whatever the app's
+ * language; Android falls back to its own Khmer font, a browser needs it named.
+ */
+function fontStack(family: string): string {
+  return Platform.OS === 'web' && family === LATIN_FONT ? `${LATIN_FONT}, ${KHMER_FONT}` : family;
+}
+
 export function buildTheme(languageCode: string): AppTheme {
-  const fontFamily = fontFamilyFor(languageCode);
+  const fontFamily = fontStack(fontFamilyFor(languageCode));
   return {
     ...MD3LightTheme,
     colors: { ...MD3LightTheme.colors, primary: AppColors.purple },

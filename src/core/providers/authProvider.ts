@@ -1,12 +1,60 @@
+import type { Driver } from '@/core/models/driver';
 import { ChangeNotifier } from '@/core/providers/changeNotifier';
 import type { DriverProvider } from '@/core/providers/driverProvider';
+import { AuthService } from '@/core/services/auth/authService';
+import { errorText } from '@/core/services/auth/errorText';
+import { locator } from '@/core/services/locator';
+import { phoneAuth } from '@/platform/phoneAuth';
+import type { PhoneAuthGateway, PhoneAuthUser } from '@/platform/phoneAuthGateway';
 import { log } from '@/utils/helper';
 
+const TAG = 'AuthProvider';
+
+// Loaded on first use: the Firebase start-up pulls in the native SDK.
+async function firebaseReady(): Promise<void> {
+  const { FirebaseHelper } = await import('@/utils/firebaseHelper');
+  await FirebaseHelper.whenReady();
+}
+
+export interface AuthProviderDependencies {
+  authService: AuthService;
+  firebaseAuth: PhoneAuthGateway;
+  /** Settles once the Firebase SDK has started. */
+  whenFirebaseReady: () => Promise<void>;
+}
+
+/** Signs the driver in (Firebase ID token to backend session) and out. */
 export class AuthProvider extends ChangeNotifier {
   private _driverProvider: DriverProvider | null = null;
+  private readonly authService: AuthService;
+  private readonly firebaseAuth: PhoneAuthGateway;
+  /** Settles once the holder listens to Firebase's auth state (or failed to). */
+  readonly bound: Promise<void>;
+
+  constructor({
+    authService = locator.get(AuthService),
+    firebaseAuth = phoneAuth,
+    whenFirebaseReady = firebaseReady,
+  }: Partial<AuthProviderDependencies> = {}) {
+    super();
+    this.authService = authService;
+    this.firebaseAuth = firebaseAuth;
+    // Held for the holder's life, which is the app's.
+    this.bound = whenFirebaseReady()
+      .then(() => firebaseAuth.onAuthStateChanged((user) => this.onFirebaseAuthStateChanged(user)))
+      .then(
+        () => undefined,
+        (error: unknown) =>
+          log(TAG, { msg: 'cannot listen to Firebase Auth', error: errorText(error) }),
+      );
+  }
 
   get driverProvider(): DriverProvider | null {
     return this._driverProvider;
+  }
+
+  onFirebaseAuthStateChanged(_user: PhoneAuthUser | null): void {
+    this.notifyListeners();
   }
 
   /** Called by the holder tree at creation and after every change of the session store. */
@@ -15,10 +63,62 @@ export class AuthProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Always ends signed out locally; the backend and Firebase steps join with sign-in. */
+  /** Trades the ID token for the backend session and stores the driver. */
+  async signIn(idToken: string): Promise<Driver> {
+    this.notifyListeners();
+    try {
+      const driver = await this._createOrUpdateUser(idToken);
+      log(TAG, { msg: `signed in as driver ${driver.id}` });
+      return driver;
+    } catch (error) {
+      log(TAG, { msg: `sign-in failed: ${errorText(error)}` });
+      throw error;
+    }
+  }
+
+  async _createOrUpdateUser(idToken: string): Promise<Driver> {
+    const response = await this.authService.signIn(idToken);
+    const driverProvider = this.requireDriverProvider();
+    await driverProvider.saveTokenSharedPref(response.access, response.refresh);
+    const driver = await driverProvider.getMerchantProfile();
+    log(TAG, { msg: `profile read for driver ${driver.id}` });
+    await this.saveSharedPref(driver);
+    this.notifyListeners();
+    return driver;
+  }
+
+  async saveSharedPref(driver: Driver): Promise<void> {
+    await this._driverProvider?.saveUserPref(driver);
+  }
+
+  /**
+   * Ends the session: backend (its failure ignored), Firebase, then the stored keys.
+   * The keys are removed even when Firebase refuses to sign out.
+   */
   async logout(): Promise<boolean> {
-    log('AuthProvider', { msg: 'logout' });
-    await this._driverProvider?.removeSharedPref();
+    log(TAG, { msg: 'logout' });
+    try {
+      const reached = await this.authService.signOutUser();
+      if (!reached) log(TAG, { msg: 'the backend was not reached; signing out here only' });
+      await this.firebaseAuth.signOut();
+      await this.removeSession();
+    } catch (error) {
+      log(TAG, { msg: `logout failed, clearing the session: ${errorText(error)}` });
+      try {
+        await this.firebaseAuth.signOut();
+      } finally {
+        await this.removeSession();
+      }
+    }
     return true;
+  }
+
+  private async removeSession(): Promise<void> {
+    await this._driverProvider?.removeSharedPref();
+  }
+
+  private requireDriverProvider(): DriverProvider {
+    if (this._driverProvider === null) throw new Error('AuthProvider has no DriverProvider yet');
+    return this._driverProvider;
   }
 }

@@ -1,16 +1,7 @@
 import { ChangeNotifier } from '@/core/providers/changeNotifier';
 
-/** The selected tab of the signed-in frame. */
-export class MainTabProvider extends ChangeNotifier {
-  private _index = 0;
-
-  get index(): number {
-    return this._index;
-  }
-
-  setIndex(index: number): void {
-    if (index === this._index) return;
-    this._index = index;
-    this.notifyListeners();
-  }
-}
+/**
+ * The signed-in frame's place among the app-wide holders. It holds nothing: the selected
+ * tab belongs to the tab bar itself, so that every new bar opens on the home tab.
+ */
+export class MainTabProvider extends ChangeNotifier {}

@@ -8,8 +8,12 @@ export class PhoneAuthDataProvider extends ChangeNotifier {
     return this._loading;
   }
 
+  /** Every assignment notifies, even of the same value. */
   set loading(value: boolean) {
-    if (value === this._loading) return;
+    this.setLoading(value);
+  }
+
+  setLoading(value: boolean): void {
     this._loading = value;
     this.notifyListeners();
   }

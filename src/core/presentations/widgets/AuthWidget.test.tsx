@@ -19,11 +19,11 @@ import { initTranslation } from '@/utils/translation';
 // The gate's choice is under test here, not the screens it chooses between.
 jest.mock('@/core/presentations/screens/login/AuthenticationScreen', () => ({
   AuthenticationScreen: () =>
-    require('react').createElement(require('react-native').Text, null, 'phone number screen'),
+    require('@/test/screenMarker').screenMarker('AuthenticationScreen', 'phone number screen'),
 }));
 jest.mock('@/core/presentations/screens/main/MainPersistentTabBar', () => ({
   MainPersistentTabBar: () =>
-    require('react').createElement(require('react-native').Text, null, 'main tab bar'),
+    require('@/test/screenMarker').screenMarker('MainPersistentTabBar', 'main tab bar'),
 }));
 
 const driver = Driver.fromMap(driverJson);

@@ -1,9 +1,21 @@
-import type { ReactNode } from 'react';
+import { createContext, type ReactNode, useContext, useState } from 'react';
+
+import { PhoneVerificationController } from '@/core/services/auth/phoneVerificationController';
+import { phoneAuth } from '@/platform/phoneAuth';
+
+const ControllerContext = createContext<PhoneVerificationController | null>(null);
 
 /**
- * Encloses everything the navigator shows, so that phone verification can outlive a
- * single screen. It carries the verification controller once sign-in lands.
+ * Encloses everything the navigator shows and owns the one verification controller for
+ * the root's life, so the code screen pushed above the root finds it.
  */
 export function PhoneVerificationScope({ children }: { children: ReactNode }) {
-  return <>{children}</>;
+  const [controller] = useState(() => new PhoneVerificationController(phoneAuth));
+  return <ControllerContext.Provider value={controller}>{children}</ControllerContext.Provider>;
+}
+
+export function usePhoneVerificationController(): PhoneVerificationController {
+  const controller = useContext(ControllerContext);
+  if (controller === null) throw new Error('No PhoneVerificationScope above this point');
+  return controller;
 }

@@ -1,16 +1,120 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { PlaceholderScreen } from '@/core/presentations/widgets/PlaceholderScreen';
+import { AppColors } from '@/constants/colors';
+import { AppImages } from '@/constants/images';
+import { push } from '@/core/navigation/appNavigator';
+import { LanguageMenu } from '@/core/presentations/screens/login/LanguageMenu';
+import { PhoneNumberField } from '@/core/presentations/screens/login/PhoneNumberField';
+import {
+  cleanPhoneInput,
+  fullPhoneNumber,
+  validatePhoneText,
+} from '@/core/presentations/screens/login/phoneNumberRules';
+import { fullWidthButton } from '@/core/presentations/widgets/fullWidthButton';
+import { SubTitle } from '@/core/presentations/widgets/SubTitle';
+import { NavigationService } from '@/core/services/common/navigationService';
+import { locator } from '@/core/services/locator';
+import { isNullOrBlank, log, showSnackBar } from '@/utils/helper';
+import { RouteGenerator } from '@/utils/routeGenerator';
 
+const TAG = 'AuthenticationScreen';
+// Darker than the brand purple, so the continue button stands out from it.
+const GRADIENT = ['#6E2A6B', '#4A1A48', '#2A0C29'] as const;
+
+/** The signed-out root: the driver types his number and asks for the code. */
 export function AuthenticationScreen() {
   const { t } = useTranslation();
+  const [text, setText] = useState('');
+  const [phoneNumber, setPhoneNumber] = useState<string | null>(null);
+  const [error, setError] = useState(false);
+
+  const onChangeText = (typed: string) => {
+    const cleaned = cleanPhoneInput(typed);
+    setText(cleaned);
+    setPhoneNumber(fullPhoneNumber(cleaned));
+    log(TAG, { msg: `number changed, ${cleaned.length} digits` });
+  };
+
+  const onContinue = () => {
+    if (phoneNumber === null || isNullOrBlank(phoneNumber)) {
+      showSnackBar(t('login.pleaseEnterMobile'));
+      return;
+    }
+    const failed = validatePhoneText(text) !== null;
+    setError(failed);
+    if (failed) {
+      showSnackBar(t('login.pleaseEnterMobile'));
+      return;
+    }
+    log(TAG, { msg: 'number accepted, opening the code screen' });
+    showSnackBar(`${t('otpScreen.sentOTPMessage')}${phoneNumber}`);
+    const route = RouteGenerator.generateRoute({
+      name: 'VerifyPhoneNumberScreen',
+      arguments: phoneNumber,
+    });
+    push(locator.get(NavigationService).navigatorKey, route).catch((pushError: unknown) =>
+      log(TAG, { msg: 'the code screen could not be opened', error: pushError }),
+    );
+  };
+
   return (
-    <PlaceholderScreen name="AuthenticationScreen">
-      <Text variant="headlineSmall" testID="login-hello">
-        {t('login.helloThere')}
-      </Text>
-      <Text variant="bodyLarge">{t('login.pleaseEnterMobile')}</Text>
-    </PlaceholderScreen>
+    <LinearGradient
+      colors={GRADIENT}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={styles.fill}
+    >
+      <SafeAreaView style={styles.fill}>
+        <KeyboardAvoidingView
+          style={styles.fill}
+          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        >
+          <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+            <View style={styles.brand}>
+              <Image
+                source={AppImages.logo}
+                style={styles.logo}
+                resizeMode="contain"
+                accessibilityIgnoresInvertColors
+              />
+              <SubTitle
+                title="Orvela Driver"
+                color={AppColors.white}
+                fontWeight="700"
+                fontSize={22}
+              />
+            </View>
+            <Text testID="login-hello" style={styles.hello}>
+              {t('login.helloThere')}
+            </Text>
+            <PhoneNumberField value={text} onChangeText={onChangeText} error={error} />
+            <View style={styles.button}>
+              {fullWidthButton(t('commons.continue'), onContinue, { testID: 'phone-continue' })}
+            </View>
+            <LanguageMenu />
+          </ScrollView>
+        </KeyboardAvoidingView>
+      </SafeAreaView>
+    </LinearGradient>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  column: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    alignItems: 'flex-start',
+    paddingHorizontal: 24,
+    paddingVertical: 24,
+  },
+  brand: { flexDirection: 'row', alignItems: 'center', marginBottom: 24 },
+  logo: { height: 80, width: 80 },
+  hello: { color: AppColors.white, fontSize: 22, marginBottom: 16 },
+  button: { alignSelf: 'stretch', marginTop: 24, marginBottom: 8 },
+});

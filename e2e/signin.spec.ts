@@ -1,0 +1,109 @@
+import type { Page } from '@playwright/test';
+
+import { en, expect, fontFamilyOf, km, test } from './fixtures';
+import { codesIssued, DEMO_NUMBER, nextCode, signIn } from './session';
+
+const DRIVER_NAME = 'ដារ៉ា សុខ';
+
+/** What the browser keeps for the app: localStorage and the secret store's records. */
+async function storedState(page: Page) {
+  return page.evaluate(async () => {
+    const local = { ...window.localStorage };
+    const records = await new Promise<unknown[]>((resolve, reject) => {
+      const open = indexedDB.open('orvela-secure-store');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const db = open.result;
+        if (!db.objectStoreNames.contains('items')) return resolve([]);
+        const all = db.transaction('items').objectStore('items').getAllKeys();
+        all.onsuccess = () => resolve(all.result as unknown[]);
+        all.onerror = () => reject(all.error);
+      };
+    });
+    return { local, secretNames: records.map(String) };
+  });
+}
+
+test.describe('signing in and out', () => {
+  test('a driver signs in with the SMS code and opens signed in after a reload', async ({
+    page,
+    consoleLog,
+  }) => {
+    await signIn(page);
+    await expect(page.getByTestId('driver-name')).toHaveText(DRIVER_NAME);
+
+    const { local, secretNames } = await storedState(page);
+    expect(Object.keys(local)).toContain('userPref');
+    expect(Object.keys(local)).not.toEqual(expect.arrayContaining(['AccessToken']));
+    expect(Object.keys(local)).not.toEqual(expect.arrayContaining(['RefreshToken']));
+    expect(secretNames.sort()).toEqual(['AccessToken', 'RefreshToken']);
+
+    await page.reload();
+    await expect(page.getByTestId('driver-name')).toHaveText(DRIVER_NAME);
+    await expect(page.getByTestId('phone-input')).toHaveCount(0);
+    // The Auth Emulator does not implement the SDK's reCAPTCHA config probe (501).
+    const unexpected = (lines: string[]) => lines.filter((l) => !/recaptchaConfig|501/.test(l));
+    expect(consoleLog.failedResponses.filter((l) => !l.includes('/v2/recaptchaConfig'))).toEqual(
+      [],
+    );
+    expect(unexpected(consoleLog.errors)).toEqual([]);
+  });
+
+  test('a wrong code is refused; after 60 s the resend sends a new code', async ({ page }) => {
+    await page.clock.install();
+    await page.goto('/');
+    const before = await codesIssued();
+    await page.getByTestId('phone-input').fill(DEMO_NUMBER);
+    await page.getByTestId('phone-continue').click();
+    const code = await nextCode(before);
+    const wrong = code === '000000' ? '111111' : '000000';
+    await page.getByTestId('otp-input').pressSequentially(wrong);
+    await expect(page.getByText(km.otpScreen.invalidOTP)).toBeVisible();
+    await expect(page.getByTestId('otp-input')).toBeVisible();
+
+    await expect(page.getByTestId('otp-countdown')).toBeVisible();
+    await page.clock.runFor(61_000);
+    await expect(page.getByTestId('otp-countdown')).toHaveCount(0);
+    await page.getByTestId('otp-resend').click();
+    const fresh = await nextCode(before + 1);
+    await page.getByTestId('otp-input').fill('');
+    await page.getByTestId('otp-input').pressSequentially(fresh);
+    await expect(page.getByTestId('driver-name')).toHaveText(DRIVER_NAME);
+  });
+
+  test('sign-out from the profile tab leaves the phone screen, the language and no session', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await page.getByTestId('tab-profile').click();
+    await page.getByTestId('logout-button').click();
+    await page.getByTestId('logout-confirm-yes').click();
+    await expect(page.getByTestId('phone-input')).toBeVisible();
+    await expect(page.getByTestId('logout-loader')).toHaveCount(0);
+    await expect(page.getByTestId('logout-confirm-yes')).toHaveCount(0);
+    await expect(page.getByTestId('login-hello')).toHaveText(km.login.helloThere);
+
+    const { local, secretNames } = await storedState(page);
+    expect(Object.keys(local).filter((k) => k !== 'locale')).toEqual([]);
+    expect(secretNames).toEqual([]);
+  });
+
+  test('the language switches from the phone screen and from the profile tab', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('login-hello')).toHaveText(km.login.helloThere);
+    await page.getByTestId('language-menu').click();
+    await page.getByTestId('language-option-en').click();
+    await expect(page.getByTestId('login-hello')).toHaveText(en.login.helloThere);
+    expect(await fontFamilyOf(page, 'login-hello')).toContain('Lato');
+
+    await signIn(page);
+    await page.getByTestId('tab-profile').click();
+    await expect(page.getByText(en.profile.logout)).toBeVisible();
+    await page.getByTestId('setting-language-row').click();
+    await page.getByTestId('language-radio-km').click();
+    await expect(page.getByTestId('language-dialog')).toHaveCount(0);
+    await expect(page.getByText(km.profile.logout)).toBeVisible();
+    expect(await fontFamilyOf(page, 'app-version')).toContain('Battambang');
+    expect(await page.evaluate(() => localStorage.getItem('locale'))).toBe('km_KM');
+  });
+});

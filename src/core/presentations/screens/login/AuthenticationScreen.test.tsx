@@ -1,0 +1,138 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { AppLocale } from '@/constants/appLocale';
+import { NavigationService } from '@/core/services/common/navigationService';
+import { locator, setupLocator } from '@/core/services/locator';
+import { renderWithApp } from '@/test/renderWithApp';
+import { currentLocale, i18n, initTranslation, setLocale } from '@/utils/translation';
+
+import { AuthenticationScreen } from './AuthenticationScreen';
+import { cleanPhoneInput, validatePhoneText } from './phoneNumberRules';
+
+// What is opened is under test here, not the code screen itself.
+jest.mock('@/core/presentations/screens/login/VerifyPhoneNumberScreen', () => ({
+  VerifyPhoneNumberScreen: ({ phoneNumber }: { phoneNumber: string }) =>
+    require('react').createElement(
+      require('react-native').Text,
+      { testID: 'code-screen' },
+      phoneNumber,
+    ),
+}));
+
+const en = jest.requireActual('../../../../../assets/translations/en-US.json');
+const km = jest.requireActual('../../../../../assets/translations/km-KM.json');
+
+describe('the number field rules', () => {
+  it.each([
+    ['012345678', '12345678'],
+    ['0', ''],
+    ['000', ''],
+    ['00123', '123'],
+    ['1002003', '1002003'],
+    ['12345678901', '1234567890'],
+    ['0123456789', '123456789'],
+    ['', ''],
+  ])('typing %j keeps %j', (typed, kept) => {
+    expect(cleanPhoneInput(typed)).toBe(kept);
+  });
+
+  it.each([
+    ['12345678', null],
+    ['123456789', null],
+    ['1234567', ''],
+    ['', ''],
+  ])('validating %j gives %j', (text, result) => {
+    expect(validatePhoneText(text)).toBe(result);
+  });
+});
+
+describe('AuthenticationScreen', () => {
+  beforeEach(async () => {
+    if (!locator.isRegistered(NavigationService)) setupLocator();
+    if (!i18n.isInitialized) await initTranslation();
+    await setLocale(AppLocale.all[1]);
+    await AsyncStorage.clear();
+    (AsyncStorage.setItem as jest.Mock).mockClear();
+  });
+
+  async function show() {
+    const navigation = locator.get(NavigationService);
+    await renderWithApp(<AuthenticationScreen />, { navigation });
+    return {
+      input: screen.getByTestId('phone-input'),
+      routes: () => navigation.navigatorKey.getRootState()?.routes.map((r) => r.name),
+    };
+  }
+
+  const openMenu = () => fireEvent.press(screen.getByTestId('language-menu'));
+  const pressContinue = () => fireEvent.press(screen.getByTestId('phone-continue'));
+
+  it('takes a number typed with its trunk zero and opens the code screen for it', async () => {
+    const { input } = await show();
+    expect(input.props.autoFocus).toBe(true);
+    expect(input.props.keyboardType).toBe('phone-pad');
+    expect(input.props.maxLength).toBe(10);
+
+    fireEvent.changeText(input, '012345678');
+    expect(screen.getByTestId('phone-input').props.value).toBe('12345678');
+    pressContinue();
+
+    expect(screen.getByText(`${km.otpScreen.sentOTPMessage}+85512345678`)).toBeOnTheScreen();
+    expect(await screen.findByTestId('code-screen')).toHaveTextContent('+85512345678');
+  });
+
+  it.each([
+    { label: 'before anything is typed', typed: [] as string[], error: false },
+    { label: 'after a number is typed and cleared', typed: ['0971', ''], error: true },
+    { label: 'with seven digits', typed: ['1234567'], error: true },
+  ])('refuses to continue $label', async ({ typed, error }) => {
+    const { input, routes } = await show();
+    for (const text of typed) fireEvent.changeText(input, text);
+    pressContinue();
+    expect(screen.getByText(km.login.pleaseEnterMobile)).toBeOnTheScreen();
+    expect(routes()).toEqual(['Root']);
+    expect(screen.getByTestId('phone-input').props['aria-invalid']).toBe(error);
+  });
+
+  it('keeps the error look until the next validation passes', async () => {
+    const { input } = await show();
+    fireEvent.changeText(input, '1234567');
+    pressContinue();
+    fireEvent.changeText(input, '12345678');
+    expect(screen.getByTestId('phone-input').props['aria-invalid']).toBe(true);
+    pressContinue();
+    expect(await screen.findByTestId('code-screen')).toHaveTextContent('+85512345678');
+    const field = screen.getByTestId('phone-input', { includeHiddenElements: true });
+    expect(field.props['aria-invalid']).toBe(false);
+  });
+
+  it('lists the languages in order with the current one ticked, and switches on a tap', async () => {
+    await show();
+    openMenu();
+    const options = screen.getAllByRole('menuitem');
+    expect(options.map((o) => o.props.testID)).toEqual([
+      'language-option-en',
+      'language-option-km',
+    ]);
+    expect(screen.getByTestId('language-option-km')).toBeSelected();
+    expect(screen.getByTestId('language-option-en')).not.toBeSelected();
+
+    fireEvent.press(screen.getByTestId('language-option-en'));
+    expect(await screen.findByText(en.login.helloThere)).toBeOnTheScreen();
+    expect(currentLocale()).toEqual(AppLocale.all[0]);
+    expect(screen.queryByTestId('language-option-en')).not.toBeOnTheScreen();
+    expect(await AsyncStorage.getItem('locale')).toBe('en_US');
+  });
+
+  it('choosing the current language closes the menu and changes nothing', async () => {
+    await show();
+    openMenu();
+    fireEvent.press(screen.getByTestId('language-option-km'));
+    await act(async () => undefined);
+    expect(screen.queryByTestId('language-option-km')).not.toBeOnTheScreen();
+    expect(currentLocale()).toEqual(AppLocale.all[1]);
+    expect(screen.getByTestId('login-hello')).toHaveTextContent(km.login.helloThere);
+    expect(AsyncStorage.setItem).not.toHaveBeenCalled();
+  });
+});

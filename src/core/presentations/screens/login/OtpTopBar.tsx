@@ -1,0 +1,76 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useTranslation } from 'react-i18next';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppColors } from '@/constants/colors';
+
+/** The code screen's bar: back, title, and once the code is out its countdown or resend. */
+export function OtpTopBar({
+  codeSent,
+  isCodeExpired,
+  codeTimeLeft,
+  onBack,
+  onResend,
+}: {
+  codeSent: boolean;
+  isCodeExpired: boolean;
+  codeTimeLeft: number;
+  onBack: () => void;
+  onResend: () => void;
+}) {
+  const { t } = useTranslation();
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top }]}>
+      <View style={styles.row} accessibilityRole="header">
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={onBack}
+          style={styles.back}
+          testID="otp-back"
+        >
+          <MaterialIcons name="arrow-back" size={24} color={AppColors.white} />
+        </Pressable>
+        <Text style={styles.title} numberOfLines={1}>
+          {t('otpScreen.otpVerification')}
+        </Text>
+        {codeSent &&
+          (isCodeExpired ? (
+            <Pressable
+              testID="otp-resend"
+              accessibilityRole="button"
+              accessibilityLabel={t('otpScreen.resendCode')}
+              onPress={onResend}
+              style={styles.action}
+            >
+              <Text style={styles.actionText}>{t('otpScreen.resendCode')}</Text>
+            </Pressable>
+          ) : (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`${codeTimeLeft}s`}
+              accessibilityState={{ disabled: true }}
+              disabled
+              style={styles.action}
+            >
+              <Text testID="otp-countdown" style={styles.actionText}>
+                {`${codeTimeLeft}s`}
+              </Text>
+            </Pressable>
+          ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: AppColors.purple },
+  row: { height: 56, flexDirection: 'row', alignItems: 'center' },
+  back: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, color: AppColors.white, fontSize: 16 },
+  action: { paddingHorizontal: 8, paddingVertical: 8, marginRight: 5 },
+  actionText: { color: AppColors.white, fontSize: 12 },
+});

@@ -1,0 +1,69 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { AppColors } from '@/constants/colors';
+import { isNullOrBlank } from '@/utils/helper';
+
+const SIZE = 50;
+
+type LoadState = 'loading' | 'loaded' | 'failed';
+
+/** The driver's round thumbnail; a person icon stands in when he has none. */
+export function DriverPhoto({ uri }: { uri: string | null }) {
+  if (uri === null || isNullOrBlank(uri)) {
+    return (
+      <View style={[styles.box, styles.placeholder]} testID="driver-photo-none">
+        <MaterialIcons name="person" size={32} color={AppColors.grey} />
+      </View>
+    );
+  }
+  // A new address starts its own load from scratch.
+  return <RemotePhoto key={uri} uri={uri} />;
+}
+
+function RemotePhoto({ uri }: { uri: string }) {
+  const [state, setState] = useState<LoadState>('loading');
+  return (
+    <View style={styles.box}>
+      <Image
+        source={{ uri }}
+        cachePolicy="memory-disk"
+        contentFit="cover"
+        style={styles.image}
+        accessibilityIgnoresInvertColors
+        onLoad={() => setState('loaded')}
+        onError={() => setState('failed')}
+        testID="driver-photo"
+      />
+      {state === 'loading' && (
+        <View style={styles.cover}>
+          <ActivityIndicator animating size={24} testID="driver-photo-loading" />
+        </View>
+      )}
+      {state === 'failed' && (
+        <View style={styles.cover} testID="driver-photo-error">
+          <MaterialIcons name="error" size={28} color={AppColors.red} />
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { width: SIZE, height: SIZE, borderRadius: SIZE, overflow: 'hidden' },
+  image: { width: SIZE, height: SIZE, borderRadius: SIZE },
+  placeholder: { backgroundColor: '#EEEEEE', alignItems: 'center', justifyContent: 'center' },
+  cover: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: AppColors.white,
+  },
+});

@@ -1,0 +1,15 @@
+import { Driver } from '@/core/models/driver';
+import { preferences } from '@/platform/preferences';
+import { log } from '@/utils/helper';
+
+/**
+ * The stored driver, read straight from the preferences. Nothing stored, a value not in
+ * its two-layer form or a driver that does not read all fail the read.
+ */
+export async function readUserPrefs(): Promise<Driver> {
+  // A missing value counts as the text null, which is not the driver's text either.
+  const inner = await preferences.readUserPref();
+  if (inner === null) throw new TypeError('No driver is stored');
+  log('readUserPrefs', { msg: 'stored driver decoded once' });
+  return Driver.fromJson(inner);
+}

@@ -1,0 +1,201 @@
+import { ChangeNotifier } from '@/core/providers/changeNotifier';
+import {
+  PhoneAuthError,
+  type PhoneAuthGateway,
+  type PhoneCredential,
+  type PhoneUserCredential,
+  type ResendToken,
+} from '@/platform/phoneAuthGateway';
+import { log } from '@/utils/helper';
+
+const TAG = 'PhoneVerificationController';
+const TICK_MS = 1000;
+
+/** What the code screen hands over when it starts a verification. */
+export interface PhoneVerificationSession {
+  phoneNumber: string;
+  autoRetrievalTimeOutSeconds: number;
+  codeLifetimeSeconds: number;
+  onCodeSent: () => void;
+  onLoginSuccess: (credential: PhoneUserCredential, autoVerified: boolean) => void;
+  onLoginFailed: (error: PhoneAuthError) => void;
+  onError: (error: unknown, stackTrace: string | undefined) => void;
+}
+
+/** Counts whole seconds up to a limit, one tick a second, telling `onTick` each time. */
+class Countdown {
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private limit = 0;
+  ticks = 0;
+
+  get isActive(): boolean {
+    return this.timer !== null;
+  }
+
+  start(limit: number, onTick: () => void): void {
+    this.stop();
+    this.ticks = 0;
+    this.limit = limit;
+    if (limit <= 0) return;
+    this.timer = setInterval(() => {
+      this.ticks += 1;
+      if (this.ticks >= this.limit) this.stop();
+      onTick();
+    }, TICK_MS);
+  }
+
+  stop(): void {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  clear(): void {
+    this.stop();
+    this.ticks = 0;
+  }
+}
+
+/**
+ * One phone verification at a time: sends the code (and resends it), keeps the two
+ * countdowns, and signs in with the typed or automatically read code. The screen that
+ * starts a session resets it when it goes; anything the platform reports later is dropped.
+ */
+export class PhoneVerificationController extends ChangeNotifier {
+  private session: PhoneVerificationSession | null = null;
+  /** Bumped by every start and reset, so late reports of an old session are dropped. */
+  private generation = 0;
+  private _codeSent = false;
+  private verificationId: string | null = null;
+  private resendToken: ResendToken | null = null;
+  private readonly codeCountdown = new Countdown();
+  private readonly retrievalCountdown = new Countdown();
+
+  constructor(private readonly gateway: PhoneAuthGateway) {
+    super();
+  }
+
+  get codeSent(): boolean {
+    return this._codeSent;
+  }
+
+  /** True while no code countdown runs: before the first send and once it has run out. */
+  get isCodeExpired(): boolean {
+    return !this.codeCountdown.isActive;
+  }
+
+  /** Whole seconds until the code expires. */
+  get codeTimeLeft(): number {
+    return (this.session?.codeLifetimeSeconds ?? 0) - this.codeCountdown.ticks;
+  }
+
+  /** True while Android may still read the code from the SMS by itself. */
+  get isListeningForAutoRetrieval(): boolean {
+    return this.retrievalCountdown.isActive;
+  }
+
+  get phoneNumber(): string | null {
+    return this.session?.phoneNumber ?? null;
+  }
+
+  /** Takes over the controller for a new screen; the previous session is dropped. */
+  start(session: PhoneVerificationSession): void {
+    this.reset();
+    this.session = session;
+  }
+
+  /** Sends the code, or resends it with the previous send's token. */
+  async sendCode(): Promise<void> {
+    const session = this.session;
+    if (session === null) return;
+    const generation = this.generation;
+    const current = () => generation === this.generation;
+    this._codeSent = false;
+    this.notifyListeners();
+    log(TAG, { msg: `sending the code${this.resendToken ? ' again' : ''}` });
+    try {
+      await this.send(session, generation);
+    } catch (error) {
+      if (current()) this.reportFailure(session, error);
+    }
+  }
+
+  private send(session: PhoneVerificationSession, generation: number): Promise<void> {
+    const current = () => generation === this.generation;
+    return this.gateway.sendCode(
+      session.phoneNumber,
+      {
+        autoRetrievalTimeoutSeconds: session.autoRetrievalTimeOutSeconds,
+        resendToken: this.resendToken,
+      },
+      {
+        codeSent: (verificationId, resendToken) => {
+          if (!current()) return;
+          this.verificationId = verificationId;
+          this.resendToken = resendToken;
+          this._codeSent = true;
+          session.onCodeSent();
+          this.startCountdowns(session);
+          this.notifyListeners();
+        },
+        verified: (credential) => {
+          if (!current()) return;
+          void this.signIn(session, generation, credential, true);
+        },
+        failed: (error) => {
+          if (current()) this.reportFailure(session, error);
+        },
+      },
+    );
+  }
+
+  /** Signs in with the typed code; false when no code was sent yet or the sign-in failed. */
+  async verifyCode(code: string): Promise<boolean> {
+    const session = this.session;
+    if (session === null || this.verificationId === null) return false;
+    const credential: PhoneCredential = { verificationId: this.verificationId, code };
+    return this.signIn(session, this.generation, credential, false);
+  }
+
+  /** No code sent, countdowns stopped, callbacks dropped. */
+  reset(): void {
+    this.generation += 1;
+    this.session = null;
+    this._codeSent = false;
+    this.verificationId = null;
+    this.resendToken = null;
+    this.codeCountdown.clear();
+    this.retrievalCountdown.clear();
+    this.notifyListeners();
+  }
+
+  private startCountdowns(session: PhoneVerificationSession): void {
+    const tick = () => this.notifyListeners();
+    this.codeCountdown.start(session.codeLifetimeSeconds, tick);
+    this.retrievalCountdown.start(session.autoRetrievalTimeOutSeconds, tick);
+  }
+
+  private async signIn(
+    session: PhoneVerificationSession,
+    generation: number,
+    credential: PhoneCredential,
+    autoVerified: boolean,
+  ): Promise<boolean> {
+    let result: PhoneUserCredential;
+    try {
+      result = await this.gateway.signInWithCredential(credential);
+    } catch (error) {
+      if (generation === this.generation) this.reportFailure(session, error);
+      return false;
+    }
+    if (generation === this.generation) session.onLoginSuccess(result, autoVerified);
+    return true;
+  }
+
+  private reportFailure(session: PhoneVerificationSession, error: unknown): void {
+    if (error instanceof PhoneAuthError) {
+      session.onLoginFailed(error);
+    } else {
+      session.onError(error, error instanceof Error ? error.stack : undefined);
+    }
+  }
+}

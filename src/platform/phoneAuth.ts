@@ -1,0 +1,110 @@
+// Android: phone sign-in through React Native Firebase (native verification, automatic
+// SMS retrieval, forced resend). The module loads on first use, so that merely importing
+// this file (as every screen does, indirectly) needs no native module.
+import type { Auth, PhoneAuthSnapshot, User } from '@react-native-firebase/auth';
+
+import { buildSettings } from '@/config';
+import {
+  emulatorUrl,
+  type PhoneAuthGateway,
+  type PhoneAuthUser,
+  type PhoneCredential,
+  type PhoneUserCredential,
+  toPhoneAuthError,
+} from '@/platform/phoneAuthGateway';
+
+type AuthModule = typeof import('@react-native-firebase/auth');
+
+let loaded: Promise<{ sdk: AuthModule; auth: Auth }> | undefined;
+
+function load(): Promise<{ sdk: AuthModule; auth: Auth }> {
+  loaded ??= (async () => {
+    const { FirebaseHelper } = await import('@/utils/firebaseHelper');
+    await FirebaseHelper.whenReady();
+    const sdk = await import('@react-native-firebase/auth');
+    const auth = sdk.getAuth();
+    const host = buildSettings.authEmulatorHost;
+    if (host !== null) sdk.connectAuthEmulator(auth, emulatorUrl(host));
+    return { sdk, auth };
+  })();
+  // A failed start may succeed on the next call.
+  loaded.catch(() => {
+    loaded = undefined;
+  });
+  return loaded;
+}
+
+function wrapUser(sdk: AuthModule, user: User): PhoneAuthUser {
+  return { uid: user.uid, getIdToken: () => sdk.getIdToken(user, false) };
+}
+
+async function withAuthErrors<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    throw toPhoneAuthError(error);
+  }
+}
+
+export const phoneAuth: PhoneAuthGateway = {
+  async onAuthStateChanged(listener) {
+    const { sdk, auth } = await load();
+    return sdk.onAuthStateChanged(auth, (user) =>
+      listener(user === null ? null : wrapUser(sdk, user)),
+    );
+  },
+
+  async currentUser() {
+    const { sdk, auth } = await load();
+    return auth.currentUser === null ? null : wrapUser(sdk, auth.currentUser);
+  },
+
+  signOut: () =>
+    withAuthErrors(async () => {
+      const { sdk, auth } = await load();
+      await sdk.signOut(auth);
+    }),
+
+  async sendCode(phoneNumber, { autoRetrievalTimeoutSeconds, resendToken }, events) {
+    try {
+      const { sdk, auth } = await load();
+      // The native side keeps the resend token of the last number it sent to.
+      const forceResend = resendToken?.phoneNumber === phoneNumber;
+      sdk
+        .verifyPhoneNumber(auth, phoneNumber, autoRetrievalTimeoutSeconds, forceResend)
+        .on('state_changed', (snapshot: PhoneAuthSnapshot) => {
+          switch (snapshot.state) {
+            case 'sent':
+              events.codeSent(snapshot.verificationId, { phoneNumber });
+              break;
+            case 'verified':
+              events.verified({ verificationId: snapshot.verificationId, code: snapshot.code });
+              break;
+            case 'error':
+              events.failed(
+                toPhoneAuthError(snapshot.error ?? new Error('Phone verification failed')),
+              );
+              break;
+            case 'timeout':
+              // Only the automatic reading ends; the typed code stays valid.
+              break;
+          }
+        });
+    } catch (error) {
+      events.failed(toPhoneAuthError(error));
+    }
+  },
+
+  signInWithCredential: (credential: PhoneCredential) =>
+    withAuthErrors(async (): Promise<PhoneUserCredential> => {
+      const { sdk, auth } = await load();
+      // Null parts make the native side use the credential it cached on automatic
+      // verification, when the platform reported no verification id.
+      const phoneCredential = sdk.PhoneAuthProvider.credential(
+        credential.verificationId as string,
+        credential.code as string,
+      );
+      const result = await sdk.signInWithCredential(auth, phoneCredential);
+      return { user: wrapUser(sdk, result.user) };
+    }),
+};

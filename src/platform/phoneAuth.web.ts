@@ -1,0 +1,114 @@
+// Web: phone sign-in through the Firebase JS SDK, loaded as its own chunk on first use so
+// that the first screen does not wait for it. An invisible reCAPTCHA guards each send;
+// against the Auth Emulator app verification is switched off, as the emulator expects.
+import type { Auth, RecaptchaVerifier, User } from 'firebase/auth';
+
+import { buildSettings } from '@/config';
+import {
+  emulatorUrl,
+  type PhoneAuthGateway,
+  type PhoneAuthUser,
+  type PhoneUserCredential,
+  toPhoneAuthError,
+} from '@/platform/phoneAuthGateway';
+
+type AuthModule = typeof import('firebase/auth');
+
+let loaded: Promise<{ sdk: AuthModule; auth: Auth }> | undefined;
+
+function load(): Promise<{ sdk: AuthModule; auth: Auth }> {
+  loaded ??= (async () => {
+    const { FirebaseHelper } = await import('@/utils/firebaseHelper');
+    await FirebaseHelper.whenReady();
+    const sdk = await import('firebase/auth');
+    const auth = sdk.getAuth();
+    const host = buildSettings.authEmulatorHost;
+    if (host !== null) {
+      sdk.connectAuthEmulator(auth, emulatorUrl(host), { disableWarnings: true });
+      auth.settings.appVerificationDisabledForTesting = true;
+    }
+    return { sdk, auth };
+  })();
+  // A failed start (say, the chunk did not load) may succeed on the next call.
+  loaded.catch(() => {
+    loaded = undefined;
+  });
+  return loaded;
+}
+
+function wrapUser(sdk: AuthModule, user: User): PhoneAuthUser {
+  return { uid: user.uid, getIdToken: () => sdk.getIdToken(user, false) };
+}
+
+/** A fresh, empty element per send: the verifier refuses a container it has used. */
+function recaptchaContainer(): HTMLElement {
+  const element = document.createElement('div');
+  element.setAttribute('aria-hidden', 'true');
+  document.body.appendChild(element);
+  return element;
+}
+
+function discard(verifier: RecaptchaVerifier | undefined, container: HTMLElement | undefined) {
+  try {
+    verifier?.clear();
+  } catch {
+    // Already cleared or never rendered: nothing is left to remove.
+  }
+  container?.remove();
+}
+
+export const phoneAuth: PhoneAuthGateway = {
+  async onAuthStateChanged(listener) {
+    const { sdk, auth } = await load();
+    return sdk.onAuthStateChanged(auth, (user) =>
+      listener(user === null ? null : wrapUser(sdk, user)),
+    );
+  },
+
+  async currentUser() {
+    const { sdk, auth } = await load();
+    return auth.currentUser === null ? null : wrapUser(sdk, auth.currentUser);
+  },
+
+  async signOut() {
+    const { sdk, auth } = await load();
+    try {
+      await sdk.signOut(auth);
+    } catch (error) {
+      throw toPhoneAuthError(error);
+    }
+  },
+
+  // The JS SDK has no resend token and no automatic SMS reading: a resend is a new send.
+  async sendCode(phoneNumber, _options, events) {
+    let verifier: RecaptchaVerifier | undefined;
+    let container: HTMLElement | undefined;
+    try {
+      const { sdk, auth } = await load();
+      container = recaptchaContainer();
+      verifier = new sdk.RecaptchaVerifier(auth, container, { size: 'invisible' });
+      const confirmation = await sdk.signInWithPhoneNumber(auth, phoneNumber, verifier);
+      events.codeSent(confirmation.verificationId, null);
+    } catch (error) {
+      events.failed(toPhoneAuthError(error));
+    } finally {
+      discard(verifier, container);
+    }
+  },
+
+  async signInWithCredential({ verificationId, code }): Promise<PhoneUserCredential> {
+    const { sdk, auth } = await load();
+    if (verificationId === null || code === null) {
+      throw new TypeError('A web sign-in needs a verification id and a code');
+    }
+    try {
+      const result = await sdk.signInWithCredential(
+        auth,
+        sdk.PhoneAuthProvider.credential(verificationId, code),
+      );
+      return { user: wrapUser(sdk, result.user) };
+    } catch (error) {
+      throw toPhoneAuthError(error);
+    }
+  },
+};

@@ -1,0 +1,82 @@
+// What the app needs of Firebase Authentication, the same on Android and on the web.
+// Each platform file (phoneAuth.ts, phoneAuth.web.ts) exports one `phoneAuth` of this shape.
+
+/** The signed-in Firebase user, as far as the app uses it. */
+export interface PhoneAuthUser {
+  readonly uid: string;
+  /** The current ID token, refreshed only when the SDK finds it expired. */
+  getIdToken(): Promise<string>;
+}
+
+/** The result of a successful sign-in. */
+export interface PhoneUserCredential {
+  readonly user: PhoneAuthUser;
+}
+
+/** A code to sign in with: typed by the driver, or read from the SMS by the platform. */
+export interface PhoneCredential {
+  readonly verificationId: string | null;
+  readonly code: string | null;
+}
+
+/**
+ * Lets a resend reuse the previous send's session. Opaque to callers; on Android the
+ * native SDK keeps the real token for the last number it sent to.
+ */
+export interface ResendToken {
+  readonly phoneNumber: string;
+}
+
+export interface SendCodeOptions {
+  /** How long Android listens for the SMS to read the code itself. */
+  autoRetrievalTimeoutSeconds: number;
+  resendToken: ResendToken | null;
+}
+
+/** Each send ends in `codeSent` or `failed`; Android may add `verified`. */
+export interface SendCodeEvents {
+  codeSent(verificationId: string, resendToken: ResendToken | null): void;
+  verified(credential: PhoneCredential): void;
+  failed(error: unknown): void;
+}
+
+export type Unsubscribe = () => void;
+
+export interface PhoneAuthGateway {
+  /** Called on every sign-in and sign-out (and once with the state on subscription). */
+  onAuthStateChanged(listener: (user: PhoneAuthUser | null) => void): Promise<Unsubscribe>;
+  currentUser(): Promise<PhoneAuthUser | null>;
+  signOut(): Promise<void>;
+  /** Never rejects: every outcome arrives through `events`. */
+  sendCode(phoneNumber: string, options: SendCodeOptions, events: SendCodeEvents): Promise<void>;
+  /** Rejects with a `PhoneAuthError` when Firebase refuses the code. */
+  signInWithCredential(credential: PhoneCredential): Promise<PhoneUserCredential>;
+}
+
+/** A refusal by Firebase Authentication; `code` without the "auth/" prefix. */
+export class PhoneAuthError extends Error {
+  readonly code: string;
+
+  constructor(code: string, message: string) {
+    super(message);
+    this.name = 'PhoneAuthError';
+    this.code = code;
+  }
+}
+
+/** Firebase's own errors become `PhoneAuthError`; anything else is passed on unchanged. */
+export function toPhoneAuthError(error: unknown): unknown {
+  if (error instanceof PhoneAuthError) return error;
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code !== 'string' || !code.startsWith('auth/')) return error;
+  const message = (error as { message?: unknown }).message;
+  return new PhoneAuthError(
+    code.slice('auth/'.length),
+    typeof message === 'string' ? message : code,
+  );
+}
+
+/** The Auth Emulator's address as the SDKs want it. */
+export function emulatorUrl(host: string): string {
+  return `http://${host}`;
+}
