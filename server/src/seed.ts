@@ -25,7 +25,7 @@ const drivers: DriverSeed[] = [
   {
     id: 1,
     phone: '+85512345678',
-    username: 'sok.dara',
+    username: '012345678',
     first_name: 'ដារ៉ា',
     last_name: 'សុខ',
     gender: 'male',
@@ -53,7 +53,7 @@ const drivers: DriverSeed[] = [
   {
     id: 2,
     phone: '+85577234567',
-    username: 'heng.vanna',
+    username: '077234567',
     first_name: 'Vanna',
     last_name: 'Heng',
     gender: 'male',
@@ -81,7 +81,7 @@ const drivers: DriverSeed[] = [
   {
     id: 3,
     phone: '+85516555777',
-    username: 'chea.sreymom',
+    username: '016555777',
     first_name: 'Sreymom',
     last_name: 'Chea',
     gender: 'female',
