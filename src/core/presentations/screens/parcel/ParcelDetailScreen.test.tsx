@@ -1,0 +1,293 @@
+/** @jest-environment node */
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { AppLocale } from '@/constants/appLocale';
+import { ParcelDetailScreen } from '@/core/presentations/screens/parcel/ParcelDetailScreen';
+import { ChoiceNotifier, reasons } from '@/core/providers/choiceNotifier';
+import { buildParcelClient, dioProvider } from '@/core/providers/parcelProvider';
+import { QueryScope } from '@/core/providers/queryScope';
+import { NavigationService } from '@/core/services/common/navigationService';
+import { locator, setupLocator } from '@/core/services/locator';
+import { NetworkApi } from '@/core/services/networkApi';
+import { startTestServer, type RecordedRequest, type TestServer } from '@/test/httpServer';
+import { memorySecrets } from '@/test/memorySecureStore';
+import { renderWithApp } from '@/test/renderWithApp';
+import { initTranslation, i18n, setLocale } from '@/utils/translation';
+
+jest.mock('@/platform/secureStore', () => require('@/test/memorySecureStore'));
+
+const en = jest.requireActual('../../../../../assets/translations/en-US.json');
+
+let server: TestServer;
+let parcel: Record<string, unknown>;
+
+const PARCEL_PATH = '/api/v1/same-day-driver/orders/1005';
+const parcelGets = () => server.requests.filter((r) => r.method === 'GET');
+const posts = () => server.requests.filter((r) => r.method === 'POST');
+
+function backend(post: (request: RecordedRequest) => { status?: number; body?: object | string }) {
+  return (request: RecordedRequest) =>
+    request.method === 'GET' && request.path === PARCEL_PATH ? { body: parcel } : post(request);
+}
+
+beforeAll(async () => {
+  server = await startTestServer();
+  if (!i18n.isInitialized) await initTranslation();
+  await setLocale(AppLocale.all[0]);
+  if (!locator.isRegistered(NavigationService)) setupLocator();
+  dioProvider.overrideDefault(() => buildParcelClient(server.baseUrl, 'http'));
+  const networkApi = new NetworkApi({ baseUrl: server.baseUrl, adapter: 'http' });
+  jest.spyOn(NetworkApi, 'instance', 'get').mockReturnValue(networkApi);
+});
+
+afterAll(async () => {
+  dioProvider.overrideDefault(null);
+  await server.close();
+});
+
+beforeEach(() => {
+  memorySecrets.clear();
+  memorySecrets.set('AccessToken', 'detail-access-Zr8');
+  server.requests.length = 0;
+  parcel = {
+    id: 1005,
+    recipient_name: 'Chan Thida',
+    recipient_phone: '012111222/098333444',
+    address: 'St. 2004, Sen Sok',
+    package_price: '12.50',
+    package_price_currency: 'USD',
+    created_date: '2024-03-05T09:07:00Z',
+    status: { code: '0', str: 'ongoing', remark: null },
+    sender: { name: 'Lim Shop', phone: '011222333/016444555' },
+  };
+  server.handle(backend(() => ({ body: { message: 'Success', statusCode: '200' } })));
+});
+
+async function openScreen() {
+  const view = await renderWithApp(
+    <QueryScope>
+      <ParcelDetailScreen parcelId={1005} />
+    </QueryScope>,
+    { navigation: locator.get(NavigationService) },
+  );
+  expect(await screen.findByTestId('parcel-detail')).toBeOnTheScreen();
+  return view;
+}
+
+const text = (testID: string) => screen.getByTestId(testID);
+const routesNamed = (name: string) =>
+  (locator.get(NavigationService).navigatorKey.getRootState()?.routes ?? []).filter(
+    (r) => r.name === name,
+  ).length;
+
+/** Lets the modal host behind a dialog finish mounting. */
+const tick = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
+describe('ParcelDetailScreen layout', () => {
+  it('shows the parcel, the sender phone unchanged and the receiver phones one per line', async () => {
+    await openScreen();
+    expect(text('detail-title-id')).toHaveTextContent('Parcel ID: #1005');
+    expect(text('detail-date')).toHaveTextContent(`${en.parcelDetail.date}2024-03-05 9:7`);
+    expect(text('detail-sender-phone')).toHaveTextContent('011222333/016444555', {
+      exact: false,
+    });
+    expect(text('detail-recipient-phone')).toHaveTextContent('012111222\n098333444', {
+      exact: false,
+      normalizer: (s) => s,
+    });
+    expect(text('detail-price')).toHaveTextContent(`${en.parcelDetail.collectPrice}USD 12.50`);
+    expect(parcelGets()[0].headers.authorization).toBe('Bearer detail-access-Zr8');
+  });
+
+  it.each([
+    ['0', en.parcelStatus.onGoing, true],
+    ['1', en.parcelStatus.completed, false],
+    ['2', en.parcelStatus.failed, true],
+    ['3', en.parcelStatus.returned, false],
+    ['5', '', true],
+    [null, '', true],
+  ])('status %s: label "%s", action buttons shown: %s', async (code, label, actions) => {
+    parcel.status = code === null ? null : { code };
+    await openScreen();
+    expect(text('detail-status')).toHaveTextContent(label, { exact: true });
+    expect(screen.queryByTestId('mark-complete') !== null).toBe(actions);
+    expect(screen.queryByTestId('mark-fail') !== null).toBe(actions);
+  });
+
+  it.each([
+    ['Cannot contact', en.parcelDetail.reason1],
+    ['Take later', en.parcelDetail.reason2],
+    ['Return', en.parcelDetail.reason3],
+    ['take later', ''],
+    ['Return ', ''],
+    [null, ''],
+  ])('remark %j shows "%s"', async (remark, shown) => {
+    parcel.status = { code: '2', remark };
+    await openScreen();
+    expect(text('detail-remark')).toHaveTextContent(shown, { exact: true });
+  });
+
+  it('shows absent values as empty, never as null', async () => {
+    parcel = { id: 1005 };
+    await openScreen();
+    expect(screen.queryByText(/null/)).not.toBeOnTheScreen();
+    expect(text('detail-date')).toHaveTextContent(en.parcelDetail.date, { exact: true });
+  });
+
+  it('shows "Error=====" when the parcel cannot be loaded, and a pull retries', async () => {
+    server.handle(() => ({ status: 500, body: 'down' }));
+    await renderWithApp(
+      <QueryScope>
+        <ParcelDetailScreen parcelId={1005} />
+      </QueryScope>,
+      { navigation: locator.get(NavigationService) },
+    );
+    expect(await screen.findByTestId('detail-error')).toBeOnTheScreen();
+    server.handle(backend(() => ({})));
+    const scroll = screen.getByTestId('detail-scroll');
+    act(() => scroll.props.refreshControl.props.onRefresh());
+    expect(await screen.findByTestId('parcel-detail')).toBeOnTheScreen();
+    expect(parcelGets()).toHaveLength(2);
+  });
+});
+
+describe('marking the parcel delivered', () => {
+  async function confirm() {
+    fireEvent.press(screen.getByTestId('mark-complete'));
+    await tick();
+    expect(screen.getByText(en.parcelDetail.confirmComplete)).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('dialog-positive'));
+  }
+
+  it('"Success" shows the success message and reloads into the completed state', async () => {
+    await openScreen();
+    server.handle(
+      backend(() => {
+        parcel = { ...parcel, status: { code: '1' } };
+        return { body: { message: 'Success' } };
+      }),
+    );
+    await confirm();
+    expect(await screen.findByText(en.parcelScanDetail.success)).toBeOnTheScreen();
+    await waitFor(() => expect(text('detail-status')).toHaveTextContent(en.parcelStatus.completed));
+    expect(screen.queryByTestId('mark-complete')).not.toBeOnTheScreen();
+    expect(posts().map((r) => [r.path, r.body])).toEqual([[`${PARCEL_PATH}/complete`, '']]);
+    expect(posts()[0].headers.authorization).toBe('Bearer detail-access-Zr8');
+  });
+
+  it.each([
+    ['a success status code with another message', { statusCode: '200', message: 'Done' }],
+    ['no message', { statusCode: '200' }],
+    ['"success" in another case', { message: 'success' }],
+  ])('%s counts as a failure and reloads nothing', async (_, envelope) => {
+    await openScreen();
+    server.handle(backend(() => ({ body: envelope })));
+    await confirm();
+    expect(await screen.findByText(en.parcelDetail.packageMsg1)).toBeOnTheScreen();
+    expect(parcelGets()).toHaveLength(1);
+  });
+
+  it.each([
+    ['an error status', { status: 500, body: { message: 'Success' } }],
+    ['a body that is no JSON object', { body: '[1]' }],
+  ])('%s ends with no message and no reload', async (_, answer) => {
+    await openScreen();
+    server.handle(backend(() => answer));
+    await confirm();
+    await waitFor(() => expect(posts()).toHaveLength(1));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(screen.queryByTestId('message-bar')).not.toBeOnTheScreen();
+    expect(parcelGets()).toHaveLength(1);
+  });
+
+  it('declining sends nothing', async () => {
+    await openScreen();
+    fireEvent.press(screen.getByTestId('mark-complete'));
+    await tick();
+    fireEvent.press(screen.getByTestId('dialog-negative'));
+    await tick();
+    expect(routesNamed('Dialog')).toBe(0);
+    expect(posts()).toHaveLength(0);
+  });
+});
+
+describe('the failure reason dialog', () => {
+  async function openDialog() {
+    const view = await openScreen();
+    fireEvent.press(screen.getByTestId('mark-fail'));
+    await tick();
+    expect(screen.getByTestId('reason-dialog')).toBeOnTheScreen();
+    return view;
+  }
+
+  const checked = () =>
+    reasons()
+      .filter((r) => screen.getByTestId(`reason-${r.id}`).props.accessibilityState?.checked)
+      .map((r) => r.id);
+
+  it('opens on reason 1 and reports it when submitted untouched', async () => {
+    const { holders } = await openDialog();
+    expect(holders.read(ChoiceNotifier).choice).toBe(reasons()[0]);
+    expect(checked()).toEqual([1]);
+    fireEvent.press(screen.getByTestId('reason-submit'));
+    expect(await screen.findByText(en.parcelDetail.savedChange)).toBeOnTheScreen();
+    expect(posts().map((r) => [r.path, r.body])).toEqual([[`${PARCEL_PATH}/fail`, '{"reason":1}']]);
+    // Closing reloads the parcel.
+    await waitFor(() => expect(parcelGets()).toHaveLength(2));
+    expect(routesNamed('Dialog')).toBe(0);
+  });
+
+  it('keeps a choice after cancel: the next dialog shows it, and cancel reloads', async () => {
+    const { holders } = await openDialog();
+    fireEvent.press(screen.getByTestId('reason-3'));
+    expect(checked()).toEqual([3]);
+    fireEvent.press(screen.getByTestId('reason-cancel'));
+    expect(await screen.findByText(en.parcelDetail.operationCancel)).toBeOnTheScreen();
+    await waitFor(() => expect(parcelGets()).toHaveLength(2));
+    expect(posts()).toHaveLength(0);
+    fireEvent.press(screen.getByTestId('mark-fail'));
+    await tick();
+    expect(checked()).toEqual([3]);
+    expect(holders.read(ChoiceNotifier).choice).toBe(reasons()[2]);
+  });
+
+  it('a tap outside closes it without a message or a request, and reloads', async () => {
+    await openDialog();
+    fireEvent.press(screen.getByTestId('dialog-barrier'));
+    await waitFor(() => expect(parcelGets()).toHaveLength(2));
+    expect(posts()).toHaveLength(0);
+    expect(screen.queryByTestId('message-bar')).not.toBeOnTheScreen();
+  });
+
+  it('an error envelope still counts as success', async () => {
+    server.handle(backend(() => ({ body: { error: true, message: 'Nope', statusCode: '200' } })));
+    await openDialog();
+    fireEvent.press(screen.getByTestId('reason-submit'));
+    expect(await screen.findByText(en.parcelDetail.savedChange)).toBeOnTheScreen();
+    await waitFor(() => expect(routesNamed('Dialog')).toBe(0));
+  });
+
+  it('stays open after a failed report, and a second submit sends again', async () => {
+    server.handle(backend(() => ({ status: 400, body: { error: true, message: 'bad' } })));
+    await openDialog();
+    fireEvent.press(screen.getByTestId('reason-2'));
+    fireEvent.press(screen.getByTestId('reason-submit'));
+    expect(await screen.findByText(en.commons.somethingWentWrong)).toBeOnTheScreen();
+    expect(routesNamed('Dialog')).toBe(1);
+    expect(checked()).toEqual([2]);
+    server.handle(backend(() => ({ body: { message: 'ok' } })));
+    fireEvent.press(screen.getByTestId('reason-submit'));
+    await waitFor(() => expect(routesNamed('Dialog')).toBe(0));
+    expect(posts().map((r) => r.body)).toEqual(['{"reason":2}', '{"reason":2}']);
+  });
+
+  it('keeps the labels it was made with after a change of language', async () => {
+    const labels = reasons().map((r) => r.label);
+    await setLocale(AppLocale.all[1]);
+    try {
+      expect(reasons().map((r) => r.label)).toEqual(labels);
+    } finally {
+      await setLocale(AppLocale.all[0]);
+    }
+  });
+});

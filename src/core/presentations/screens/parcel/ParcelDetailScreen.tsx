@@ -1,0 +1,248 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useQueryClient } from '@tanstack/react-query';
+import type { ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { api } from '@/constants/api';
+import { AppColors } from '@/constants/colors';
+import { ApiResponse } from '@/core/models/apiResponse';
+import { decodeJsonObject } from '@/core/models/jsonReaders';
+import type { Parcel } from '@/core/models/parcel';
+import { dialogRoute, push } from '@/core/navigation/appNavigator';
+import { usePopRoute } from '@/core/navigation/usePopRoute';
+import { formatParcelDate } from '@/core/presentations/screens/parcel/parcelDate';
+import {
+  phoneLines,
+  priceText,
+  remarkKey,
+  statusLook,
+} from '@/core/presentations/screens/parcel/parcelStatus';
+import { PullToRefreshScrollView } from '@/core/presentations/screens/parcel/PullToRefreshScrollView';
+import { showSingleChoiceDialog } from '@/core/presentations/screens/parcel/SingleChoiceDialog';
+import { StatusBadge } from '@/core/presentations/screens/parcel/StatusBadge';
+import { CustomAlertDialog } from '@/core/presentations/widgets/CustomAlertDialog';
+import { fullWidthButton } from '@/core/presentations/widgets/fullWidthButton';
+import { refreshParcelId, useDio, useParcelId } from '@/core/providers/parcelProvider';
+import { describeError } from '@/core/services/appInterceptor';
+import { NavigationService } from '@/core/services/common/navigationService';
+import { locator } from '@/core/services/locator';
+import type { TranslationKey } from '@/utils/translation';
+import { log, showSnackBar } from '@/utils/helper';
+
+const TAG = 'ParcelDetailScreen';
+const NEAR_WHITE = '#F8F8F8';
+
+export function ParcelDetailTitleSection({ title }: { title: string }) {
+  return (
+    <Text style={styles.sectionTitle} accessibilityRole="header">
+      {title.toUpperCase()}
+    </Text>
+  );
+}
+
+function Row({ label, children, testID }: { label: string; children: ReactNode; testID?: string }) {
+  return (
+    <View style={styles.row} testID={testID}>
+      <Text style={styles.rowLabel}>{label}</Text>
+      <View style={styles.rowValue}>
+        {typeof children === 'string' ? <Text style={styles.valueText}>{children}</Text> : children}
+      </View>
+    </View>
+  );
+}
+
+function Section({ titleKey, children }: { titleKey: TranslationKey; children: ReactNode }) {
+  const { t } = useTranslation();
+  return (
+    <View style={styles.section}>
+      <ParcelDetailTitleSection title={t(titleKey)} />
+      <View style={styles.card}>{children}</View>
+    </View>
+  );
+}
+
+function DetailView({ parcel }: { parcel: Parcel }) {
+  const { t } = useTranslation();
+  const remark = remarkKey(parcel.status?.remark);
+  return (
+    <View testID="parcel-detail">
+      <Section titleKey="parcelDetail.parcelInfo">
+        <Row label={t('parcelDetail.date')} testID="detail-date">
+          {formatParcelDate(parcel.createdDate)}
+        </Row>
+        <Row label={t('parcelDetail.address')} testID="detail-address">
+          {parcel.address ?? ''}
+        </Row>
+        <Row label={t('parcelDetail.status')}>
+          <StatusBadge code={parcel.status?.code} textColor={NEAR_WHITE} testID="detail-status" />
+        </Row>
+        <Row label="" testID="detail-remark">
+          {remark ? t(remark) : ''}
+        </Row>
+      </Section>
+      <Section titleKey="parcelDetail.senderInfo">
+        <Row label={t('parcelDetail.name')} testID="detail-sender-name">
+          {parcel.sender?.name ?? ''}
+        </Row>
+        <Row label={t('parcelDetail.contactNumber')} testID="detail-sender-phone">
+          {parcel.sender?.phone ?? ''}
+        </Row>
+      </Section>
+      <Section titleKey="parcelDetail.receiverInfo">
+        <Row label={t('parcelDetail.name')} testID="detail-recipient-name">
+          {parcel.recipientName ?? ''}
+        </Row>
+        <Row label={t('parcelDetail.contactNumber')} testID="detail-recipient-phone">
+          {phoneLines(parcel.recipientPhone)}
+        </Row>
+      </Section>
+      <Section titleKey="parcelDetail.otherInfo">
+        <Row label={t('parcelDetail.collectPrice')} testID="detail-price">
+          {priceText(parcel.packagePriceCurrency, parcel.packagePrice)}
+        </Row>
+      </Section>
+    </View>
+  );
+}
+
+/** One parcel, with the delivered and failed actions while it is still open. */
+export function ParcelDetailScreen({ parcelId }: { parcelId: number }) {
+  const { t } = useTranslation();
+  const scope = useQueryClient();
+  const id = String(parcelId);
+  const state = useParcelId(id);
+  const dio = useDio();
+  const back = usePopRoute();
+  const reload = () => void refreshParcelId(scope, id);
+  const navigator = () => locator.get(NavigationService).navigatorKey;
+
+  const complete = async () => {
+    let envelope: ApiResponse;
+    try {
+      const answer = await dio.post<string>(api.completeParcel(parcelId));
+      envelope = ApiResponse.fromMap(decodeJsonObject(answer.data));
+    } catch (error) {
+      log(TAG, { msg: 'completion failed', error: describeError(error) });
+      return;
+    }
+    log(TAG, { msg: `${envelope.toString()} statusCode: ${envelope.statusCode}` });
+    if (envelope.message === 'Success') {
+      showSnackBar(t('parcelScanDetail.success'), { duration: 5000 });
+      reload();
+    } else {
+      showSnackBar(t('parcelDetail.packageMsg1'), { duration: 3000 });
+    }
+  };
+
+  const confirmComplete = () => {
+    push(
+      navigator(),
+      dialogRoute(() => (
+        <CustomAlertDialog
+          title={t('parcelDetail.markComplete')}
+          content={t('parcelDetail.confirmComplete')}
+          positiveLabel={t('commons.yes')}
+          negativeLabel={t('commons.no')}
+          onPositive={() => void complete()}
+          onNegative={() => undefined}
+        />
+      )),
+    ).catch((error: unknown) => log(TAG, { msg: 'could not confirm', error }));
+  };
+
+  let body: ReactNode;
+  if (state.kind === 'loading') {
+    body = (
+      <View style={styles.center}>
+        <ActivityIndicator color={AppColors.purple} testID="detail-progress" />
+      </View>
+    );
+  } else if (state.kind === 'error' && !state.isLoading) {
+    body = (
+      <View style={styles.center}>
+        <Text testID="detail-error">Error=====</Text>
+      </View>
+    );
+  } else {
+    const parcel = state.kind === 'data' ? state.value : state.previous?.value;
+    body = parcel ? (
+      <>
+        <DetailView parcel={parcel} />
+        {statusLook(parcel.status?.code).actions ? (
+          <View style={styles.actions}>
+            {fullWidthButton(t('parcelDetail.markComplete'), confirmComplete, {
+              color: AppColors.green,
+              testID: 'mark-complete',
+            })}
+            {fullWidthButton(
+              t('parcelDetail.markFail'),
+              () => showSingleChoiceDialog(navigator(), parcelId, reload),
+              { color: AppColors.red, testID: 'mark-fail' },
+            )}
+          </View>
+        ) : null}
+      </>
+    ) : (
+      <View style={styles.center}>
+        <Text testID="detail-error">Error=====</Text>
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.screen} testID="parcel-detail-screen">
+      <View style={styles.titleBar}>
+        <Pressable
+          onPress={back}
+          accessibilityRole="button"
+          accessibilityLabel={t('parcelScanDetail.back')}
+          testID="detail-back"
+          style={styles.backButton}
+        >
+          <MaterialIcons name="arrow-back" size={24} color={AppColors.white} />
+        </Pressable>
+        <Text style={styles.title} accessibilityRole="header">
+          {t('parcelDetail.detail')}
+        </Text>
+        <Text style={styles.titleId} testID="detail-title-id">
+          {`${t('parcelDetail.parcelId')}: #${parcelId}`}
+        </Text>
+      </View>
+      <PullToRefreshScrollView onRefresh={reload} testID="detail-scroll">
+        {body}
+      </PullToRefreshScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#F2F2F2' },
+  titleBar: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: AppColors.purple,
+    paddingRight: 16,
+  },
+  backButton: { padding: 16 },
+  title: { flex: 1, color: AppColors.white, fontSize: 20, fontWeight: '500' },
+  titleId: { color: AppColors.white, fontSize: 14, fontWeight: '400' },
+  center: { flex: 1, justifyContent: 'center', alignItems: 'center', minHeight: 200 },
+  section: { paddingHorizontal: 12, paddingTop: 16 },
+  sectionTitle: { fontSize: 16, fontWeight: '700', textAlign: 'left', marginBottom: 8 },
+  card: { backgroundColor: AppColors.white, borderRadius: 16, paddingVertical: 4 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    minHeight: 40,
+    gap: 12,
+  },
+  rowLabel: { fontSize: 13 },
+  rowValue: { flexShrink: 1, alignItems: 'flex-end' },
+  valueText: { textAlign: 'right' },
+  actions: { padding: 12, gap: 12 },
+});

@@ -1,0 +1,131 @@
+import { useNavigation } from '@react-navigation/native';
+import { useTranslation } from 'react-i18next';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, RadioButton, Text } from 'react-native-paper';
+
+import { api } from '@/constants/api';
+import { AppColors } from '@/constants/colors';
+import { dialogRoute, type NavigatorRef, push } from '@/core/navigation/appNavigator';
+import { usePopRoute } from '@/core/navigation/usePopRoute';
+import { ChoiceNotifier, reasons } from '@/core/providers/choiceNotifier';
+import { useHolder } from '@/core/providers/holderTree';
+import { NetworkApi } from '@/core/services/networkApi';
+import { describeError } from '@/core/services/appInterceptor';
+import { log, showSnackBar } from '@/utils/helper';
+
+const TAG = 'SingleChoiceDialog';
+
+/** The failure-reason dialog: pick a reason and report it, or cancel. */
+export function SingleChoiceDialog({ parcelId }: { parcelId: number }) {
+  const { t } = useTranslation();
+  const notifier = useHolder(ChoiceNotifier);
+  const navigation = useNavigation();
+  const pop = usePopRoute();
+  // An answer that arrives after the dialog has gone must not close what lies beneath.
+  const closeIfOpen = () => {
+    if (navigation.isFocused()) pop();
+  };
+
+  const cancel = () => {
+    showSnackBar(t('parcelDetail.operationCancel'));
+    closeIfOpen();
+  };
+
+  const submit = async () => {
+    const path = api.failParcel(parcelId);
+    const reason = notifier.choice.id;
+    log(TAG, { msg: `reason: ${reason}, parcel: ${parcelId}, path: ${path}` });
+    try {
+      await NetworkApi.instance.post(path, { reason });
+    } catch (error) {
+      log(TAG, { msg: 'report failed', error: describeError(error) });
+      showSnackBar(t('commons.somethingWentWrong'), { duration: 3000 });
+      return;
+    }
+    showSnackBar(t('parcelDetail.savedChange'), { duration: 3000 });
+    closeIfOpen();
+  };
+
+  return (
+    <View style={styles.surface} accessibilityRole="alert" testID="reason-dialog">
+      <Text variant="headlineSmall" style={styles.title}>
+        {t('parcelDetail.reason')}
+      </Text>
+      <ScrollView style={styles.body}>
+        {reasons().map((reason) => {
+          const selected = reason === notifier.choice;
+          return (
+            <Pressable
+              key={reason.id}
+              onPress={() => notifier.updateChoice(reason)}
+              style={[styles.row, selected && styles.selected]}
+              accessibilityRole="radio"
+              accessibilityState={{ checked: selected }}
+              aria-checked={selected}
+              accessibilityLabel={reason.label}
+              testID={`reason-${reason.id}`}
+            >
+              <RadioButton.Android
+                value={String(reason.id)}
+                status={selected ? 'checked' : 'unchecked'}
+                onPress={() => notifier.updateChoice(reason)}
+                color={AppColors.purple}
+              />
+              <Text style={styles.label}>{reason.label}</Text>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+      <View style={styles.actions}>
+        <Button mode="text" onPress={cancel} testID="reason-cancel">
+          {t('parcelScanDetail.cancel')}
+        </Button>
+        <Button mode="text" onPress={() => void submit()} testID="reason-submit">
+          {t('parcelDetail.submit')}
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+/**
+ * Shows the reason dialog over the screen of `navigator` and returns at once; `onClosed`
+ * runs after the dialog has closed, whichever way.
+ */
+export function showSingleChoiceDialog(
+  navigator: NavigatorRef,
+  parcelId: number,
+  onClosed: () => void,
+): void {
+  push(
+    navigator,
+    dialogRoute(() => <SingleChoiceDialog parcelId={parcelId} />, { barrierDismissible: true }),
+  )
+    .then(onClosed)
+    .catch((error: unknown) => log(TAG, { msg: 'could not show the dialog', error }));
+}
+
+const styles = StyleSheet.create({
+  surface: {
+    backgroundColor: AppColors.white,
+    borderRadius: 28,
+    width: '100%',
+    maxWidth: 560,
+    minWidth: 280,
+    paddingTop: 24,
+    paddingBottom: 16,
+    maxHeight: '90%',
+  },
+  title: { marginBottom: 12, paddingHorizontal: 24 },
+  body: { flexGrow: 0 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, minHeight: 48 },
+  selected: { backgroundColor: '#F3E8F3' },
+  label: { flex: 1, fontSize: 16 },
+  actions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    marginTop: 12,
+    gap: 8,
+    paddingHorizontal: 16,
+  },
+});

@@ -1,0 +1,208 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useQueryClient } from '@tanstack/react-query';
+import { useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+  VirtualizedList,
+} from 'react-native';
+import { Button, Text, useTheme } from 'react-native-paper';
+
+import { AppColors } from '@/constants/colors';
+import type { SheetScrollController } from '@/core/presentations/screens/home/DraggableSheet';
+import {
+  easeOutBack,
+  type SheetController,
+} from '@/core/presentations/screens/home/myDragController';
+import { ListItem } from '@/core/presentations/widgets/ListItem';
+import { SettingSectionTitle } from '@/core/presentations/widgets/SettingSectionTitle';
+import {
+  invalidatePaginatedParcels,
+  ListIndexScope,
+  type QueryState,
+  searchFieldProvider,
+  useTotalParcelCount,
+} from '@/core/providers/parcelProvider';
+import { log } from '@/utils/helper';
+
+export const RESTING_SIZE = 0.7;
+export const FULL_SIZE = 1.0;
+export const SEARCH_DELAY_MS = 2000;
+const SHEET_ANIMATION = { duration: 1500, curve: easeOutBack };
+
+export type ListArea = { show: 'list'; count: number } | { show: 'error' } | { show: 'progress' };
+
+/** What the list area shows for a state of the total count. */
+export function listAreaFor(count: QueryState<number>): ListArea {
+  switch (count.kind) {
+    case 'data':
+      return { show: 'list', count: count.value };
+    case 'error':
+      return count.previous ? { show: 'list', count: count.previous.value } : { show: 'error' };
+    case 'loading':
+      if (count.previous === null) return { show: 'progress' };
+      return count.previous.hasValue
+        ? { show: 'list', count: count.previous.value }
+        : { show: 'error' };
+  }
+}
+
+/** Only the digits 0 to 9 get into the search field. */
+export const digitsOnly = (text: string): string => text.replace(/[^0-9]/g, '');
+
+function NoData({ onReload }: { onReload: () => void }) {
+  const { t } = useTranslation();
+  return (
+    <View style={styles.noData} testID="parcel-list-no-data">
+      <Text style={styles.noDataText}>{t('commons.noData')}</Text>
+      <Button
+        mode="text"
+        icon={({ size, color }) => <MaterialIcons name="refresh" size={size} color={color} />}
+        onPress={onReload}
+        accessibilityLabel={t('commons.reload')}
+        testID="parcel-list-reload"
+      >
+        {t('commons.reload')}
+      </Button>
+    </View>
+  );
+}
+
+/** The searchable list of the driver's parcels, inside the home screen's sheet. */
+export function CustomListView({
+  scrollController,
+  dragController,
+  hiddenHeight = 0,
+}: {
+  scrollController: SheetScrollController;
+  dragController: SheetController;
+  /** How much of the sheet lies below the body, so the last rows can scroll into view. */
+  hiddenHeight?: number;
+}) {
+  const { t } = useTranslation();
+  const theme = useTheme();
+  const scope = useQueryClient();
+  const [text, setText] = useState('');
+  const area = listAreaFor(useTotalParcelCount());
+  const reload = () => void invalidatePaginatedParcels(scope);
+
+  useEffect(
+    () => scrollController.setPullToRefresh(() => void invalidatePaginatedParcels(scope)),
+    [scrollController, scope],
+  );
+
+  const onChangeText = (value: string) => {
+    const digits = digitsOnly(value);
+    if (digits === text) return;
+    setText(digits);
+    // Each change reaches the term on its own, in the order made: the last one wins.
+    setTimeout(() => searchFieldProvider.set(scope, digits), SEARCH_DELAY_MS);
+  };
+
+  const grow = () => dragController.animateTo(FULL_SIZE, SHEET_ANIMATION);
+
+  let body;
+  if (area.show === 'progress') {
+    log('CustomListView', { msg: 'loading the count' });
+    body = (
+      <View style={styles.center}>
+        <ActivityIndicator color={AppColors.purple} testID="parcel-list-progress" />
+      </View>
+    );
+  } else if (area.show === 'error') {
+    body = (
+      <View style={styles.center}>
+        <NoData onReload={reload} />
+      </View>
+    );
+  } else {
+    log('CustomListView', { msg: `count: ${area.count}` });
+    body = (
+      <VirtualizedList<number>
+        testID="parcel-list"
+        style={styles.fill}
+        getItemCount={() => Math.max(0, area.count)}
+        getItem={(_, i) => i}
+        keyExtractor={(i) => String(i)}
+        renderItem={({ item }) => (
+          <ListIndexScope index={item}>
+            <View style={styles.row}>
+              <ListItem />
+            </View>
+          </ListIndexScope>
+        )}
+        ListEmptyComponent={<NoData onReload={reload} />}
+        ListFooterComponent={<View style={{ height: hiddenHeight + 8 }} />}
+        onScroll={scrollController.onScroll}
+        scrollEventThrottle={16}
+        initialNumToRender={5}
+        maxToRenderPerBatch={5}
+        windowSize={3}
+        removeClippedSubviews
+      />
+    );
+  }
+
+  return (
+    <View style={styles.panel}>
+      <SettingSectionTitle title={t('home.recentParcels')} />
+      <Pressable
+        style={styles.handle}
+        accessibilityRole="button"
+        accessibilityLabel={t('home.recentParcels')}
+        testID="sheet-handle"
+        onPress={() => dragController.animateTo(RESTING_SIZE, SHEET_ANIMATION)}
+      >
+        <MaterialIcons name="drag-handle" size={30} color={AppColors.grey} />
+      </Pressable>
+      <View style={styles.search}>
+        <MaterialIcons name="search" size={22} color={AppColors.grey} />
+        <TextInput
+          style={[styles.input, { fontFamily: theme.fonts.bodyLarge.fontFamily }]}
+          value={text}
+          onChangeText={onChangeText}
+          placeholder={t('home.searchPlaceholder')}
+          keyboardType="number-pad"
+          inputMode="numeric"
+          onPressIn={grow}
+          onFocus={grow}
+          accessibilityLabel={t('home.searchPlaceholder')}
+          testID="parcel-search"
+        />
+      </View>
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    flex: 1,
+    backgroundColor: AppColors.white,
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    overflow: 'hidden',
+  },
+  fill: { flex: 1 },
+  center: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+  handle: { alignSelf: 'center', padding: 4 },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 12,
+    marginBottom: 8,
+    paddingHorizontal: 12,
+    borderWidth: 1,
+    borderColor: AppColors.grey,
+    borderRadius: 16,
+    gap: 8,
+  },
+  input: { flex: 1, height: 48, fontSize: 16 },
+  row: { marginHorizontal: 8 },
+  noData: { alignItems: 'center', justifyContent: 'center', paddingVertical: 32, gap: 8 },
+  noDataText: { fontSize: 18 },
+});

@@ -1,0 +1,106 @@
+import { useTranslation } from 'react-i18next';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { AppColors } from '@/constants/colors';
+import { pageRoute, push } from '@/core/navigation/appNavigator';
+import type { Parcel } from '@/core/models/parcel';
+import { formatParcelDate } from '@/core/presentations/screens/parcel/parcelDate';
+import { ParcelDetailScreen } from '@/core/presentations/screens/parcel/ParcelDetailScreen';
+import { phoneLines, priceText } from '@/core/presentations/screens/parcel/parcelStatus';
+import { StatusBadge } from '@/core/presentations/screens/parcel/StatusBadge';
+import { useListIndex, useParcelAtIndex } from '@/core/providers/parcelProvider';
+import { QueryScope } from '@/core/providers/queryScope';
+import { NavigationService } from '@/core/services/common/navigationService';
+import { locator } from '@/core/services/locator';
+import { log } from '@/utils/helper';
+
+/** Opens a parcel in a query scope of its own, so it is requested anew each time. */
+export function openParcelDetail(parcelId: number): void {
+  push(
+    locator.get(NavigationService).navigatorKey,
+    pageRoute(() => (
+      <QueryScope>
+        <ParcelDetailScreen parcelId={parcelId} />
+      </QueryScope>
+    )),
+  ).catch((error: unknown) => log('ListItem', { msg: 'could not open the parcel', error }));
+}
+
+/** One row of the parcel list; its index comes from the row's own scope. */
+export function ListItem() {
+  const index = useListIndex();
+  const state = useParcelAtIndex(index);
+  switch (state.kind) {
+    case 'loading':
+      return <View style={[styles.card, styles.placeholder]} testID={`parcel-row-${index}`} />;
+    case 'data':
+      return <ParcelCard parcel={state.value} index={index} />;
+    case 'error':
+      log('ListItem', { msg: `row ${index} failed`, error: String(state.error) });
+      return (
+        <View style={styles.errorRow} testID={`parcel-row-${index}`}>
+          <Text style={styles.errorText}>{`Err=====${String(state.error)}`}</Text>
+        </View>
+      );
+  }
+}
+
+function ParcelCard({ parcel, index }: { parcel: Parcel; index: number }) {
+  const { t } = useTranslation();
+  const idText = `${t('parcelDetail.parcelId')}: #${parcel.id ?? ''}`;
+  const id = parcel.id;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={idText}
+      testID={`parcel-row-${index}`}
+      onPress={id === null ? undefined : () => openParcelDetail(id)}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+    >
+      <View style={styles.line}>
+        <Text style={styles.bold}>Date:</Text>
+        <Text style={styles.date}>{formatParcelDate(parcel.createdDate)}</Text>
+      </View>
+      <View style={styles.spread}>
+        <Text style={styles.bold}>{idText}</Text>
+        <Text style={styles.phone}>{phoneLines(parcel.recipientPhone)}</Text>
+        <Text style={styles.address} numberOfLines={1} ellipsizeMode="tail">
+          {parcel.address ?? ''}
+        </Text>
+      </View>
+      <View style={styles.spread}>
+        <Text>{t('parcelDetail.collectPrice')}</Text>
+        <Text>{priceText(parcel.packagePriceCurrency, parcel.packagePrice)}</Text>
+        <StatusBadge code={parcel.status?.code} textColor={AppColors.white} testID="row-status" />
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    borderWidth: 1,
+    borderColor: AppColors.purple,
+    borderRadius: 16,
+    backgroundColor: AppColors.white,
+    padding: 12,
+    marginVertical: 4,
+    gap: 6,
+  },
+  placeholder: { height: 96 },
+  pressed: { backgroundColor: '#F3E8F3' },
+  line: { flexDirection: 'row', gap: 6 },
+  spread: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    gap: 8,
+  },
+  bold: { fontWeight: '700' },
+  date: { color: AppColors.grey },
+  phone: { textAlign: 'center' },
+  address: { flex: 1, textAlign: 'right' },
+  errorRow: { minHeight: 96, justifyContent: 'center', alignItems: 'center', padding: 8 },
+  errorText: { textAlign: 'center' },
+});
