@@ -1,6 +1,6 @@
 import { Easing, type EasingFunction } from 'react-native';
 
-/** Flutter's ease-out-back: overshoots a little, then settles. */
+/** Ease-out-back: overshoots a little, then settles. */
 export const easeOutBack: EasingFunction = Easing.bezier(0.175, 0.885, 0.32, 1.275);
 
 export interface SheetTarget {
