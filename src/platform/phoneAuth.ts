@@ -10,40 +10,25 @@ import {
   type PhoneAuthUser,
   type PhoneCredential,
   type PhoneUserCredential,
+  startedOnce,
   toPhoneAuthError,
+  withAuthErrors,
 } from '@/platform/phoneAuthGateway';
 
 type AuthModule = typeof import('@react-native-firebase/auth');
 
-let loaded: Promise<{ sdk: AuthModule; auth: Auth }> | undefined;
-
-function load(): Promise<{ sdk: AuthModule; auth: Auth }> {
-  loaded ??= (async () => {
-    const { FirebaseHelper } = await import('@/utils/firebaseHelper');
-    await FirebaseHelper.whenReady();
-    const sdk = await import('@react-native-firebase/auth');
-    const auth = sdk.getAuth();
-    const host = buildSettings.authEmulatorHost;
-    if (host !== null) sdk.connectAuthEmulator(auth, emulatorUrl(host));
-    return { sdk, auth };
-  })();
-  // A failed start may succeed on the next call.
-  loaded.catch(() => {
-    loaded = undefined;
-  });
-  return loaded;
-}
+const load = startedOnce(async (): Promise<{ sdk: AuthModule; auth: Auth }> => {
+  const { FirebaseHelper } = await import('@/utils/firebaseHelper');
+  await FirebaseHelper.whenReady();
+  const sdk = await import('@react-native-firebase/auth');
+  const auth = sdk.getAuth();
+  const host = buildSettings.authEmulatorHost;
+  if (host !== null) sdk.connectAuthEmulator(auth, emulatorUrl(host));
+  return { sdk, auth };
+});
 
 function wrapUser(sdk: AuthModule, user: User): PhoneAuthUser {
   return { uid: user.uid, getIdToken: () => sdk.getIdToken(user, false) };
-}
-
-async function withAuthErrors<T>(work: () => Promise<T>): Promise<T> {
-  try {
-    return await work();
-  } catch (error) {
-    throw toPhoneAuthError(error);
-  }
 }
 
 export const phoneAuth: PhoneAuthGateway = {

@@ -9,32 +9,25 @@ import {
   type PhoneAuthGateway,
   type PhoneAuthUser,
   type PhoneUserCredential,
+  startedOnce,
   toPhoneAuthError,
+  withAuthErrors,
 } from '@/platform/phoneAuthGateway';
 
 type AuthModule = typeof import('firebase/auth');
 
-let loaded: Promise<{ sdk: AuthModule; auth: Auth }> | undefined;
-
-function load(): Promise<{ sdk: AuthModule; auth: Auth }> {
-  loaded ??= (async () => {
-    const { FirebaseHelper } = await import('@/utils/firebaseHelper');
-    await FirebaseHelper.whenReady();
-    const sdk = await import('firebase/auth');
-    const auth = sdk.getAuth();
-    const host = buildSettings.authEmulatorHost;
-    if (host !== null) {
-      sdk.connectAuthEmulator(auth, emulatorUrl(host), { disableWarnings: true });
-      auth.settings.appVerificationDisabledForTesting = true;
-    }
-    return { sdk, auth };
-  })();
-  // A failed start (say, the chunk did not load) may succeed on the next call.
-  loaded.catch(() => {
-    loaded = undefined;
-  });
-  return loaded;
-}
+const load = startedOnce(async (): Promise<{ sdk: AuthModule; auth: Auth }> => {
+  const { FirebaseHelper } = await import('@/utils/firebaseHelper');
+  await FirebaseHelper.whenReady();
+  const sdk = await import('firebase/auth');
+  const auth = sdk.getAuth();
+  const host = buildSettings.authEmulatorHost;
+  if (host !== null) {
+    sdk.connectAuthEmulator(auth, emulatorUrl(host), { disableWarnings: true });
+    auth.settings.appVerificationDisabledForTesting = true;
+  }
+  return { sdk, auth };
+});
 
 function wrapUser(sdk: AuthModule, user: User): PhoneAuthUser {
   return { uid: user.uid, getIdToken: () => sdk.getIdToken(user, false) };
@@ -70,14 +63,11 @@ export const phoneAuth: PhoneAuthGateway = {
     return auth.currentUser === null ? null : wrapUser(sdk, auth.currentUser);
   },
 
-  async signOut() {
-    const { sdk, auth } = await load();
-    try {
+  signOut: () =>
+    withAuthErrors(async () => {
+      const { sdk, auth } = await load();
       await sdk.signOut(auth);
-    } catch (error) {
-      throw toPhoneAuthError(error);
-    }
-  },
+    }),
 
   // The JS SDK has no resend token and no automatic SMS reading: a resend is a new send.
   async sendCode(phoneNumber, _options, events) {
@@ -96,19 +86,16 @@ export const phoneAuth: PhoneAuthGateway = {
     }
   },
 
-  async signInWithCredential({ verificationId, code }): Promise<PhoneUserCredential> {
-    const { sdk, auth } = await load();
-    if (verificationId === null || code === null) {
-      throw new TypeError('A web sign-in needs a verification id and a code');
-    }
-    try {
+  signInWithCredential: ({ verificationId, code }) =>
+    withAuthErrors(async (): Promise<PhoneUserCredential> => {
+      const { sdk, auth } = await load();
+      if (verificationId === null || code === null) {
+        throw new TypeError('A web sign-in needs a verification id and a code');
+      }
       const result = await sdk.signInWithCredential(
         auth,
         sdk.PhoneAuthProvider.credential(verificationId, code),
       );
       return { user: wrapUser(sdk, result.user) };
-    } catch (error) {
-      throw toPhoneAuthError(error);
-    }
-  },
+    }),
 };

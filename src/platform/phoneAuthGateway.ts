@@ -80,3 +80,30 @@ export function toPhoneAuthError(error: unknown): unknown {
 export function emulatorUrl(host: string): string {
   return `http://${host}`;
 }
+
+/** Firebase's refusals reach the caller as `PhoneAuthError`; other failures unchanged. */
+export async function withAuthErrors<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    throw toPhoneAuthError(error);
+  }
+}
+
+/**
+ * Runs `start` on the first call and hands every caller its result; a start that failed
+ * (say, a chunk that did not load) is tried again on the next call.
+ */
+export function startedOnce<T>(start: () => Promise<T>): () => Promise<T> {
+  let started: Promise<T> | undefined;
+  return () => {
+    if (!started) {
+      const attempt = start();
+      started = attempt;
+      attempt.catch(() => {
+        if (started === attempt) started = undefined;
+      });
+    }
+    return started;
+  };
+}

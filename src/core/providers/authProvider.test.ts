@@ -6,16 +6,13 @@ import type { Driver } from '@/core/models/driver';
 import { DriverProvider } from '@/core/providers/driverProvider';
 import { AuthService } from '@/core/services/auth/authService';
 import { DeviceInfoService } from '@/core/services/common/deviceInfoService';
-import { NavigationService } from '@/core/services/common/navigationService';
 import { DriverService } from '@/core/services/driver/driverService';
-import { locator } from '@/core/services/locator';
 import { NetworkApi } from '@/core/services/networkApi';
 import { preferences } from '@/platform/preferences';
 import { driverJson } from '@/test/driverFixtures';
 import { createFakePhoneAuth, type FakePhoneAuth } from '@/test/fakePhoneAuth';
-import { type Answer, startTestServer, type TestServer } from '@/test/httpServer';
-import { captureLogs } from '@/test/logCapture';
-import { memorySecrets } from '@/test/memorySecureStore';
+import { type Answer, startTestServer } from '@/test/httpServer';
+import { setUpSessionTestBed } from '@/test/sessionTestBed';
 
 import { AuthProvider } from './authProvider';
 
@@ -36,29 +33,12 @@ const LOGOUT = '/api/v1/token/driver/logout';
 
 const nextTurns = () => new Promise((resolve) => setTimeout(resolve, 20));
 
-let server: TestServer;
-const logs = captureLogs();
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-
-afterAll(async () => {
-  await server.close();
-  logs.restore();
-});
-
-beforeEach(async () => {
-  locator.reset();
-  locator.registerLazySingleton(NavigationService, () => new NavigationService());
-  server.requests.length = 0;
-  memorySecrets.clear();
-  await AsyncStorage.clear();
-});
+const bed = setUpSessionTestBed();
+const { logs } = bed;
 
 /** The backend's answers by path; anything unlisted is a 404. */
 function answer(byPath: Record<string, Answer>) {
-  server.handle((request) => byPath[request.path] ?? { status: 404, body: {} });
+  bed.server.handle((request) => byPath[request.path] ?? { status: 404, body: {} });
 }
 
 const backendUp: Record<string, Answer> = {
@@ -68,7 +48,7 @@ const backendUp: Record<string, Answer> = {
 };
 
 function setUp({
-  baseUrl = server.baseUrl,
+  baseUrl = bed.server.baseUrl,
   deviceInfo = new DeviceInfoService(),
   firebase = createFakePhoneAuth(),
   whenFirebaseReady = () => Promise.resolve(),
@@ -111,8 +91,8 @@ describe('AuthProvider.signIn', () => {
     const driver = await authProvider.signIn(ID_TOKEN);
 
     expect(driver.id).toBe(driverJson.id);
-    expect(server.requests.map((r) => r.path)).toEqual([LOGIN, PROFILE]);
-    expect(server.requests[1].headers.authorization).toBe(`Bearer ${ACCESS}`);
+    expect(bed.server.requests.map((r) => r.path)).toEqual([LOGIN, PROFILE]);
+    expect(bed.server.requests[1].headers.authorization).toBe(`Bearer ${ACCESS}`);
     const stored = await storedSession();
     expect(stored).toMatchObject({ access: ACCESS, refresh: REFRESH });
     expect(JSON.parse(JSON.parse(stored.userPref ?? 'null'))).toMatchObject({ id: driverJson.id });
@@ -150,7 +130,7 @@ describe('AuthProvider.signIn', () => {
     const { authProvider } = setUp();
     const failure = await authProvider.signIn(ID_TOKEN).catch((error: unknown) => error);
     expect(isAxiosError(failure) && failure.response?.status).toBe(403);
-    expect(server.requests.map((r) => r.path)).toEqual([LOGIN]);
+    expect(bed.server.requests.map((r) => r.path)).toEqual([LOGIN]);
     expect(await storedSession()).toEqual({
       userPref: null,
       access: null,
@@ -193,8 +173,8 @@ describe('AuthProvider.logout', () => {
     const { authProvider, firebase, events } = setUp();
     await nextTurns();
     await expect(authProvider.logout()).resolves.toBe(true);
-    expect(server.requests.map((r) => r.path)).toEqual([LOGOUT]);
-    expect(server.requests[0].body).toBe(
+    expect(bed.server.requests.map((r) => r.path)).toEqual([LOGOUT]);
+    expect(bed.server.requests[0].body).toBe(
       JSON.stringify({ refresh: REFRESH, device_id: 'stored-device-2' }),
     );
     await expectSignedOut(firebase, events);
@@ -217,7 +197,7 @@ describe('AuthProvider.logout', () => {
     });
     await nextTurns();
     await expect(authProvider.logout()).resolves.toBe(true);
-    expect(server.requests).toEqual([]);
+    expect(bed.server.requests).toEqual([]);
     await expectSignedOut(firebase, events);
   });
 
@@ -272,7 +252,7 @@ describe('AuthProvider and Firebase Auth', () => {
     authProvider.addListener(notified);
     authProvider.update(driverProvider);
     const other = new DriverProvider(
-      new DriverService(new NetworkApi({ baseUrl: server.baseUrl })),
+      new DriverService(new NetworkApi({ baseUrl: bed.server.baseUrl })),
     );
     authProvider.update(other);
     expect(authProvider.driverProvider).toBe(other);

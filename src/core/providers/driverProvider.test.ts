@@ -3,13 +3,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { isAxiosError } from 'axios';
 
 import { Driver } from '@/core/models/driver';
-import { NavigationService } from '@/core/services/common/navigationService';
 import { DriverService } from '@/core/services/driver/driverService';
 import { locator } from '@/core/services/locator';
 import { NetworkApi } from '@/core/services/networkApi';
 import { driverJson } from '@/test/driverFixtures';
-import { startTestServer, type TestServer } from '@/test/httpServer';
-import { captureLogs } from '@/test/logCapture';
+import { startTestServer } from '@/test/httpServer';
+import { setUpSessionTestBed } from '@/test/sessionTestBed';
 import { memorySecrets } from '@/test/memorySecureStore';
 
 import { DriverProvider, SingleListenerStream } from './driverProvider';
@@ -25,28 +24,14 @@ const ACCESS = 'dp-access-Tt8';
 const REFRESH = 'dp-refresh-Uu9';
 const nextTurns = () => new Promise((resolve) => setTimeout(resolve, 20));
 
-let server: TestServer;
-const logs = captureLogs();
+const bed = setUpSessionTestBed();
+const { logs } = bed;
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-
-afterAll(async () => {
-  await server.close();
-  logs.restore();
-});
-
-beforeEach(async () => {
-  locator.reset();
-  locator.registerLazySingleton(NavigationService, () => new NavigationService());
+beforeEach(() => {
   locator.registerLazySingleton(
     DriverService,
-    () => new DriverService(new NetworkApi({ baseUrl: server.baseUrl, adapter: 'http' })),
+    () => new DriverService(new NetworkApi({ baseUrl: bed.server.baseUrl, adapter: 'http' })),
   );
-  server.requests.length = 0;
-  memorySecrets.clear();
-  await AsyncStorage.clear();
 });
 
 /** Listens to the provider's stream and collects what it delivers. */
@@ -192,7 +177,7 @@ describe('DriverProvider', () => {
     });
 
     it('fetches the profile with the bearer token, makes it current and returns it', async () => {
-      server.handle(() => ({ body: driverJson }));
+      bed.server.handle(() => ({ body: driverJson }));
       const provider = new DriverProvider();
       const { events } = collect(provider);
       await nextTurns();
@@ -206,8 +191,8 @@ describe('DriverProvider', () => {
       expect(provider.driver).not.toBe(driver);
       expect(notified).toHaveBeenCalledTimes(1);
       expect(events).toEqual([null]);
-      expect(server.requests[0].path).toBe('/api/v1/driver/profile-info');
-      expect(server.requests[0].headers.authorization).toBe(`Bearer ${ACCESS}`);
+      expect(bed.server.requests[0].path).toBe('/api/v1/driver/profile-info');
+      expect(bed.server.requests[0].headers.authorization).toBe(`Bearer ${ACCESS}`);
     });
 
     it.each([
@@ -215,7 +200,7 @@ describe('DriverProvider', () => {
       ['a refusal whose body has none of the driver keys', 403, '{}'],
       ['a 401 that cannot be renewed', 401, '{"detail":"expired"}'],
     ])('fails on %s and leaves the current driver alone', async (_, status, body) => {
-      server.handle(() => ({ status, body }));
+      bed.server.handle(() => ({ status, body }));
       const provider = new DriverProvider();
       const error = await provider.getMerchantProfile().then(
         () => null,
@@ -230,7 +215,7 @@ describe('DriverProvider', () => {
       ['a body that is no object', '[1]', TypeError],
       ['a driver that does not read', '{"id":"42"}', TypeError],
     ])('passes on %s', async (_, body, kind) => {
-      server.handle(() => ({ body }));
+      bed.server.handle(() => ({ body }));
       const provider = new DriverProvider();
       await expect(provider.getMerchantProfile()).rejects.toBeInstanceOf(kind);
       expect(provider.driver).toBeNull();

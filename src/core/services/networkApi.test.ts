@@ -1,13 +1,12 @@
 /** @jest-environment node */
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { isAxiosError } from 'axios';
 
 import { buildSettings } from '@/config';
 import { ApiResponse } from '@/core/models/apiResponse';
 import { NavigationService } from '@/core/services/common/navigationService';
 import { locator } from '@/core/services/locator';
-import { startTestServer, type TestServer } from '@/test/httpServer';
-import { captureLogs } from '@/test/logCapture';
+import { startTestServer } from '@/test/httpServer';
+import { setUpSessionTestBed } from '@/test/sessionTestBed';
 import { memorySecrets } from '@/test/memorySecureStore';
 
 import { NetworkApi } from './networkApi';
@@ -21,27 +20,13 @@ jest.mock('@/core/services/common/navigationService', () => ({
 
 const ACCESS = 'net-access-Hh4';
 
-let server: TestServer;
+const bed = setUpSessionTestBed();
+const { logs } = bed;
 let networkApi: NetworkApi;
-const logs = captureLogs();
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-
-afterAll(async () => {
-  await server.close();
-  logs.restore();
-});
-
-beforeEach(async () => {
-  locator.reset();
-  locator.registerLazySingleton(NavigationService, () => new NavigationService());
-  server.requests.length = 0;
-  memorySecrets.clear();
+beforeEach(() => {
   memorySecrets.set('AccessToken', ACCESS);
-  await AsyncStorage.clear();
-  networkApi = new NetworkApi({ baseUrl: server.baseUrl, adapter: 'http' });
+  networkApi = new NetworkApi({ baseUrl: bed.server.baseUrl, adapter: 'http' });
 });
 
 async function failure(promise: Promise<unknown>) {
@@ -69,10 +54,10 @@ describe('NetworkApi', () => {
     ['a list', [1, 'two'], '[1,"two"]'],
     ['a text, unchanged', 'plain text', 'plain text'],
   ])('sends %s as JSON content', async (_, data, body) => {
-    server.handle(() => ({ body: '{}' }));
+    bed.server.handle(() => ({ body: '{}' }));
     await networkApi.postWithDefaultResponse('/body', data);
-    expect(server.requests[0].body).toBe(body);
-    expect(server.requests[0].headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(bed.server.requests[0].body).toBe(body);
+    expect(bed.server.requests[0].headers['content-type']).toBe('application/json; charset=utf-8');
   });
 
   describe('getWithDefaultResponse and postWithDefaultResponse', () => {
@@ -83,19 +68,19 @@ describe('NetworkApi', () => {
       ['POST 400', 'POST', 400, '{"detail":"bad"}'],
       ['POST 204', 'POST', 204, ''],
     ])('%s comes back as an answer, its body as text', async (_, method, status, body) => {
-      server.handle(() => ({ status, body }));
+      bed.server.handle(() => ({ status, body }));
       const answer =
         method === 'GET'
           ? await networkApi.getWithDefaultResponse('/thing')
           : await networkApi.postWithDefaultResponse('/thing', { x: 1 });
       expect(answer.status).toBe(status);
       expect(answer.data).toBe(body);
-      expect(server.requests[0].method).toBe(method);
-      expect(server.requests[0].headers.authorization).toBe(`Bearer ${ACCESS}`);
+      expect(bed.server.requests[0].method).toBe(method);
+      expect(bed.server.requests[0].headers.authorization).toBe(`Bearer ${ACCESS}`);
     });
 
     it('a 401 that cannot be renewed comes back as the 401 answer', async () => {
-      server.handle(() => ({ status: 401, body: '{"detail":"expired"}' }));
+      bed.server.handle(() => ({ status: 401, body: '{"detail":"expired"}' }));
       const answer = await networkApi.postWithDefaultResponse('/api/v1/token/driver/logout', {
         refresh: null,
       });
@@ -113,8 +98,8 @@ describe('NetworkApi', () => {
     });
 
     it('a time-out goes to the caller', async () => {
-      server.handle(() => ({ body: '{}', delayMs: 300 }));
-      const slow = new NetworkApi({ baseUrl: server.baseUrl, adapter: 'http', timeout: 50 });
+      bed.server.handle(() => ({ body: '{}', delayMs: 300 }));
+      const slow = new NetworkApi({ baseUrl: bed.server.baseUrl, adapter: 'http', timeout: 50 });
       const error = await failure(slow.getWithDefaultResponse('/slow'));
       expect(isAxiosError(error) && error.code).toBe('ECONNABORTED');
     });
@@ -122,13 +107,15 @@ describe('NetworkApi', () => {
 
   describe('post', () => {
     it('reads a successful answer as the envelope', async () => {
-      server.handle(() => ({ body: { access: 'a-new', refresh: 'r-new', message: 'Success' } }));
+      bed.server.handle(() => ({
+        body: { access: 'a-new', refresh: 'r-new', message: 'Success' },
+      }));
       const envelope = await networkApi.post('/api/v1/driver/firebase/login-phone', {
         token: 'id-token-Kk6',
       });
       expect(envelope).toBeInstanceOf(ApiResponse);
       expect(envelope).toMatchObject({ access: 'a-new', refresh: 'r-new', message: 'Success' });
-      expect(server.requests[0].headers.authorization).toBeUndefined();
+      expect(bed.server.requests[0].headers.authorization).toBeUndefined();
     });
 
     it.each([
@@ -136,14 +123,14 @@ describe('NetworkApi', () => {
       ['a 400 with a bad envelope: the read error', 400, '{"statusCode":400}', TypeError],
       ['a 200 with a body that is not JSON: the decoding error', 200, '<html>', SyntaxError],
     ])('%s', async (_, status, body, kind) => {
-      server.handle(() => ({ status, body }));
+      bed.server.handle(() => ({ status, body }));
       const error = await failure(networkApi.post('/api/v1/same-day-driver/orders/1/fail', {}));
       expect(error).toBeInstanceOf(kind);
       expect(isAxiosError(error)).toBe(false);
     });
 
     it('a 400 with an envelope body fails with the transport error carrying it', async () => {
-      server.handle(() => ({ status: 400, body: '{"message":"already failed"}' }));
+      bed.server.handle(() => ({ status: 400, body: '{"message":"already failed"}' }));
       const error = await failure(networkApi.post('/api/v1/same-day-driver/orders/1/fail', {}));
       expect(isAxiosError(error) && error.response?.status).toBe(400);
       expect(isAxiosError(error) && error.response?.data).toBe('{"message":"already failed"}');

@@ -3,13 +3,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { isAxiosError } from 'axios';
 
 import { DeviceInfoService } from '@/core/services/common/deviceInfoService';
-import { NavigationService } from '@/core/services/common/navigationService';
-import { locator } from '@/core/services/locator';
 import { NetworkApi } from '@/core/services/networkApi';
 import { preferences } from '@/platform/preferences';
-import { startTestServer, type TestServer } from '@/test/httpServer';
-import { captureLogs } from '@/test/logCapture';
-import { memorySecrets } from '@/test/memorySecureStore';
+import { startTestServer } from '@/test/httpServer';
+import { setUpSessionTestBed } from '@/test/sessionTestBed';
 
 import { AuthService } from './authService';
 
@@ -34,27 +31,10 @@ class FixedDeviceInfo extends DeviceInfoService {
   }
 }
 
-let server: TestServer;
-const logs = captureLogs();
+const bed = setUpSessionTestBed();
+const { logs } = bed;
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-
-afterAll(async () => {
-  await server.close();
-  logs.restore();
-});
-
-beforeEach(async () => {
-  locator.reset();
-  locator.registerLazySingleton(NavigationService, () => new NavigationService());
-  server.requests.length = 0;
-  memorySecrets.clear();
-  await AsyncStorage.clear();
-});
-
-function service(baseUrl = server.baseUrl, deviceId = 'android-id-7') {
+function service(baseUrl = bed.server.baseUrl, deviceId = 'android-id-7') {
   return new AuthService(
     new NetworkApi({ baseUrl, adapter: 'http' }),
     new FixedDeviceInfo(deviceId),
@@ -63,11 +43,11 @@ function service(baseUrl = server.baseUrl, deviceId = 'android-id-7') {
 
 describe('AuthService.signIn', () => {
   it('posts the ID token and returns the envelope', async () => {
-    server.handle(() => ({ body: { access: ACCESS, refresh: REFRESH, message: 'ok' } }));
+    bed.server.handle(() => ({ body: { access: ACCESS, refresh: REFRESH, message: 'ok' } }));
     const envelope = await service().signIn(ID_TOKEN);
     expect(envelope.access).toBe(ACCESS);
     expect(envelope.refresh).toBe(REFRESH);
-    const [request] = server.requests;
+    const [request] = bed.server.requests;
     expect(request.method).toBe('POST');
     expect(request.path).toBe('/api/v1/driver/firebase/login-phone');
     expect(request.body).toBe(JSON.stringify({ token: ID_TOKEN }));
@@ -76,7 +56,7 @@ describe('AuthService.signIn', () => {
   });
 
   it('passes a refusal on as the HTTP error', async () => {
-    server.handle(() => ({ status: 403, body: { error: true, message: 'unknown driver' } }));
+    bed.server.handle(() => ({ status: 403, body: { error: true, message: 'unknown driver' } }));
     const failure = await service()
       .signIn(ID_TOKEN)
       .catch((error: unknown) => error);
@@ -102,17 +82,17 @@ describe('AuthService.signOutUser', () => {
     if (refresh !== null) await preferences.writeToken('RefreshToken', refresh);
     if (storedDeviceId !== null) await AsyncStorage.setItem('deviceId', storedDeviceId);
     await preferences.writeToken('AccessToken', ACCESS);
-    server.handle(() => ({ status: 200, body: '' }));
+    bed.server.handle(() => ({ status: 200, body: '' }));
 
     await expect(service().signOutUser()).resolves.toBe(true);
-    const [request] = server.requests;
+    const [request] = bed.server.requests;
     expect(request.path).toBe('/api/v1/token/driver/logout');
     expect(request.body).toBe(body);
     expect(request.headers.authorization).toBe(`Bearer ${ACCESS}`);
   });
 
   it.each([400, 500])('an answer with status %i still counts as reached', async (status) => {
-    server.handle(() => ({ status, body: { error: true } }));
+    bed.server.handle(() => ({ status, body: { error: true } }));
     await expect(service().signOutUser()).resolves.toBe(true);
   });
 
@@ -124,16 +104,19 @@ describe('AuthService.signOutUser', () => {
   });
 
   it('passes on a failure to read the device id', async () => {
-    const broken = new AuthService(new NetworkApi({ baseUrl: server.baseUrl, adapter: 'http' }), {
-      getDeviceId: () => Promise.reject(new Error('no device info')),
-    });
+    const broken = new AuthService(
+      new NetworkApi({ baseUrl: bed.server.baseUrl, adapter: 'http' }),
+      {
+        getDeviceId: () => Promise.reject(new Error('no device info')),
+      },
+    );
     await expect(broken.signOutUser()).rejects.toThrow('no device info');
-    expect(server.requests).toEqual([]);
+    expect(bed.server.requests).toEqual([]);
   });
 
   it('never writes a token to the log', async () => {
     await preferences.writeToken('RefreshToken', REFRESH);
-    server.handle(() => ({ body: { access: ACCESS, refresh: REFRESH } }));
+    bed.server.handle(() => ({ body: { access: ACCESS, refresh: REFRESH } }));
     await service().signIn(ID_TOKEN);
     await service().signOutUser();
     for (const secret of [ID_TOKEN, ACCESS, REFRESH]) expect(logs.text()).not.toContain(secret);
