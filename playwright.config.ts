@@ -21,7 +21,7 @@ export default defineConfig({
   retries: 0,
   forbidOnly: !!process.env.CI,
   reporter: [['list']],
-  outputDir: 'test-results',
+  outputDir: process.env.ORVELA_E2E_RESULTS ?? 'test-results',
   use: {
     baseURL,
     browserName: 'chromium',

@@ -7,7 +7,8 @@ import { serveStatic, type StaticServer } from './serveStatic';
 import { startStack, type Stack } from './stack';
 import { exportWebBuild, REPO_DIR, run } from './webBuild';
 
-const OUT = join(REPO_DIR, 'dist-e2e');
+// A second suite run beside this one (another checkout's work, say) names its own folder.
+const OUT = process.env.ORVELA_E2E_OUT ?? join(REPO_DIR, 'dist-e2e');
 
 async function main(): Promise<number> {
   const chromium = ensureChromium();
