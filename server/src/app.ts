@@ -1,6 +1,6 @@
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { registerAuthRoutes } from './authRoutes';
 import type { AppContext } from './context';
 import { registerCors } from './cors';
@@ -24,6 +24,16 @@ const FIELD_HINTS: Record<string, string> = {
   'params/id': 'The parcel id must be a whole number',
   'body/reason': 'reason must be 1, 2 or 3',
 };
+
+// A path that does not decode, or a parameter past the router's length limit, is bad input like
+// any other: a 400 envelope, not the framework's own error shape.
+function answerFrameworkError(error: FastifyError, _request: unknown, reply: FastifyReply): void {
+  const message =
+    error.code === 'FST_ERR_MAX_PARAM_LENGTH'
+      ? 'A path parameter is too long'
+      : 'The path is not a valid address';
+  void reply.code(400).send(envelope(400, message));
+}
 
 export interface BuildOptions {
   verifier?: PhoneVerifier;
@@ -51,6 +61,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     bodyLimit: 64 * 1024,
     // Bodies are taken as sent: "1" is not the number 1.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    frameworkErrors: answerFrameworkError,
     schemaErrorFormatter: (errors, dataVar) => {
       const first = errors[0];
       const field = `${dataVar}${first?.instancePath ?? ''}`;

@@ -95,6 +95,9 @@ export class TokenService {
         issuer: ISSUER,
         audience: AUDIENCE,
         typ: 'at+jwt',
+        // No signed token outlives the configured lifetime, whatever its "exp" says (or lacks).
+        requiredClaims: ['exp'],
+        maxTokenAge: this.accessTtlSeconds + 1,
         currentDate: new Date(this.now()),
       }));
     } catch (error) {

@@ -64,16 +64,17 @@ const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 /**
  * A required real: a number as it is, or a text holding a decimal number. Null, a missing
- * member and any other value fail.
+ * member and any other value fail. A zero reads without sign: JSON text cannot keep -0, so a
+ * stored driver would otherwise read back different from the one fetched.
  */
 export function readReal(map: JsonMap, key: string): number {
   const value = map[key];
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return value + 0;
   if (typeof value === 'string') {
     const text = value.trim();
     if (DECIMAL.test(text)) {
       const parsed = Number(text);
-      if (Number.isFinite(parsed)) return parsed;
+      if (Number.isFinite(parsed)) return parsed + 0;
     }
     throw new TypeError(`"${key}" is not a decimal number`);
   }
