@@ -1,5 +1,134 @@
-import { PlaceholderScreen } from '@/core/presentations/widgets/PlaceholderScreen';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
-export function ParcelQrScreen() {
-  return <PlaceholderScreen name="ParcelQrScreen" />;
+import { AppColors } from '@/constants/colors';
+import { fullscreenDialogRoute, push } from '@/core/navigation/appNavigator';
+import { usePopRoute } from '@/core/navigation/usePopRoute';
+import { FoundCodeScreen } from '@/core/presentations/screens/parcel/FoundCodeScreen';
+import { loadQRView } from '@/core/presentations/screens/parcel/loadQRView';
+import type { Barcode, QRViewController } from '@/core/presentations/widgets/QRView';
+import { NavigationService } from '@/core/services/common/navigationService';
+import { locator } from '@/core/services/locator';
+import { log, showSnackBar } from '@/utils/helper';
+
+const TAG = 'ParcelQrScreen';
+
+// The camera and decoder code is fetched when this screen first opens, not at start-up.
+const QRView = lazy(loadQRView);
+
+/** The cut-out: 300 square where the screen has room for it, else 150. */
+export function cutOutSizeFor(width: number, height: number): number {
+  return width < 400 || height < 400 ? 150 : 300;
 }
+
+/** Points the back camera at a parcel's code; each code read opens its claim screen. */
+export function ParcelQrScreen() {
+  const { t } = useTranslation();
+  const back = usePopRoute();
+  const { width, height } = useWindowDimensions();
+  const [controller, setController] = useState<QRViewController | null>(null);
+  const [qrKey] = useState('QR');
+  // Read from the scan callbacks, so a ref: a state value there would be a stale copy.
+  const screenOpened = useRef(false);
+  const controllerRef = useRef<QRViewController | null>(null);
+
+  const _screenWasClosed = useCallback(() => {
+    screenOpened.current = false;
+  }, []);
+
+  const _foundBarcode = useCallback(
+    (scanData: Barcode) => {
+      const scanner = controllerRef.current;
+      scanner?.pauseCamera();
+      if (screenOpened.current) return;
+      const code = scanData.code ?? '---';
+      log(TAG, { msg: `raw: ${scanData.rawBytes ?? ''}` });
+      log(TAG, { msg: `code: ${code}` });
+      screenOpened.current = true;
+      push(
+        locator.get(NavigationService).navigatorKey,
+        fullscreenDialogRoute(() => (
+          <FoundCodeScreen code={code} screenClosed={_screenWasClosed} />
+        )),
+      )
+        .catch((error: unknown) => log(TAG, { msg: 'claim screen', error }))
+        .finally(() => {
+          // However the claim screen went: its buttons, a claim, or the system back action.
+          screenOpened.current = false;
+          controllerRef.current?.resumeCamera();
+        });
+    },
+    [_screenWasClosed],
+  );
+
+  const _onQRViewCreated = useCallback(
+    (created: QRViewController) => {
+      controllerRef.current = created;
+      setController(created);
+      created.scannedDataStream.listen(_foundBarcode);
+    },
+    [_foundBarcode],
+  );
+
+  const _onPermissionSet = useCallback((granted: boolean) => {
+    log(TAG, { msg: `${new Date().toISOString()} permission: ${granted}` });
+    if (!granted) showSnackBar('no Permission', { duration: 4000 });
+  }, []);
+
+  // Leaving the screen releases the camera.
+  useEffect(
+    () => () => {
+      controllerRef.current?.dispose();
+      controllerRef.current = null;
+    },
+    [],
+  );
+
+  const cutOutSize = cutOutSizeFor(width, height);
+
+  return (
+    <View style={styles.screen} testID="parcel-qr-screen">
+      <View style={styles.titleBar}>
+        <Pressable
+          onPress={back}
+          accessibilityRole="button"
+          accessibilityLabel={t('parcelScanDetail.back')}
+          testID="qr-back"
+          style={styles.backButton}
+        >
+          <MaterialIcons name="arrow-back" size={24} color={AppColors.white} />
+        </Pressable>
+        <Text style={styles.title} accessibilityRole="header">
+          {t('parcelScan.scanPackage')}
+        </Text>
+      </View>
+      <View style={styles.camera} testID={controller ? 'qr-ready' : 'qr-loading'}>
+        <Suspense fallback={null}>
+          <QRView
+            key={qrKey}
+            onQRViewCreated={_onQRViewCreated}
+            onPermissionSet={_onPermissionSet}
+            overlay={{ cutOutSize, borderLength: 30, borderRadius: 10 }}
+          />
+        </Suspense>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.black },
+  titleBar: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: AppColors.purple,
+    paddingRight: 16,
+  },
+  backButton: { padding: 16 },
+  title: { flex: 1, color: AppColors.white, fontSize: 20, fontWeight: '500' },
+  camera: { flex: 1 },
+});

@@ -1,0 +1,142 @@
+import type { Page, Response } from '@playwright/test';
+
+import { QUIET_CHROMIUM_ARGS } from '../scripts/chromium';
+import { CLAIMABLE_PARCEL_IDS } from '../scripts/stack';
+
+import { CODE_SECONDS, fakeCameraArgs, showOnCamera } from './fakeCamera';
+import { en, expect, test } from './fixtures';
+import { signIn } from './session';
+
+const executablePath = process.env.CHROMIUM_PATH;
+const CLAIM = /\/api\/v1\/same-day-driver\/orders\/[^/]+\/claim$/;
+
+// The browser starts with the camera file in place; each test writes its own code into it.
+showOnCamera(null);
+
+/** The claim requests the page sends, as paths. */
+function recordClaims(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (CLAIM.test(path)) seen.push(path);
+  });
+  return seen;
+}
+
+async function signInInEnglish(page: Page) {
+  await page.addInitScript(() => window.localStorage.setItem('locale', 'en_US'));
+  await signIn(page);
+}
+
+/** Opens the scan screen with `code` in front of the camera; resolves when a claim screen shows. */
+async function scan(page: Page, code: string) {
+  showOnCamera(code);
+  await page.getByTestId('scan-tile').click();
+  await expect(page.getByTestId('parcel-qr-screen')).toBeVisible();
+  await expect(page.getByTestId('found-code-screen')).toBeVisible({ timeout: 30_000 });
+}
+
+// A browser of its own for this file, with the fake camera and its permission granted.
+test.use({
+  permissions: ['camera'],
+  launchOptions: {
+    executablePath,
+    args: [...QUIET_CHROMIUM_ARGS, ...fakeCameraArgs({ allow: true })],
+  },
+});
+
+test.describe('scanning with the camera allowed', () => {
+  test('a claimable parcel: one claim screen, claimed once, the next code opens another, and home lists it', async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    const id = String(CLAIMABLE_PARCEL_IDS[0]);
+    const claims = recordClaims(page);
+    await signInInEnglish(page);
+    await expect(page.getByTestId('today-count')).toHaveText(/^\d+$/);
+    const count = await page.getByTestId('today-count').textContent();
+
+    await scan(page, id);
+    await expect(page.getByTestId('found-code-text')).toHaveText(id);
+    // The code stays in sight for a while; it must not stack up claim screens.
+    await page.waitForTimeout(CODE_SECONDS * 1000 + 500);
+    await expect(page.getByTestId('found-code-screen')).toHaveCount(1);
+    expect(claims).toEqual([]);
+
+    const claimed = page.waitForResponse((r) => CLAIM.test(new URL(r.url()).pathname));
+    await page.getByTestId('claim-confirm').click();
+    expect((await claimed).status()).toBe(200);
+    await expect(page.getByTestId('message-bar')).toContainText(en.parcelScanDetail.success);
+    expect(claims).toEqual([`/api/v1/same-day-driver/orders/${id}/claim`]);
+
+    // Scanning resumed: the same code, seen again, opens a new claim screen in its first layout.
+    await expect(page.getByTestId('found-code-confirm')).toBeVisible({ timeout: 30_000 });
+    // Leave between two sightings of the code, so that no third claim screen opens.
+    await page.waitForTimeout(CODE_SECONDS * 1000 + 700);
+    await page.getByTestId('claim-cancel').click();
+    await expect(page.getByTestId('found-code-screen')).toHaveCount(0);
+    await page.getByTestId('qr-back').click();
+
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+    await page.getByTestId('parcel-search').fill(id);
+    await expect(page.getByTestId('parcel-row-0')).toContainText(`#${id}`);
+    // The home screen reloads its list, not the count.
+    await expect(page.getByTestId('today-count')).toHaveText(count ?? '');
+    expect(claims).toHaveLength(1);
+  });
+
+  for (const [name, code] of [
+    ['a code of letters', 'ORVELA-PARCEL'],
+    ['a number past 64 bits', '9223372036854775808'],
+  ] as const) {
+    test(`${name} shows the invalid layout and sends nothing`, async ({ page }) => {
+      const claims = recordClaims(page);
+      await signInInEnglish(page);
+      await scan(page, code);
+      await expect(page.getByTestId('found-code-invalid')).toBeVisible();
+      await expect(page.getByText(en.parcelScanDetail.invalidQR)).toBeVisible();
+      await expect(page.getByTestId('claim-confirm')).toHaveCount(0);
+      expect(claims).toEqual([]);
+    });
+  }
+
+  for (const [name, code, status] of [
+    ['a parcel another driver holds', '3001', 400],
+    ['a parcel that does not exist', '987654321', 404],
+  ] as const) {
+    test(`${name} is refused with ${status} and shows the invalid layout`, async ({ page }) => {
+      await signInInEnglish(page);
+      await scan(page, code);
+      await expect(page.getByTestId('found-code-text')).toHaveText(code);
+      const answer: Promise<Response> = page.waitForResponse((r) =>
+        CLAIM.test(new URL(r.url()).pathname),
+      );
+      await page.getByTestId('claim-confirm').click();
+      expect((await answer).status()).toBe(status);
+      await expect(page.getByTestId('found-code-invalid')).toBeVisible();
+      await expect(page.getByText(en.parcelScanDetail.invalidQR)).toBeVisible();
+    });
+  }
+
+  test('the scanner loads only when its screen opens, and only from the app', async ({ page }) => {
+    const appOrigin = new URL(process.env.E2E_BASE_URL ?? 'http://127.0.0.1').origin;
+    const foreign: string[] = [];
+    const scanner: string[] = [];
+    await page.route('**/*', (route) => {
+      const url = new URL(route.request().url());
+      if (url.hostname === '127.0.0.1' || url.hostname === 'localhost') return route.continue();
+      foreign.push(url.href);
+      return route.abort();
+    });
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.endsWith('.wasm') || /\/QRView-[^/]*\.js$/.test(path)) scanner.push(request.url());
+    });
+    await signInInEnglish(page);
+    await expect(page.getByTestId('parcel-row-0')).toContainText('#');
+    expect(scanner).toEqual([]);
+    await scan(page, String(CLAIMABLE_PARCEL_IDS[1]));
+    expect(scanner.map((url) => new URL(url).origin)).toEqual([appOrigin, appOrigin]);
+    expect(foreign).toEqual([]);
+  });
+});

@@ -1,0 +1,107 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useMemo, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { api } from '@/constants/api';
+import { AppColors } from '@/constants/colors';
+import { decodeJsonObject } from '@/core/models/jsonReaders';
+import { useCloseOwnRoute } from '@/core/navigation/usePopRoute';
+import { parcelIdFromCode } from '@/core/presentations/screens/parcel/parcelCode';
+import { fullWidthButton } from '@/core/presentations/widgets/fullWidthButton';
+import { describeError } from '@/core/services/appInterceptor';
+import { NetworkApi } from '@/core/services/networkApi';
+import { log, showSnackBar } from '@/utils/helper';
+
+const TAG = 'FoundCodeScreen';
+
+export interface FoundCodeScreenProps {
+  /** The scanned text; "---" for a code that carried none. */
+  code: string;
+  /** Tells the scan screen this claim is done. */
+  screenClosed: () => void;
+}
+
+/** Asks the driver to confirm taking over the parcel whose code was just scanned. */
+export function FoundCodeScreen({ code, screenClosed }: FoundCodeScreenProps) {
+  const { t } = useTranslation();
+  const close = useCloseOwnRoute();
+  const [isInvalid, setIsInvalid] = useState(false);
+  const parcelId = useMemo(() => parcelIdFromCode(code), [code]);
+
+  const leave = () => {
+    screenClosed();
+    close();
+  };
+
+  const claimParcel = async (id: bigint) => {
+    let status: number;
+    try {
+      const answer = await NetworkApi.instance.getWithDefaultResponse(api.claimParcel(id));
+      decodeJsonObject(answer.data);
+      status = answer.status;
+    } catch (error) {
+      // No answer, or one that is no JSON object: the driver may confirm again or cancel.
+      log(TAG, { msg: 'claim failed', error: describeError(error) });
+      return;
+    }
+    log(TAG, { msg: `claim answered ${status}` });
+    if (status === 200) {
+      showSnackBar(t('parcelScanDetail.success'), { duration: 3000 });
+      close();
+    } else if (status === 400 || status === 404) {
+      const reason =
+        status === 400 ? 'parcelScanDetail.invalidParcel' : 'parcelScanDetail.not_found';
+      log(TAG, { msg: t(reason) });
+      setIsInvalid(true);
+    }
+    screenClosed();
+  };
+
+  const content =
+    parcelId === null || isInvalid ? (
+      <View style={styles.column} testID="found-code-invalid">
+        <MaterialIcons name="warning" size={52} color={AppColors.orange} accessible={false} />
+        <Text style={styles.invalidText} accessibilityRole="alert">
+          {t('parcelScanDetail.invalidQR')}
+        </Text>
+        {fullWidthButton(t('parcelScanDetail.back'), leave, {
+          color: AppColors.grey,
+          testID: 'claim-back',
+        })}
+      </View>
+    ) : (
+      <View style={styles.column} testID="found-code-confirm">
+        <Text style={styles.idLabel} accessibilityRole="header">
+          {t('parcelScanDetail.parcelId')}
+        </Text>
+        <Text style={styles.code} testID="found-code-text">
+          {code}
+        </Text>
+        <Text style={styles.message}>{t('parcelScanDetail.confirmMessage')}</Text>
+        {fullWidthButton(t('parcelScanDetail.confirm'), () => void claimParcel(parcelId), {
+          testID: 'claim-confirm',
+        })}
+        {fullWidthButton(t('parcelScanDetail.cancel'), leave, {
+          color: AppColors.grey,
+          testID: 'claim-cancel',
+        })}
+      </View>
+    );
+
+  return (
+    <View style={styles.screen} testID="found-code-screen">
+      {content}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, justifyContent: 'center', backgroundColor: AppColors.white, padding: 24 },
+  column: { alignItems: 'center', gap: 16 },
+  invalidText: { color: AppColors.red, fontSize: 16, textAlign: 'center' },
+  idLabel: { fontSize: 20, textAlign: 'center' },
+  code: { fontSize: 16, textAlign: 'center' },
+  message: { textAlign: 'center' },
+});
