@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { waitFor } from '@testing-library/react-native';
 import { isAxiosError } from 'axios';
 
 import { Driver } from '@/core/models/driver';
@@ -110,8 +111,10 @@ describe('DriverProvider', () => {
     const provider = new DriverProvider();
     const { events } = collect(provider);
     expect(provider.userStream).toBe(provider.userStream);
+    // Three reads of the store: give a loaded machine more than one short wait.
+    await waitFor(() => expect(events.map((d) => d?.id)).toEqual([42, 42, 42]));
     await nextTurns();
-    expect(events.map((d) => d?.id)).toEqual([42, 42, 42]);
+    expect(events).toHaveLength(3);
   });
 
   it.each([

@@ -21,6 +21,10 @@ import { renderWithApp } from '@/test/renderWithApp';
 import { i18n, initTranslation, setLocale } from '@/utils/translation';
 
 jest.mock('@/platform/secureStore', () => require('@/test/memorySecureStore'));
+// The scan screen's camera is not what this suite is about (and its lazy import needs a bundler).
+jest.mock('@/core/presentations/screens/parcel/ParcelQrScreen', () => ({
+  ParcelQrScreen: () => require('@/test/screenMarker').screenMarker('ParcelQrScreen'),
+}));
 
 const en = jest.requireActual('../../../../assets/translations/en-US.json');
 

@@ -101,6 +101,15 @@ export interface QrScannerOverlayShape {
   overlayColor?: string;
 }
 
+const CORNERS = [
+  ['top', 'left'],
+  ['top', 'right'],
+  ['bottom', 'left'],
+  ['bottom', 'right'],
+] as const;
+
+const capital = (side: string) => side[0].toUpperCase() + side.slice(1);
+
 /** Darkens all but a centred square cut-out, whose corners carry marks. */
 export function QrScannerOverlay({
   cutOutSize,
@@ -118,43 +127,19 @@ export function QrScannerOverlay({
       <View style={[styles.row, { height: cutOutSize }]}>
         <View style={[styles.grow, dark]} />
         <View style={{ width: cutOutSize, height: cutOutSize }} testID="qr-cutout">
-          <View
-            style={[
-              styles.mark,
-              mark,
-              { top: 0, left: 0, borderTopWidth: borderWidth, borderLeftWidth: borderWidth },
-              { borderTopLeftRadius: borderRadius },
-            ]}
-          />
-          <View
-            style={[
-              styles.mark,
-              mark,
-              { top: 0, right: 0, borderTopWidth: borderWidth, borderRightWidth: borderWidth },
-              { borderTopRightRadius: borderRadius },
-            ]}
-          />
-          <View
-            style={[
-              styles.mark,
-              mark,
-              { bottom: 0, left: 0, borderBottomWidth: borderWidth, borderLeftWidth: borderWidth },
-              { borderBottomLeftRadius: borderRadius },
-            ]}
-          />
-          <View
-            style={[
-              styles.mark,
-              mark,
-              {
-                bottom: 0,
-                right: 0,
-                borderBottomWidth: borderWidth,
-                borderRightWidth: borderWidth,
-              },
-              { borderBottomRightRadius: borderRadius },
-            ]}
-          />
+          {CORNERS.map(([vertical, horizontal]) => (
+            <View
+              key={`${vertical}-${horizontal}`}
+              style={[
+                styles.mark,
+                mark,
+                { [vertical]: 0, [horizontal]: 0 },
+                { [`border${capital(vertical)}Width`]: borderWidth },
+                { [`border${capital(horizontal)}Width`]: borderWidth },
+                { [`border${capital(vertical)}${capital(horizontal)}Radius`]: borderRadius },
+              ]}
+            />
+          ))}
         </View>
         <View style={[styles.grow, dark]} />
       </View>
