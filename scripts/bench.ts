@@ -1,23 +1,58 @@
-// `npm run bench`: the parcel list against the local stack in Chromium. Prints how often each
-// list page is requested while scrolling through the first 50 rows, and the DOM size and JS heap
-// after scrolling 200 rows with 100 and with 10,000 parcels. The last line is `bench: ` and one
-// JSON object of the figures, so that runs can be compared by a script.
-import { rmSync } from 'node:fs';
+// `npm run bench`: the app against the local stack in Chromium, each figure beside its floor
+// measured in the same run.
+//
+// - Start-up (4x CPU slowdown, median of 5): navigation to the phone number screen's continue
+//   button, and, signed in, to the first parcel row; both against a one-text Expo page built
+//   from scripts/bench/baseline with the same Expo, Metro and node_modules.
+// - Initial JavaScript: gzip bytes of the scripts index.html loads, and the Android Hermes
+//   bundle, against the baseline's; whether the scanner's code is in the first load.
+// - Sign-in (4x CPU, 300 ms added to every request, median of 5): the typed SMS code to the
+//   first parcel row, against the round trips that cannot be avoided.
+// - The parcel list: requests per list page over the first 50 rows, and DOM size and JS heap
+//   after scrolling with 100 and with 10,000 parcels.
+//
+// The last line is `bench: ` and one JSON object of the figures, so that runs can be compared
+// by a script.
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
-import { chromium, type Page } from 'playwright-core';
+import { type Browser, chromium, type Page } from 'playwright-core';
 
+import { hermesBundles, scannerCheck, webJs, type WebJs } from './bench/bundles';
+import { exportBuilds } from './bench/exports';
+import {
+  ADDED_LATENCY_MS,
+  askForCode,
+  describeWire,
+  FLOOR_MS,
+  REQUIRED_TRIPS,
+  signInToRows,
+} from './bench/signInTrips';
+import {
+  CPU_SLOWDOWN,
+  mark,
+  type MarkName,
+  measuredSlowdown,
+  median,
+  round,
+  SAMPLES,
+  throttledPage,
+  watchMarks,
+} from './bench/timing';
 import { ensureChromium, QUIET_CHROMIUM_ARGS } from './chromium';
-import { serveStatic } from './serveStatic';
-import { exportWebBuild } from './webBuild';
-import { readVerificationCodes, REPO_ROOT, startStack, waitForVerificationCode } from './stack';
+import { serveStatic, type StaticServer } from './serveStatic';
+import { startStack, type Stack } from './stack';
 
-const OUT = path.join(REPO_ROOT, '.bench-web');
 const ORDERS = '/api/v1/same-day-driver/orders';
+const VIEWPORT = { width: 412, height: 892 };
 // Two demo drivers get the seeded lists, so one build and one stack serve both runs.
 const SMALL = { number: '077234567', phone: '+85577234567', parcels: 100 };
 const LARGE = { number: '016555777', phone: '+85516555777', parcels: 10_000 };
+
+const say = (line: string) => console.log(`bench: ${line}`);
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 /** Gives `driver` exactly `parcels` on-going parcels, numbered from `firstId`. */
 function seed(dataDir: string, phone: string, parcels: number, firstId: number): void {
@@ -45,14 +80,8 @@ function seed(dataDir: string, phone: string, parcels: number, firstId: number):
   }
 }
 
-async function signIn(page: Page, emulatorHost: string, number: string, phone: string) {
-  await page.goto('/');
-  const before = (await readVerificationCodes(emulatorHost)).filter(
-    (c) => c.phoneNumber === phone,
-  ).length;
-  await page.getByTestId('phone-input').fill(number);
-  await page.getByTestId('phone-continue').click();
-  const code = await waitForVerificationCode(emulatorHost, phone, { after: before });
+async function signIn(page: Page, emulatorHost: string, driver: typeof SMALL) {
+  const code = await askForCode(page, emulatorHost, driver);
   await page.getByTestId('otp-input').pressSequentially(code);
   await page.getByTestId('parcel-row-0').getByText('#', { exact: false }).waitFor();
 }
@@ -79,9 +108,96 @@ async function measure(page: Page) {
   return { dom, heap };
 }
 
+// ---------------------------------------------------------------------------------------
+// Bundles
+
+function printWebJs(name: string, js: WebJs) {
+  say(`${name}: initial scripts ${kb(js.initialGzip)} gzip`);
+  for (const f of js.initial) say(`  ${f.file}: ${kb(f.bytes)}, ${kb(f.gzip)} gzip`);
+  const lazy = js.all.filter((f) => !js.initial.some((i) => i.file === f.file));
+  if (lazy.length > 0) {
+    say(`  lazy chunks: ${lazy.map((f) => `${path.basename(f.file)} ${kb(f.gzip)}`).join(', ')}`);
+  }
+}
+
+function hermesBytes(name: string, outDir: string): number {
+  const bundles = hermesBundles(outDir);
+  if (bundles.length === 0) throw new Error(`the ${name} Android export holds no .hbc`);
+  const bytes = bundles.reduce((sum, b) => sum + b.bytes, 0);
+  say(`${name}: Hermes bytecode ${kb(bytes)} (${bundles.map((b) => b.file).join(', ')})`);
+  return bytes;
+}
+
+// ---------------------------------------------------------------------------------------
+// Start-up
+
+interface StartSample {
+  ms: number;
+  /** What the page fetched before the mark, as paths. */
+  fetched: string[];
+}
+
+async function fetchedBefore(page: Page, ms: number): Promise<string[]> {
+  return page.evaluate(
+    (until) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime <= until)
+        .map((e) => new URL(e.name).pathname),
+    ms,
+  );
+}
+
+/** A cold start in a fresh profile: navigation to the first time `name` is on screen. */
+async function coldStart(browser: Browser, url: string, name: MarkName): Promise<StartSample> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    await watchMarks(context);
+    const { page } = await throttledPage(context);
+    await page.goto(url);
+    const ms = await mark(page, name);
+    return { ms, fetched: await fetchedBefore(page, ms) };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Fresh navigations in a profile that has signed in once: to the first parcel row. */
+async function signedInStarts(
+  browser: Browser,
+  url: string,
+  stack: Stack,
+  samples: number,
+): Promise<StartSample[]> {
+  const context = await browser.newContext({ baseURL: url, viewport: VIEWPORT });
+  try {
+    await watchMarks(context);
+    const first = await context.newPage();
+    await signIn(first, stack.emulatorHost, SMALL);
+    await first.close();
+    const results: StartSample[] = [];
+    for (let i = 0; i < samples; i += 1) {
+      const { page } = await throttledPage(context);
+      await page.goto(url);
+      const ms = await mark(page, 'row');
+      results.push({ ms, fetched: await fetchedBefore(page, ms) });
+      await page.close();
+    }
+    return results;
+  } finally {
+    await context.close();
+  }
+}
+
+const ms = (values: number[]) => values.map((v) => Math.round(v)).join(', ');
+
+// ---------------------------------------------------------------------------------------
+
 async function main(): Promise<void> {
   const stack = await startStack();
-  let server: Awaited<ReturnType<typeof serveStatic>> | undefined;
+  const workDir = mkdtempSync(path.join(os.tmpdir(), 'orvela-bench-'));
+  let app: StaticServer | undefined;
+  let baseline: StaticServer | undefined;
   const browser = await chromium.launch({
     executablePath: ensureChromium(),
     args: QUIET_CHROMIUM_ARGS,
@@ -89,15 +205,85 @@ async function main(): Promise<void> {
   try {
     seed(stack.dataDir, SMALL.phone, SMALL.parcels, 500_000);
     seed(stack.dataDir, LARGE.phone, LARGE.parcels, 600_000);
-    console.log('bench: exporting the web build ...');
-    await exportWebBuild(OUT, stack);
-    server = await serveStatic(OUT);
+    say('exporting the app and the baseline, for the web and for Android ...');
+    const builds = await exportBuilds(workDir, stack);
+    app = await serveStatic(builds.appWeb);
+    baseline = await serveStatic(builds.baselineWeb);
 
+    // Initial JavaScript.
+    const appJs = webJs(builds.appWeb);
+    const baseJs = webJs(builds.baselineWeb);
+    printWebJs('app', appJs);
+    printWebJs('baseline', baseJs);
+    const initialJsGzipRatio = appJs.initialGzip / baseJs.initialGzip;
+    say(`initial JS: app ${kb(appJs.initialGzip)} / baseline ${kb(baseJs.initialGzip)} gzip`);
+    const hermesApp = hermesBytes('app', builds.appAndroid);
+    const hermesBase = hermesBytes('baseline', builds.baselineAndroid);
+    const hermesBundleRatio = hermesApp / hermesBase;
+
+    const scanner = scannerCheck(builds.appWeb, appJs);
+    if (scanner.chunks.length === 0) say('scanner: no script of the build holds scanner code');
+    for (const chunk of scanner.chunks) {
+      const where = chunk.initial ? 'IN THE INITIAL LOAD' : 'lazy';
+      say(`scanner: ${chunk.file} (${chunk.parts.join(', ')}): ${where}`);
+    }
+    for (const file of scanner.wasm) say(`scanner: ${file}: WebAssembly`);
+
+    // Start-up, app and baseline taking turns so that a busy machine slows both alike.
+    const slowdown = await measuredSlowdown(browser, baseline.url);
+    say(`CPU slowdown asked ${CPU_SLOWDOWN}x, measured ${slowdown.toFixed(2)}x on a loop`);
+    const appStarts: StartSample[] = [];
+    const baseStarts: StartSample[] = [];
+    for (let i = 0; i < SAMPLES; i += 1) {
+      appStarts.push(await coldStart(browser, app.url, 'continue'));
+      baseStarts.push(await coldStart(browser, baseline.url, 'baseline'));
+    }
+    const startupMs = median(appStarts.map((s) => s.ms));
+    const baselineStartupMs = median(baseStarts.map((s) => s.ms));
+    say(`start-up to the continue button: ${ms(appStarts.map((s) => s.ms))} ms`);
+    say(`baseline start-up to its text:   ${ms(baseStarts.map((s) => s.ms))} ms`);
+    const startupRatio = startupMs / baselineStartupMs;
+    say(`  fetched before the continue button: ${appStarts[0].fetched.join(', ')}`);
+
+    const signedIn = await signedInStarts(browser, app.url, stack, SAMPLES);
+    const signedInStartupMs = median(signedIn.map((s) => s.ms));
+    say(`signed-in start to the first row: ${ms(signedIn.map((s) => s.ms))} ms`);
+    say(`  fetched before the first row: ${signedIn[0].fetched.join(', ')}`);
+    const signedInStartupRatio = signedInStartupMs / baselineStartupMs;
+
+    // The scanner must not come with either start, however the build is laid out.
+    const scannerFiles = [...scanner.chunks.map((c) => c.file), ...scanner.wasm];
+    const fetchedAtStart = new Set(
+      [...appStarts, ...signedIn].flatMap((s) => s.fetched.map((p) => p.replace(/^\//, ''))),
+    );
+    const scannerAtStart = scannerFiles.filter((f) => fetchedAtStart.has(f));
+    const scannerInInitialLoad = scanner.inInitialLoad.length > 0 || scannerAtStart.length > 0;
+    say(
+      scannerInInitialLoad
+        ? `scanner: IN THE INITIAL LOAD: ${[...new Set([...scanner.inInitialLoad, ...scannerAtStart])].join(', ')}`
+        : 'scanner: not in the initial load, not fetched by either start',
+    );
+
+    // Sign-in to the first rows.
+    const signIns = [];
+    for (let i = 0; i < SAMPLES; i += 1) {
+      signIns.push(await signInToRows(browser, app.url, stack.emulatorHost, SMALL));
+    }
+    const signInToRowsMs = median(signIns.map((s) => s.ms));
+    say(
+      `sign-in (code typed) to the first row, ${ADDED_LATENCY_MS} ms added per request: ` +
+        `${ms(signIns.map((s) => s.ms))} ms`,
+    );
+    say(`  round trips that cannot be avoided: ${REQUIRED_TRIPS.length}`);
+    REQUIRED_TRIPS.forEach((trip, i) => say(`    ${i + 1}. ${trip.what}`));
+    const typical = [...signIns].sort((a, b) => a.ms - b.ms)[Math.floor(signIns.length / 2)];
+    say(`  on the wire in the median run (ms after the code; numbers are serial steps):`);
+    for (const line of describeWire(typical, app.url)) say(line);
+    const signInToRowsRatio = signInToRowsMs / FLOOR_MS;
+
+    // The parcel list, without slowdown as before.
     const open = async (driver: typeof SMALL) => {
-      const context = await browser.newContext({
-        baseURL: server!.url,
-        viewport: { width: 412, height: 892 },
-      });
+      const context = await browser.newContext({ baseURL: app!.url, viewport: VIEWPORT });
       const page = await context.newPage();
       const pages = new Map<string, number>();
       page.on('request', (request) => {
@@ -106,7 +292,7 @@ async function main(): Promise<void> {
         const n = url.searchParams.get('page') ?? '?';
         pages.set(n, (pages.get(n) ?? 0) + 1);
       });
-      await signIn(page, stack.emulatorHost, driver.number, driver.phone);
+      await signIn(page, stack.emulatorHost, driver);
       return { context, page, pages };
     };
 
@@ -118,7 +304,7 @@ async function main(): Promise<void> {
       .map(([n, count]) => [Number(n), n === '1' ? count - 1 : count] as const)
       .filter(([n]) => n <= 10)
       .sort((a, b) => a[0] - b[0]);
-    for (const [n, count] of perPage) console.log(`bench: page ${n}: ${count} request(s)`);
+    for (const [n, count] of perPage) say(`page ${n}: ${count} request(s)`);
     const requestsPerPage = Math.max(...perPage.map(([, count]) => count));
 
     await scrollTo(small.page, SMALL.parcels - 1);
@@ -130,23 +316,48 @@ async function main(): Promise<void> {
     const tenThousand = await measure(large.page);
     await large.context.close();
 
-    console.log(`bench: 100 parcels: ${hundred.dom} DOM nodes, ${hundred.heap} bytes of heap`);
-    console.log(
-      `bench: 10,000 parcels: ${tenThousand.dom} DOM nodes, ${tenThousand.heap} bytes of heap`,
+    say(`100 parcels: ${hundred.dom} DOM nodes, ${hundred.heap} bytes of heap`);
+    say(`10,000 parcels: ${tenThousand.dom} DOM nodes, ${tenThousand.heap} bytes of heap`);
+
+    say(`startupRatio ${round(startupRatio)} (aim 2.5 or below)`);
+    say(`signedInStartupRatio ${round(signedInStartupRatio)}`);
+    say(
+      `initialJsGzipRatio ${round(initialJsGzipRatio)}, hermesBundleRatio ${round(hermesBundleRatio)}`,
     );
-    const round = (x: number) => Math.round(x * 1000) / 1000;
+    say(`signInToRowsRatio ${round(signInToRowsRatio)} (aim 1.3 or below)`);
     console.log(
       `bench: ${JSON.stringify({
         requestsPerPage,
         domRatio10kTo100: round(tenThousand.dom / hundred.dom),
         heapRatio10kTo100: round(tenThousand.heap / hundred.heap),
+        startupRatio: round(startupRatio),
+        startupMs: round(startupMs, 1),
+        baselineStartupMs: round(baselineStartupMs, 1),
+        signedInStartupRatio: round(signedInStartupRatio),
+        signedInStartupMs: round(signedInStartupMs, 1),
+        initialJsGzipRatio: round(initialJsGzipRatio),
+        initialJsGzipBytes: appJs.initialGzip,
+        baselineInitialJsGzipBytes: baseJs.initialGzip,
+        hermesBundleRatio: round(hermesBundleRatio),
+        hermesBundleBytes: hermesApp,
+        baselineHermesBundleBytes: hermesBase,
+        scannerInInitialLoad,
+        signInToRowsRatio: round(signInToRowsRatio),
+        signInToRowsMs: round(signInToRowsMs, 1),
+        signInToRowsFloorMs: FLOOR_MS,
+        signInRoundTrips: REQUIRED_TRIPS.length,
+        cpuSlowdown: CPU_SLOWDOWN,
+        cpuSlowdownMeasured: round(slowdown, 2),
+        addedLatencyMs: ADDED_LATENCY_MS,
+        samples: SAMPLES,
       })}`,
     );
   } finally {
     await browser.close();
-    await server?.close();
+    await app?.close();
+    await baseline?.close();
     await stack.stop();
-    rmSync(OUT, { recursive: true, force: true });
+    rmSync(workDir, { recursive: true, force: true });
   }
 }
 
