@@ -9,6 +9,7 @@ import { formatParcelDate } from '@/core/presentations/screens/parcel/parcelDate
 import { ParcelDetailScreen } from '@/core/presentations/screens/parcel/ParcelDetailScreen';
 import { phoneLines, priceText } from '@/core/presentations/screens/parcel/parcelStatus';
 import { StatusBadge } from '@/core/presentations/screens/parcel/StatusBadge';
+import { SECONDARY_TEXT } from '@/core/presentations/theme';
 import { useListIndex, useParcelAtIndex } from '@/core/providers/parcelProvider';
 import { QueryScope } from '@/core/providers/queryScope';
 import { NavigationService } from '@/core/services/common/navigationService';
@@ -98,7 +99,7 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   bold: { fontWeight: '700' },
-  date: { color: AppColors.grey },
+  date: { color: SECONDARY_TEXT },
   phone: { textAlign: 'center' },
   address: { flex: 1, textAlign: 'right' },
   errorRow: { minHeight: 96, justifyContent: 'center', alignItems: 'center', padding: 8 },

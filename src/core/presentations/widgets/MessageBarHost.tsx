@@ -51,7 +51,9 @@ export function MessageBarHost() {
 }
 
 const styles = StyleSheet.create({
-  host: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, justifyContent: 'flex-end' },
+  // Only as tall as the bar: a layer over the whole screen, even one that lets touches
+  // through, hides the screen's colours from accessibility checkers.
+  host: { position: 'absolute', right: 0, bottom: 0, left: 0 },
   wrapper: { position: 'relative' },
   message: { color: '#FFFFFF', textAlign: 'center', alignSelf: 'center' },
 });

@@ -12,6 +12,8 @@ import {
 import { CodeField, Cursor } from 'react-native-confirmation-code-field';
 import { Text, useTheme } from 'react-native-paper';
 
+import { khmerLineHeight } from '@/core/presentations/theme';
+
 export const FOCUSED_SCALE = 1.15;
 export const CELL_GAP = 8;
 const ANIMATION_MS = 180;
@@ -199,5 +201,5 @@ const styles = StyleSheet.create({
   },
   // The input lies over the cells; its own text must not show through them.
   hiddenText: { color: 'transparent' },
-  digit: { fontSize: 25, fontWeight: '700', lineHeight: 32 },
+  digit: { fontSize: 25, fontWeight: '700', lineHeight: khmerLineHeight(25) },
 });

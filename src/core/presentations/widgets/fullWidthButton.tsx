@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { AppColors } from '@/constants/colors';
+import { khmerLineHeight } from '@/core/presentations/theme';
 
 /** A wide filled button; without `onPressed` it is disabled. */
 export function fullWidthButton(
@@ -31,5 +32,11 @@ export function fullWidthButton(
 const styles = StyleSheet.create({
   button: { alignSelf: 'stretch', borderRadius: 8, elevation: 0, shadowOpacity: 0 },
   content: { height: 50, width: '100%' },
-  label: { fontSize: 18, fontWeight: '400', lineHeight: 24, marginHorizontal: 0 },
+  label: {
+    fontSize: 18,
+    fontWeight: '400',
+    lineHeight: khmerLineHeight(18),
+    marginHorizontal: 0,
+    marginVertical: 0,
+  },
 });

@@ -52,13 +52,19 @@ export function LanguageMenu() {
         testID="language-menu"
         accessibilityRole="button"
         accessibilityLabel={t('language.title')}
-        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         onPress={show}
         style={styles.anchor}
       >
         <Text style={styles.anchorText}>{t('language.title')}</Text>
       </Pressable>
-      <Modal visible={open} transparent animationType="fade" onRequestClose={close}>
+      <Modal
+        visible={open}
+        transparent
+        animationType="fade"
+        onRequestClose={close}
+        accessibilityLabel={t('language.title')}
+      >
         <Pressable
           testID="language-menu-barrier"
           accessibilityRole="button"

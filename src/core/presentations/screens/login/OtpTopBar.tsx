@@ -27,7 +27,7 @@ export function OtpTopBar({
       <View style={styles.row} accessibilityRole="header">
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Back"
+          accessibilityLabel={t('parcelScanDetail.back')}
           onPress={onBack}
           style={styles.back}
           testID="otp-back"

@@ -61,6 +61,8 @@ const styles = StyleSheet.create({
   prefix: { marginLeft: 8, marginRight: 4, fontSize: 18, color: AppColors.black },
   input: {
     flex: 1,
+    // A browser's input is about 20 characters wide unless allowed to shrink.
+    minWidth: 0,
     height: '100%',
     fontSize: 18,
     color: AppColors.black,

@@ -32,6 +32,9 @@ function RemotePhoto({ uri }: { uri: string }) {
         source={{ uri }}
         cachePolicy="memory-disk"
         contentFit="cover"
+        // The name stands beside it: the photo adds nothing a screen reader should say.
+        // (On the web only this prop reaches the loaded image's alt, not `alt`.)
+        accessibilityLabel=""
         style={styles.image}
         accessibilityIgnoresInvertColors
         onLoad={() => setState('loaded')}

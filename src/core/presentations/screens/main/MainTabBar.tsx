@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { AppColors } from '@/constants/colors';
+import { SECONDARY_TEXT } from '@/core/presentations/theme';
 
 export interface MainTab {
   icon: ComponentProps<typeof MaterialIcons>['name'];
@@ -25,7 +26,7 @@ export function MainTabBar({
     <View style={styles.bar} accessibilityRole="tablist">
       {tabs.map((tab, i) => {
         const selected = i === index;
-        const color = selected ? AppColors.purple : AppColors.grey;
+        const color = selected ? AppColors.purple : SECONDARY_TEXT;
         return (
           <Pressable
             key={tab.testID}
@@ -33,7 +34,7 @@ export function MainTabBar({
             onPress={() => onSelect(i)}
             accessibilityRole="tab"
             accessibilityLabel={tab.label}
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             testID={tab.testID}
           >
             <MaterialIcons name={tab.icon} size={24} color={color} />

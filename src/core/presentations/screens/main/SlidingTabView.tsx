@@ -7,9 +7,15 @@ import {
   StyleSheet,
   useWindowDimensions,
   View,
+  type ViewStyle,
 } from 'react-native';
 
 const SLIDE_MS = 300;
+
+// On the web a hidden overflow is still a scroll box: a focus or scroll-into-view during
+// the slide scrolls it and leaves the tab body shifted sideways for good. A clip cannot.
+const clipped: ViewStyle =
+  Platform.OS === 'web' ? ({ overflow: 'clip' } as unknown as ViewStyle) : { overflow: 'hidden' };
 
 interface Shown {
   index: number;
@@ -58,12 +64,12 @@ export function SlidingTabView({
   const translateX = Animated.multiply(position, -width);
 
   return (
-    <View style={styles.viewport} onLayout={onLayout}>
+    <View style={[styles.viewport, clipped]} onLayout={onLayout}>
       <Animated.View
         style={[styles.strip, { width: width * pages.length, transform: [{ translateX }] }]}
       >
         {pages.map((build, i) => (
-          <View key={i} style={[styles.page, { width }]}>
+          <View key={i} style={[styles.page, clipped, { width }]}>
             {(i === shown.index || i === shown.leaving) && build()}
           </View>
         ))}
@@ -73,7 +79,7 @@ export function SlidingTabView({
 }
 
 const styles = StyleSheet.create({
-  viewport: { flex: 1, overflow: 'hidden' },
+  viewport: { flex: 1 },
   strip: { flex: 1, flexDirection: 'row' },
-  page: { height: '100%', overflow: 'hidden' },
+  page: { height: '100%' },
 });

@@ -1,12 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, RadioButton, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { api } from '@/constants/api';
 import { AppColors } from '@/constants/colors';
 import { dialogRoute, type NavigatorRef, push } from '@/core/navigation/appNavigator';
 import { usePopRoute } from '@/core/navigation/usePopRoute';
+import { RadioMark } from '@/core/presentations/widgets/RadioMark';
 import { ChoiceNotifier, reasons } from '@/core/providers/choiceNotifier';
 import { useHolder } from '@/core/providers/holderTree';
 import { NetworkApi } from '@/core/services/networkApi';
@@ -65,12 +66,7 @@ export function SingleChoiceDialog({ parcelId }: { parcelId: number }) {
               accessibilityLabel={reason.label}
               testID={`reason-${reason.id}`}
             >
-              <RadioButton.Android
-                value={String(reason.id)}
-                status={selected ? 'checked' : 'unchecked'}
-                onPress={() => notifier.updateChoice(reason)}
-                color={AppColors.purple}
-              />
+              <RadioMark checked={selected} />
               <Text style={styles.label}>{reason.label}</Text>
             </Pressable>
           );

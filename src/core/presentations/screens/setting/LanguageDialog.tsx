@@ -1,9 +1,10 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { RadioButton, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { AppColors } from '@/constants/colors';
 import { AppLocale, type AppLocaleEntry } from '@/constants/appLocale';
 import { canonicalLanguageCode } from '@/core/presentations/theme';
+import { RadioMark } from '@/core/presentations/widgets/RadioMark';
 import { useAppLocale } from '@/utils/translation';
 
 const TITLE_COLOR = '#F8F8F8';
@@ -36,17 +37,10 @@ export function LanguageDialog({ onSelect }: { onSelect: (entry: AppLocaleEntry)
               onPress={() => onSelect(entry)}
               accessibilityRole="radio"
               accessibilityLabel={label}
-              accessibilityState={{ checked: selected }}
+              aria-checked={selected}
               testID={`language-radio-${entry.languageCode}`}
             >
-              {/* The mark only shows the row's state; the row is the control. */}
-              <View pointerEvents="none" aria-hidden>
-                <RadioButton.Android
-                  value={entry.languageCode}
-                  status={selected ? 'checked' : 'unchecked'}
-                  color={AppColors.purple}
-                />
-              </View>
+              <RadioMark checked={selected} />
               <Text variant="bodyLarge" style={[styles.label, selected && styles.selectedLabel]}>
                 {label}
               </Text>

@@ -1,0 +1,205 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+
+// Checks run in the page as it stands; each returns what it found wrong, one line each.
+
+/** axe findings of serious or critical impact; the rest are printed. */
+export async function axeFindings(page: Page, screen: string): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const describe = (v: (typeof violations)[number]) =>
+    `${v.impact} ${v.id}: ${v.help} [${v.nodes.map((n) => n.target.join(' ')).join(' | ')}]`;
+  const blocking = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  for (const v of violations.filter((x) => !blocking.includes(x))) {
+    console.log(`${screen}: ${describe(v)}`);
+  }
+  return blocking.map(describe);
+}
+
+const ACTIONABLE_ROLES = [
+  'button',
+  'link',
+  'tab',
+  'checkbox',
+  'radio',
+  'menuitem',
+  'menuitemradio',
+  'menuitemcheckbox',
+  'switch',
+  'option',
+  'textbox',
+  'searchbox',
+  'combobox',
+  'spinbutton',
+];
+
+/**
+ * Every control a finger or a keyboard can reach, with the role and name that Chromium's
+ * accessibility tree (what a screen reader reads) gives it; the ones without either.
+ */
+export async function unspeakableControls(page: Page): Promise<string[]> {
+  const described = await page.evaluate((roles) => {
+    const selector = [
+      '[tabindex]',
+      'button',
+      'a[href]',
+      'input',
+      'textarea',
+      'select',
+      ...roles.map((r) => `[role="${r}"]`),
+    ].join(',');
+    document
+      .querySelectorAll('[data-a11y-probe]')
+      .forEach((n) => n.removeAttribute('data-a11y-probe'));
+    const found: string[] = [];
+    for (const node of document.querySelectorAll<HTMLElement>(selector)) {
+      if (node.getAttribute('tabindex') === '-1' && !node.hasAttribute('role')) continue;
+      // A screen under a dialog is hidden as a whole; axe judges what is hidden inside one.
+      if (node.closest('[aria-hidden="true"]')) continue;
+      if (!node.checkVisibility({ visibilityProperty: true })) continue;
+      const box = node.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      node.setAttribute('data-a11y-probe', String(found.length));
+      const id = node.getAttribute('data-testid');
+      found.push(id ? `[data-testid=${id}]` : node.outerHTML.slice(0, 120));
+    }
+    return found;
+  }, ACTIONABLE_ROLES);
+
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { root } = await cdp.send('DOM.getDocument', { depth: 0 });
+    const problems: string[] = [];
+    for (let i = 0; i < described.length; i += 1) {
+      const { nodeId } = await cdp.send('DOM.querySelector', {
+        nodeId: root.nodeId,
+        selector: `[data-a11y-probe="${i}"]`,
+      });
+      const { nodes } = await cdp.send('Accessibility.getPartialAXTree', {
+        nodeId,
+        fetchRelatives: false,
+      });
+      const ax = nodes[0];
+      const role = String(ax?.role?.value ?? '');
+      const name = String(ax?.name?.value ?? '').trim();
+      if (!ax || ax.ignored) problems.push(`${described[i]}: hidden from screen readers`);
+      else if (!ACTIONABLE_ROLES.includes(role)) problems.push(`${described[i]}: role "${role}"`);
+      else if (name === '') problems.push(`${described[i]}: ${role} without a name`);
+    }
+    return problems;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/**
+ * Texts whose glyphs do not fit: content taller than its box, glyph extent (the font's
+ * ascent and descent, which hold the marks above and below the line) outside the
+ * element's box, or cut by an ancestor that clips; fields too low for a line of their
+ * font. Clipping beyond a scroll container is scrolling, not a fault.
+ */
+export async function clippedTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const TOLERANCE = 1;
+    const clips = (s: CSSStyleDeclaration) =>
+      [s.overflowX, s.overflowY].some((o) => o === 'hidden' || o === 'clip');
+    const scrolls = (s: CSSStyleDeclaration) =>
+      [s.overflowX, s.overflowY].some((o) => o === 'auto' || o === 'scroll');
+    const inside = (inner: DOMRect, outer: DOMRect) =>
+      inner.top >= outer.top - TOLERANCE && inner.bottom <= outer.bottom + TOLERANCE;
+    const meets = (a: DOMRect, b: DOMRect) => a.bottom > b.top && a.top < b.bottom;
+    const problems: string[] = [];
+    // A field must be tall enough inside for a line of its font, marks and all.
+    const canvas = document.createElement('canvas').getContext('2d');
+    for (const field of document.querySelectorAll<HTMLInputElement>('input, textarea')) {
+      if (!canvas || !field.checkVisibility({ visibilityProperty: true })) continue;
+      if (field.value === '' && field.placeholder === '') continue;
+      const style = getComputedStyle(field);
+      canvas.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const metrics = canvas.measureText(field.value || field.placeholder);
+      const needed = metrics.fontBoundingBoxAscent + metrics.fontBoundingBoxDescent;
+      const inner =
+        field.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom);
+      if (needed > inner + TOLERANCE) {
+        const id = field.getAttribute('data-testid') ?? field.tagName.toLowerCase();
+        problems.push(`${id}: a ${needed.toFixed(1)}px line in a field ${inner}px high`);
+      }
+    }
+    for (const element of document.querySelectorAll<HTMLElement>('body *')) {
+      if (['SCRIPT', 'STYLE', 'INPUT', 'TEXTAREA'].includes(element.tagName)) continue;
+      const texts = [...element.childNodes].filter(
+        (n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '',
+      );
+      if (texts.length === 0) continue;
+      if (!element.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+      const label = `"${(element.textContent ?? '').trim().slice(0, 40)}"`;
+      // A nested text is inline: the block it sits in is the box that must hold it.
+      let block: HTMLElement = element;
+      while (getComputedStyle(block).display === 'inline' && block.parentElement) {
+        block = block.parentElement;
+      }
+      const box = block.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      if (block === element && element.scrollHeight > element.clientHeight + TOLERANCE) {
+        problems.push(`${label}: ${element.scrollHeight}px of text in ${element.clientHeight}px`);
+        continue;
+      }
+      const range = document.createRange();
+      range.setStartBefore(texts[0]);
+      range.setEndAfter(texts[texts.length - 1]);
+      const glyphs = range.getBoundingClientRect();
+      if (!inside(glyphs, box)) {
+        problems.push(
+          `${label}: glyphs ${glyphs.top.toFixed(1)}-${glyphs.bottom.toFixed(1)} outside ` +
+            `its box ${box.top.toFixed(1)}-${box.bottom.toFixed(1)}`,
+        );
+        continue;
+      }
+      for (let up = block.parentElement; up && up !== document.body; up = up.parentElement) {
+        const style = getComputedStyle(up);
+        if (scrolls(style)) break;
+        if (!clips(style)) continue;
+        const frame = up.getBoundingClientRect();
+        if (meets(glyphs, frame) && !inside(glyphs, frame)) {
+          problems.push(
+            `${label}: cut by a clipping box ${frame.top.toFixed(1)}-${frame.bottom.toFixed(1)}`,
+          );
+          break;
+        }
+      }
+    }
+    return problems;
+  });
+}
+
+/**
+ * Boxes shifted off screen: one that clips without being meant to scroll must not have
+ * been scrolled, or an edge of its content is cut off. A vertical scroll view wider than
+ * its frame is one waiting to happen (a focused field slides it sideways).
+ */
+export async function shiftedBoxes(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const TOLERANCE = 1;
+    const problems: string[] = [];
+    for (const element of document.querySelectorAll<HTMLElement>('body *')) {
+      const style = getComputedStyle(element);
+      const fixedX = style.overflowX !== 'auto' && style.overflowX !== 'scroll';
+      const fixedY = style.overflowY !== 'auto' && style.overflowY !== 'scroll';
+      if ((fixedX && element.scrollLeft !== 0) || (fixedY && element.scrollTop !== 0)) {
+        const testId = element.getAttribute('data-testid') ?? element.className.slice(0, 40);
+        problems.push(`${testId} scrolled by ${element.scrollLeft},${element.scrollTop}px`);
+        continue;
+      }
+      if (!fixedX || (style.overflowY !== 'auto' && style.overflowY !== 'scroll')) continue;
+      if (element.scrollWidth <= element.clientWidth + TOLERANCE) continue;
+      const frame = element.getBoundingClientRect();
+      const wide = [...element.querySelectorAll<HTMLElement>('*')]
+        .filter((e) => e.getBoundingClientRect().right > frame.right + TOLERANCE)
+        .map((e) => e.getAttribute('data-testid') ?? e.tagName.toLowerCase())
+        .slice(-3);
+      problems.push(
+        `a scroll view ${element.scrollWidth}px wide in ${element.clientWidth}px (${wide.join(', ')})`,
+      );
+    }
+    return problems;
+  });
+}
