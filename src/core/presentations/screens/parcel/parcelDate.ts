@@ -1,4 +1,6 @@
-import { UTCDate } from '@date-fns/utc';
+// The mini date: the full UTCDate builds several Intl formatters as soon as it is imported,
+// which the first screen paid for.
+import { UTCDateMini } from '@date-fns/utc/date/mini';
 import { format } from 'date-fns/format';
 
 const ISO_DATE_TIME =
@@ -12,7 +14,7 @@ function daysIn(year: number, month: number): number {
  * The instant an ISO 8601 date-time names, as a UTC date whose fields are those to show:
  * a zoned time in UTC, an unzoned one as written. Null for anything else.
  */
-export function parseParcelDate(text: string | null | undefined): UTCDate | null {
+export function parseParcelDate(text: string | null | undefined): Date | null {
   const match = ISO_DATE_TIME.exec(text?.trim() ?? '');
   if (!match) return null;
   const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone] = match;
@@ -28,7 +30,7 @@ export function parseParcelDate(text: string | null | undefined): UTCDate | null
     if (Number(digits.slice(2) || '0') > 59) return null;
     time -= sign * offset * 60000;
   }
-  return new UTCDate(time);
+  return new UTCDateMini(time);
 }
 
 /** "yyyy-MM-dd H:m"; an empty text when the date is missing or not a date-time. */
