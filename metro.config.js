@@ -1,8 +1,27 @@
 // Expo's defaults, plus WebAssembly as an asset: the web QR decoder loads its .wasm from
 // the app's own files rather than from a CDN.
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('wasm');
+
+// Paper loads MaterialCommunityIcons (a 50 KB gzipped glyph map) for icons named in its
+// components. The app hands Paper MaterialIcons instead (AppContainer's Paper settings), so
+// Paper's own lookup is left empty and the map stays out of the bundle.
+// Paper tries these in turn; Expo maps the react-native-vector-icons name onto its own.
+const PAPER = `${path.sep}react-native-paper${path.sep}`;
+const PAPER_ICON_FAMILIES = new Set([
+  '@react-native-vector-icons/material-design-icons',
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (PAPER_ICON_FAMILIES.has(moduleName) && context.originModulePath.includes(PAPER)) {
+    return { type: 'empty' };
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
 
 module.exports = config;

@@ -1,6 +1,7 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { createContext, type ReactNode, useContext, useMemo } from 'react';
+import { type ComponentProps, createContext, type ReactNode, useContext, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -21,8 +22,21 @@ function RootScreen() {
   return <View style={styles.fill}>{useContext(HomeContext)}</View>;
 }
 
-// Touch feedback is off app-wide: no ripple, no highlight.
-const paperSettings = { rippleEffectEnabled: false };
+// Touch feedback is off app-wide: no ripple, no highlight. Paper draws any icon it is asked for
+// by name with MaterialIcons, the one icon family the app bundles (metro.config.js keeps
+// Paper's default family, and its large glyph map, out of the bundle).
+const paperSettings: NonNullable<ComponentProps<typeof PaperProvider>['settings']> = {
+  rippleEffectEnabled: false,
+  icon: ({ name, size, color, testID }) => (
+    <MaterialIcons
+      name={name as ComponentProps<typeof MaterialIcons>['name']}
+      size={size}
+      color={color}
+      testID={testID}
+      accessible={false}
+    />
+  ),
+};
 
 /** The one navigator, the message-bar host and the theme around the home. */
 export function AppContainer({
