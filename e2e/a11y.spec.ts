@@ -1,6 +1,6 @@
 import type { Page, TestInfo } from '@playwright/test';
 
-import { axeFindings, clippedTexts, shiftedBoxes, unspeakableControls } from './a11yChecks';
+import { expectAccessible } from './a11yChecks';
 import { en, expect, km, test } from './fixtures';
 import { backendFaults, signIn } from './session';
 
@@ -153,8 +153,18 @@ const SCREENS: Screen[] = [
   },
 ];
 
-// The scan screen and the claim screen: their rows go here.
-const SCAN_AND_CLAIM_SCREENS: Screen[] = [];
+// This browser has no camera, so the scan screen shows itself without a picture (and says
+// "no Permission"); the claim screen needs a scanned code and is checked in scan.spec.ts.
+const SCAN_AND_CLAIM_SCREENS: Screen[] = [
+  {
+    name: 'scan screen',
+    signedIn: true,
+    open: async (page) => {
+      await page.getByTestId('scan-tile').click();
+      await expect(page.getByTestId('qr-overlay')).toBeVisible();
+    },
+  },
+];
 
 const SESSION_EXPIRED: Screen = {
   name: 'session-expired dialog',
@@ -189,13 +199,7 @@ async function checkScreen(
     const file = `khmer-${screen.name.replace(/[^a-z0-9]+/gi, '-')}.png`;
     await page.screenshot({ path: testInfo.outputPath(file) });
   }
-  const where = `${language.name}, ${screen.name}`;
-  expect.soft(await axeFindings(page, where), `${where}: axe`).toEqual([]);
-  expect
-    .soft(await unspeakableControls(page), `${where}: controls without role or name`)
-    .toEqual([]);
-  expect.soft(await clippedTexts(page), `${where}: texts cut off`).toEqual([]);
-  expect.soft(await shiftedBoxes(page), `${where}: shifted off screen`).toEqual([]);
+  await expectAccessible(page, `${language.name}, ${screen.name}`);
 }
 
 test.use({ viewport: { width: 360, height: 740 } });

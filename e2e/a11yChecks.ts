@@ -1,6 +1,8 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
+import { expect } from './fixtures';
+
 // Checks run in the page as it stands; each returns what it found wrong, one line each.
 
 /** axe findings of serious or critical impact; the rest are printed. */
@@ -202,4 +204,14 @@ export async function shiftedBoxes(page: Page): Promise<string[]> {
     }
     return problems;
   });
+}
+
+/** Every check on the screen as it stands, each failing softly under the name `where`. */
+export async function expectAccessible(page: Page, where: string): Promise<void> {
+  expect.soft(await axeFindings(page, where), `${where}: axe`).toEqual([]);
+  expect
+    .soft(await unspeakableControls(page), `${where}: controls without role or name`)
+    .toEqual([]);
+  expect.soft(await clippedTexts(page), `${where}: texts cut off`).toEqual([]);
+  expect.soft(await shiftedBoxes(page), `${where}: shifted off screen`).toEqual([]);
 }

@@ -4,7 +4,8 @@ import { QUIET_CHROMIUM_ARGS } from '../scripts/chromium';
 import { CLAIMABLE_PARCEL_IDS } from '../scripts/stack';
 
 import { CODE_SECONDS, fakeCameraArgs, showOnCamera } from './fakeCamera';
-import { en, expect, test } from './fixtures';
+import { expectAccessible } from './a11yChecks';
+import { en, expect, km, test } from './fixtures';
 import { signIn } from './session';
 
 const executablePath = process.env.CHROMIUM_PATH;
@@ -138,5 +139,30 @@ test.describe('scanning with the camera allowed', () => {
     await scan(page, String(CLAIMABLE_PARCEL_IDS[1]));
     expect(scanner.map((url) => new URL(url).origin)).toEqual([appOrigin, appOrigin]);
     expect(foreign).toEqual([]);
+  });
+
+  test('both layouts of the claim screen are accessible and legible, in Khmer and English', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    await signIn(page);
+    for (const [language, strings] of [
+      ['Khmer', km],
+      ['English', en],
+    ] as const) {
+      if (language === 'English') {
+        await page.evaluate(() => window.localStorage.setItem('locale', 'en_US'));
+        await page.goto('/');
+        await expect(page.getByTestId('driver-name')).toBeVisible();
+      }
+      await scan(page, String(CLAIMABLE_PARCEL_IDS[3]));
+      await expect(page.getByText(strings.parcelScanDetail.confirmMessage)).toBeVisible();
+      await expectAccessible(page, `${language}, claim screen`);
+      await page.goto('/');
+      await scan(page, 'not a parcel');
+      await expect(page.getByText(strings.parcelScanDetail.invalidQR)).toBeVisible();
+      await expectAccessible(page, `${language}, claim screen, invalid code`);
+      await page.goto('/');
+    }
   });
 });

@@ -67,7 +67,7 @@ export function FoundCodeScreen({ code, screenClosed }: FoundCodeScreenProps) {
           {t('parcelScanDetail.invalidQR')}
         </Text>
         {fullWidthButton(t('parcelScanDetail.back'), leave, {
-          color: AppColors.grey,
+          color: AppColors.greyButton,
           testID: 'claim-back',
         })}
       </View>
@@ -84,7 +84,7 @@ export function FoundCodeScreen({ code, screenClosed }: FoundCodeScreenProps) {
           testID: 'claim-confirm',
         })}
         {fullWidthButton(t('parcelScanDetail.cancel'), leave, {
-          color: AppColors.grey,
+          color: AppColors.greyButton,
           testID: 'claim-cancel',
         })}
       </View>
