@@ -1,8 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useQueryClient } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { api } from '@/constants/api';
@@ -11,7 +10,6 @@ import { ApiResponse } from '@/core/models/apiResponse';
 import { decodeJsonObject } from '@/core/models/jsonReaders';
 import type { Parcel } from '@/core/models/parcel';
 import { dialogRoute, push } from '@/core/navigation/appNavigator';
-import { usePopRoute } from '@/core/navigation/usePopRoute';
 import { formatParcelDate } from '@/core/presentations/screens/parcel/parcelDate';
 import {
   phoneLines,
@@ -24,6 +22,7 @@ import { showSingleChoiceDialog } from '@/core/presentations/screens/parcel/Sing
 import { StatusBadge } from '@/core/presentations/screens/parcel/StatusBadge';
 import { CustomAlertDialog } from '@/core/presentations/widgets/CustomAlertDialog';
 import { fullWidthButton } from '@/core/presentations/widgets/fullWidthButton';
+import { TitleBar } from '@/core/presentations/widgets/TitleBar';
 import { refreshParcelId, useDio, useParcelId } from '@/core/providers/parcelProvider';
 import { describeError } from '@/core/services/appInterceptor';
 import { NavigationService } from '@/core/services/common/navigationService';
@@ -114,7 +113,6 @@ export function ParcelDetailScreen({ parcelId }: { parcelId: number }) {
   const id = String(parcelId);
   const state = useParcelId(id);
   const dio = useDio();
-  const back = usePopRoute();
   const reload = () => void refreshParcelId(scope, id);
   const navigator = () => locator.get(NavigationService).navigatorKey;
 
@@ -193,23 +191,11 @@ export function ParcelDetailScreen({ parcelId }: { parcelId: number }) {
 
   return (
     <View style={styles.screen} testID="parcel-detail-screen">
-      <View style={styles.titleBar}>
-        <Pressable
-          onPress={back}
-          accessibilityRole="button"
-          accessibilityLabel={t('parcelScanDetail.back')}
-          testID="detail-back"
-          style={styles.backButton}
-        >
-          <MaterialIcons name="arrow-back" size={24} color={AppColors.white} />
-        </Pressable>
-        <Text style={styles.title} accessibilityRole="header">
-          {t('parcelDetail.detail')}
-        </Text>
+      <TitleBar title={t('parcelDetail.detail')} backTestID="detail-back">
         <Text style={styles.titleId} testID="detail-title-id">
           {`${t('parcelDetail.parcelId')}: #${parcelId}`}
         </Text>
-      </View>
+      </TitleBar>
       <PullToRefreshScrollView onRefresh={reload} testID="detail-scroll">
         {body}
       </PullToRefreshScrollView>
@@ -219,15 +205,6 @@ export function ParcelDetailScreen({ parcelId }: { parcelId: number }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#F2F2F2' },
-  titleBar: {
-    height: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: AppColors.purple,
-    paddingRight: 16,
-  },
-  backButton: { padding: 16 },
-  title: { flex: 1, color: AppColors.white, fontSize: 20, fontWeight: '500' },
   titleId: { color: AppColors.white, fontSize: 14, fontWeight: '400' },
   center: { flex: 1, justifyContent: 'center', alignItems: 'center', minHeight: 200 },
   section: { paddingHorizontal: 12, paddingTop: 16 },

@@ -1,15 +1,13 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { AppColors } from '@/constants/colors';
 import { fullscreenDialogRoute, push } from '@/core/navigation/appNavigator';
-import { usePopRoute } from '@/core/navigation/usePopRoute';
 import { FoundCodeScreen } from '@/core/presentations/screens/parcel/FoundCodeScreen';
 import { loadQRView } from '@/core/presentations/screens/parcel/loadQRView';
 import type { Barcode, QRViewController } from '@/core/presentations/widgets/QRView';
+import { TitleBar } from '@/core/presentations/widgets/TitleBar';
 import { NavigationService } from '@/core/services/common/navigationService';
 import { locator } from '@/core/services/locator';
 import { log, showSnackBar } from '@/utils/helper';
@@ -27,7 +25,6 @@ export function cutOutSizeFor(width: number, height: number): number {
 /** Points the back camera at a parcel's code; each code read opens its claim screen. */
 export function ParcelQrScreen() {
   const { t } = useTranslation();
-  const back = usePopRoute();
   const { width, height } = useWindowDimensions();
   const [controller, setController] = useState<QRViewController | null>(null);
   const [qrKey] = useState('QR');
@@ -91,20 +88,7 @@ export function ParcelQrScreen() {
 
   return (
     <View style={styles.screen} testID="parcel-qr-screen">
-      <View style={styles.titleBar}>
-        <Pressable
-          onPress={back}
-          accessibilityRole="button"
-          accessibilityLabel={t('parcelScanDetail.back')}
-          testID="qr-back"
-          style={styles.backButton}
-        >
-          <MaterialIcons name="arrow-back" size={24} color={AppColors.white} />
-        </Pressable>
-        <Text style={styles.title} accessibilityRole="header">
-          {t('parcelScan.scanPackage')}
-        </Text>
-      </View>
+      <TitleBar title={t('parcelScan.scanPackage')} backTestID="qr-back" />
       <View style={styles.camera} testID={controller ? 'qr-ready' : 'qr-loading'}>
         <Suspense fallback={null}>
           <QRView
@@ -121,14 +105,5 @@ export function ParcelQrScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.black },
-  titleBar: {
-    height: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: AppColors.purple,
-    paddingRight: 16,
-  },
-  backButton: { padding: 16 },
-  title: { flex: 1, color: AppColors.white, fontSize: 20, fontWeight: '500' },
   camera: { flex: 1 },
 });
