@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { faultClient, readVerificationCodes, waitForVerificationCode } from '../scripts/stack';
 
-import { expect } from './fixtures';
+import { expect, noteSmsCode } from './fixtures';
 
 export const DEMO_NUMBER = '012345678';
 export const DEMO_PHONE = '+85512345678';
@@ -14,6 +14,7 @@ function stackSetting(name: 'E2E_EMULATOR_HOST' | 'E2E_BACKEND_URL'): string {
 }
 
 export const emulatorHost = () => stackSetting('E2E_EMULATOR_HOST');
+export const backendUrl = () => stackSetting('E2E_BACKEND_URL');
 export const backendFaults = () => faultClient(stackSetting('E2E_BACKEND_URL'));
 
 /** How many codes the emulator has issued to `phone` so far. */
@@ -23,8 +24,10 @@ export async function codesIssued(phone = DEMO_PHONE): Promise<number> {
 }
 
 /** The newest code issued to `phone` after the first `after` ones. */
-export function nextCode(after: number, phone = DEMO_PHONE): Promise<string> {
-  return waitForVerificationCode(emulatorHost(), phone, { after });
+export async function nextCode(after: number, phone = DEMO_PHONE): Promise<string> {
+  const code = await waitForVerificationCode(emulatorHost(), phone, { after });
+  noteSmsCode(code);
+  return code;
 }
 
 /** Signs in through the real screens, reading the SMS code from the emulator. */
@@ -36,4 +39,71 @@ export async function signIn(page: Page, number = DEMO_NUMBER, phone = DEMO_PHON
   const code = await nextCode(before, phone);
   await page.getByTestId('otp-input').pressSequentially(code);
   await expect(page.getByTestId('driver-name')).toBeVisible();
+}
+
+/**
+ * The two tokens as the app keeps them in its secret store, unsealed with the store's own
+ * key inside the page (the key cannot leave it). Null for a token that is not stored.
+ */
+export function storedTokens(
+  page: Page,
+): Promise<{ AccessToken: string | null; RefreshToken: string | null }> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('orvela-secure-store');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const get = <T>(store: string, key: string) =>
+      new Promise<T | undefined>((resolve, reject) => {
+        if (!db.objectStoreNames.contains(store)) return resolve(undefined);
+        const request = db.transaction(store).objectStore(store).get(key);
+        request.onsuccess = () => resolve(request.result as T | undefined);
+        request.onerror = () => reject(request.error);
+      });
+    const key = await get<CryptoKey>('keys', 'main');
+    const unseal = async (name: string) => {
+      const sealed = await get<{ iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer }>('items', name);
+      if (!sealed || !key) return null;
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv, additionalData: new TextEncoder().encode(name) },
+        key,
+        sealed.data,
+      );
+      return new TextDecoder().decode(plain);
+    };
+    const tokens = {
+      AccessToken: await unseal('AccessToken'),
+      RefreshToken: await unseal('RefreshToken'),
+    };
+    db.close();
+    return tokens;
+  });
+}
+
+/** A backend call from the test itself, to see what the backend holds. */
+export async function backendGet(path: string, accessToken: string) {
+  const response = await fetch(`${backendUrl()}${path}`, {
+    headers: { authorization: `Bearer ${accessToken}` },
+  });
+  return { status: response.status, json: (await response.json()) as unknown };
+}
+
+/** The names of every record in the app's secret store. */
+export function secretNames(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('orvela-secure-store');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    if (!db.objectStoreNames.contains('items')) return [];
+    const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
+      const request = db.transaction('items').objectStore('items').getAllKeys();
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    db.close();
+    return keys.map(String);
+  });
 }

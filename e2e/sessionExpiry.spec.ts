@@ -1,7 +1,7 @@
 import type { Locator } from '@playwright/test';
 
 import { expect, km, test } from './fixtures';
-import { backendFaults, signIn } from './session';
+import { backendFaults, secretNames, signIn, storedTokens } from './session';
 
 /** Clicks the one of several stacked matches that a finger would reach: the top one. */
 async function clickTopmost(matches: Locator): Promise<void> {
@@ -22,10 +22,17 @@ test.describe('session expiry', () => {
     await backendFaults().reset();
   });
 
-  test('a refused renewal shows the session-expired dialog, whose button signs out', async ({
+  test('a refused renewal shows one session-expired dialog per failed request; one press signs out', async ({
     page,
   }) => {
     await signIn(page);
+    // The saved language is no session key: sign-out keeps it.
+    await page.evaluate(() => window.localStorage.setItem('locale', 'km_KM'));
+    const refused: string[] = [];
+    page.on('response', (response) => {
+      const path = new URL(response.url()).pathname;
+      if (response.status() === 401 && path !== '/api/v1/token/refresh') refused.push(path);
+    });
     const faults = backendFaults();
     await faults.expireAccessTokens();
     await faults.script('/api/v1/token/refresh', [{ status: 401, times: 10 }], 'POST');
@@ -34,11 +41,18 @@ test.describe('session expiry', () => {
     await page.reload();
     await expect(page.getByTestId('session-expired-dialog').first()).toBeVisible();
     await expect(page.getByText(km.commons.sessionExpired).first()).toBeVisible();
+    // Today's page and the list's first page: each refused, each with its own dialog.
+    await expect.poll(() => refused.length).toBeGreaterThanOrEqual(2);
+    await page.waitForTimeout(500);
+    await expect(page.getByTestId('session-expired-dialog')).toHaveCount(refused.length);
 
     await clickTopmost(page.getByTestId('session-expired-ok'));
     await expect(page.getByTestId('phone-input')).toBeVisible();
     await expect(page.getByTestId('session-expired-dialog')).toHaveCount(0);
     const keys = await page.evaluate(() => Object.keys(window.localStorage));
     expect(keys.filter((k) => k !== 'locale')).toEqual([]);
+    expect(await page.evaluate(() => window.localStorage.getItem('locale'))).toBe('km_KM');
+    expect(await storedTokens(page)).toEqual({ AccessToken: null, RefreshToken: null });
+    expect(await secretNames(page)).toEqual([]);
   });
 });

@@ -15,7 +15,7 @@ export interface FaultAnswer {
 }
 
 export interface FaultClient {
-  /** Queues answers for the next requests to `path` (exact, without query), of one method or any. */
+  /** Queues answers for the next requests to `path` (any query; or, when it has one, that exact address), of one method or any. */
   script(path: string, answers: FaultAnswer[], method?: 'GET' | 'POST'): Promise<void>;
   /** Every access token issued so far is refused from now on as expired. */
   expireAccessTokens(): Promise<void>;

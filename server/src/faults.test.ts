@@ -80,6 +80,24 @@ describe('scripted answers', () => {
     assert.ok(Date.now() - started >= 400, 'the answer waited for the delay');
   });
 
+  it('a path with a query answers that exact address only', async () => {
+    const page2 = `${ORDERS}?page_size=5&page=2`;
+    await faults.script(page2, [{ status: 200, text: 'not json' }]);
+    assert.equal((await list()).status, 200);
+    assert.equal(
+      (
+        await call(stack.backendUrl, `${ORDERS}?page=2&page_size=5`, {
+          token: tokens.access,
+        })
+      ).status,
+      200,
+    );
+    const scripted = await call(stack.backendUrl, page2, { token: tokens.access });
+    assert.equal(scripted.text, 'not json');
+    const again = await call(stack.backendUrl, page2, { token: tokens.access });
+    assert.equal((again.json as { results: unknown[] }).results.length, 5);
+  });
+
   it('forgets unused scripts on reset', async () => {
     await faults.script(ORDERS, [{ status: 500 }]);
     await faults.reset();

@@ -56,9 +56,15 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 export function registerFaults(app: FastifyInstance, tokens: TokenService): void {
   let scripts: Script[] = [];
 
-  function nextAnswer(method: string, path: string): ScriptedAnswer | null {
+  // A scripted path with a query names one exact address (one page of a list, say);
+  // without one it stands for every query of that path.
+  function nextAnswer(method: string, url: string): ScriptedAnswer | null {
+    const path = url.split('?')[0];
     const script = scripts.find(
-      (s) => s.path === path && (s.method === null || s.method === method) && s.answers.length,
+      (s) =>
+        (s.path.includes('?') ? s.path === url : s.path === path) &&
+        (s.method === null || s.method === method) &&
+        s.answers.length,
     );
     if (!script) return null;
     const head = script.answers[0];
@@ -71,7 +77,7 @@ export function registerFaults(app: FastifyInstance, tokens: TokenService): void
   app.addHook('onRequest', async (request, reply) => {
     const path = request.url.split('?')[0];
     if (request.method === 'OPTIONS' || path.startsWith(FAULTS_PREFIX)) return;
-    const answer = nextAnswer(request.method, path);
+    const answer = nextAnswer(request.method, request.url);
     if (!answer) return;
     if (answer.delayMs) await sleep(answer.delayMs);
     if (answer.drop) {

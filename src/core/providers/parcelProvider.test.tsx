@@ -336,6 +336,20 @@ describe('the parcel queries against a server', () => {
     ]);
   });
 
+  it('a page invalidated while nobody watched it loads again when watched', async () => {
+    const { result: first, unmount } = renderHook(() => usePaginatedParcels(1), { wrapper });
+    await waitFor(() => expect(first.current.kind).toBe('data'));
+    unmount();
+    await act(() => invalidatePaginatedParcels(scope));
+    expect(listRequests()).toHaveLength(1);
+    server.handle(ordersBackend(7));
+    const { result: second } = renderHook(() => usePaginatedParcels(1), { wrapper });
+    await waitFor(() =>
+      expect(second.current).toMatchObject({ kind: 'data', isLoading: false, value: { count: 7 } }),
+    );
+    expect(listRequests()).toHaveLength(2);
+  });
+
   it('keeps a cached result while nobody watches it', async () => {
     const { result: first, unmount } = renderHook(() => useParcelId('5'), { wrapper });
     await waitFor(() => expect(first.current.kind).toBe('data'));

@@ -199,6 +199,9 @@ export const paginatedParcelsProvider = (n: number, term: string) =>
       log(TAG, { msg: `paginatedParcelsProvider ${JSON.stringify(params)}` });
       return PaginatedResponse.fromJson(await getText(client, api.orders, params));
     },
+    // The scope never refetches on mount, but a page invalidated while its rows were off
+    // screen must load again when they come back, not show what it held before.
+    refetchOnMount: (query) => query.state.isInvalidated,
   });
 
 export const parcelIdProvider = (id: string) =>

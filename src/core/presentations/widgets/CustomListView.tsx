@@ -105,17 +105,19 @@ export function CustomListView({
 
   const grow = () => dragController.animateTo(FULL_SIZE, SHEET_ANIMATION);
 
+  // Centred in the part of the sheet on screen: below it the reload button cannot be reached.
+  const visibleCenter = [styles.center, { paddingBottom: hiddenHeight }];
   let body;
   if (area.show === 'progress') {
     log('CustomListView', { msg: 'loading the count' });
     body = (
-      <View style={styles.center}>
+      <View style={visibleCenter}>
         <ActivityIndicator color={AppColors.purple} testID="parcel-list-progress" />
       </View>
     );
   } else if (area.show === 'error') {
     body = (
-      <View style={styles.center}>
+      <View style={visibleCenter}>
         <NoData onReload={reload} />
       </View>
     );

@@ -1,0 +1,126 @@
+import type { Page } from '@playwright/test';
+
+import { en, expect } from './fixtures';
+
+export const ORDERS = '/api/v1/same-day-driver/orders';
+export const REFRESH = '/api/v1/token/refresh';
+
+/** The list address of page `page` (from 1) for a search term, as the app writes it. */
+export const pageUrl = (page: number, term = '') =>
+  `${ORDERS}?page_size=5&page=${page}${term === '' ? '' : `&id=${term}`}`;
+
+/** Counts the list requests still on their way, so a test can wait until none is. */
+export function trackInFlight(page: Page): () => number {
+  let open = 0;
+  const isOrders = (url: string) => new URL(url).pathname === ORDERS;
+  page.on('request', (r) => {
+    if (isOrders(r.url())) open += 1;
+  });
+  const done = (r: { url(): string }) => {
+    if (isOrders(r.url())) open -= 1;
+  };
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  return () => open;
+}
+
+/** Waits until no list request has been on its way for a little while. */
+export async function listSettled(page: Page, inFlight: () => number): Promise<void> {
+  await expect.poll(inFlight).toBe(0);
+  await page.waitForTimeout(400);
+  await expect.poll(inFlight).toBe(0);
+}
+
+/**
+ * Drags the sheet down from its title by 500 px, past its smallest size: the list's
+ * pull-to-refresh. Fewer steps make a quicker finger.
+ */
+export async function pullToRefresh(page: Page, steps = 20): Promise<void> {
+  const title = page.getByText(en.home.recentParcels.toUpperCase());
+  const box = await title.boundingBox();
+  if (!box) throw new Error('no sheet title');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= steps; step += 1) await page.mouse.move(x, y + (step * 500) / steps);
+  await page.mouse.up();
+}
+
+/** Pulls the detail screen's body down from its top. */
+export async function pullDetail(page: Page): Promise<void> {
+  const box = await page.getByTestId('detail-scroll').boundingBox();
+  if (!box) throw new Error('no detail body');
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step += 1) await page.mouse.move(x, y + step * 15);
+  await page.mouse.up();
+}
+
+export async function openRow(page: Page, index: number): Promise<void> {
+  await page.getByTestId(`parcel-row-${index}`).click();
+  await expect(page.getByTestId('parcel-detail-screen')).toBeVisible();
+}
+
+/** The parcel number in a row's label ("…: #1026"); its text runs into the phone number. */
+export const parcelIdIn = (label: string | null): string | null =>
+  /#(\d+)$/.exec(label ?? '')?.[1] ?? null;
+
+/** The parcel number a row shows, or null while it shows none. */
+export async function rowParcelId(page: Page, index: number): Promise<string | null> {
+  return parcelIdIn(await page.getByTestId(`parcel-row-${index}`).getAttribute('aria-label'));
+}
+
+/** The indices of the rows the list has built. */
+function builtRows(page: Page): Promise<number[]> {
+  return page
+    .locator('[data-testid^="parcel-row-"]')
+    .evaluateAll((rows) =>
+      rows.map((row) => Number(row.getAttribute('data-testid')!.replace('parcel-row-', ''))),
+    );
+}
+
+/**
+ * Scrolls the list until row `index` is built and wholly in view: between the list's top
+ * and the tab bar (the sheet reaches on below it).
+ */
+export async function scrollToRow(page: Page, index: number): Promise<void> {
+  const list = page.getByTestId('parcel-list');
+  const scrollBy = (by: number) => list.evaluate((node, dy) => node.scrollBy(0, dy), by);
+  await expect
+    .poll(
+      async () => {
+        const built = await builtRows(page);
+        if (!built.includes(index)) {
+          await scrollBy(built.length === 0 || index > Math.max(...built) ? 300 : -300);
+          return false;
+        }
+        const box = await page.getByTestId(`parcel-row-${index}`).boundingBox();
+        const frame = await list.boundingBox();
+        const tabs = await page.getByTestId('tab-profile').boundingBox();
+        if (!box || !frame || !tabs) return false;
+        if (box.y < frame.y) await scrollBy(box.y - frame.y - 8);
+        else if (box.y + box.height > tabs.y) await scrollBy(box.y + box.height - tabs.y + 8);
+        else return true;
+        return false;
+      },
+      { intervals: [50] },
+    )
+    .toBe(true);
+}
+
+/** Scrolls the list back to its top. */
+export async function scrollToTop(page: Page): Promise<void> {
+  const list = page.getByTestId('parcel-list');
+  await expect
+    .poll(
+      async () => {
+        await list.evaluate((node) => node.scrollTo(0, 0));
+        return list.evaluate((node) => node.scrollTop);
+      },
+      { intervals: [100] },
+    )
+    .toBe(0);
+}
