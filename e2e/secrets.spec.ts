@@ -81,11 +81,9 @@ test('after sign-in no token is stored in the clear, in localStorage or IndexedD
   expect(texts.some((t) => t.where.startsWith('indexedDB orvela-secure-store/items'))).toBe(true);
   const inTheClear = texts.filter(({ text }) => tokens.some((token) => text.includes(token)));
   expect(inTheClear.map((t) => t.where)).toEqual([]);
-  // The Firebase SDK keeps its own sign-in in its own database; the app copies it nowhere.
-  const firebaseCopies = texts.filter(
-    ({ where, text }) =>
-      !where.startsWith('indexedDB firebaseLocalStorageDb/') &&
-      firebaseTokens.some((token) => text.includes(token)),
+  // Firebase's own sign-in (its ID and refresh tokens) is kept in memory, not in its database.
+  const firebaseCopies = texts.filter(({ text }) =>
+    firebaseTokens.some((token) => text.includes(token)),
   );
   expect(firebaseCopies.map((t) => t.where)).toEqual([]);
   const localKeys = texts.filter((t) => t.where === 'localStorage key').map((t) => t.text);

@@ -1,6 +1,7 @@
 // Web: phone sign-in through the Firebase JS SDK, loaded as its own chunk on first use so
 // that the first screen does not wait for it. An invisible reCAPTCHA guards each send;
 // against the Auth Emulator app verification is switched off, as the emulator expects.
+import type { FirebaseApp } from 'firebase/app';
 import type { Auth, RecaptchaVerifier, User } from 'firebase/auth';
 
 import { buildSettings } from '@/config';
@@ -19,8 +20,8 @@ type AuthModule = typeof import('firebase/auth');
 const load = startedOnce(async (): Promise<{ sdk: AuthModule; auth: Auth }> => {
   const { FirebaseHelper } = await import('@/utils/firebaseHelper');
   await FirebaseHelper.whenReady();
-  const sdk = await import('firebase/auth');
-  const auth = sdk.getAuth();
+  const [{ getApp }, sdk] = await Promise.all([import('firebase/app'), import('firebase/auth')]);
+  const auth = memoryOnlyAuth(sdk, getApp());
   const host = buildSettings.authEmulatorHost;
   if (host !== null) {
     sdk.connectAuthEmulator(auth, emulatorUrl(host), { disableWarnings: true });
@@ -28,6 +29,21 @@ const load = startedOnce(async (): Promise<{ sdk: AuthModule; auth: Auth }> => {
   }
   return { sdk, auth };
 });
+
+/**
+ * Firebase's own sign-in is kept in memory only. By default the SDK writes its ID and refresh
+ * tokens unencrypted to IndexedDB; the app needs them only until the backend has traded the
+ * ID token for its own session, which it keeps sealed in the secret store.
+ */
+function memoryOnlyAuth(sdk: AuthModule, app: FirebaseApp): Auth {
+  try {
+    return sdk.initializeAuth(app, { persistence: sdk.inMemoryPersistence });
+  } catch (error) {
+    // Set up already (a reloaded module in development): take it as it is.
+    if ((error as { code?: unknown }).code === 'auth/already-initialized') return sdk.getAuth();
+    throw error;
+  }
+}
 
 function wrapUser(sdk: AuthModule, user: User): PhoneAuthUser {
   return { uid: user.uid, getIdToken: () => sdk.getIdToken(user, false) };
