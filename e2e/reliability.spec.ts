@@ -421,12 +421,21 @@ test('a reload mid-session opens signed in with the same tokens, renewing nothin
   expect(tokens.AccessToken).not.toBeNull();
   const sessionCalls: string[] = [];
   const bearers = new Set<string>();
-  page.on('request', async (request) => {
+  // Headers are read as promises kept here, so none is still being read when the test ends.
+  const reading: Promise<void>[] = [];
+  page.on('request', (request) => {
     const url = new URL(request.url());
     if (url.pathname === REFRESH || url.pathname.includes('/login-phone')) {
       sessionCalls.push(url.pathname);
     }
-    if (url.pathname === ORDERS) bearers.add((await request.allHeaders()).authorization ?? '');
+    if (url.pathname === ORDERS) {
+      reading.push(
+        request.allHeaders().then(
+          (headers) => void bearers.add(headers.authorization ?? ''),
+          () => undefined,
+        ),
+      );
+    }
   });
 
   await page.reload();
@@ -435,5 +444,6 @@ test('a reload mid-session opens signed in with the same tokens, renewing nothin
   await expect(page.getByTestId('phone-input')).toHaveCount(0);
   expect(await storedTokens(page)).toEqual(tokens);
   expect(sessionCalls).toEqual([]);
+  await Promise.all(reading);
   expect([...bearers]).toEqual([`Bearer ${tokens.AccessToken}`]);
 });
