@@ -1,9 +1,8 @@
 import type { Page } from '@playwright/test';
 
 import { en, expect, km, test } from './fixtures';
+import { listSettled, ORDERS, pullToRefresh, trackInFlight } from './parcelList';
 import { backendFaults, signIn } from './session';
-
-const ORDERS = '/api/v1/same-day-driver/orders';
 
 /** The list requests the page sends, as path and query, in order. */
 function recordOrders(page: Page): string[] {
@@ -15,40 +14,7 @@ function recordOrders(page: Page): string[] {
   return seen;
 }
 
-/** Counts the list requests still on their way, so a test can wait until none is. */
-function trackInFlight(page: Page): () => number {
-  let open = 0;
-  const isOrders = (url: string) => new URL(url).pathname === ORDERS;
-  page.on('request', (r) => {
-    if (isOrders(r.url())) open += 1;
-  });
-  const done = (r: { url(): string }) => {
-    if (isOrders(r.url())) open -= 1;
-  };
-  page.on('requestfinished', done);
-  page.on('requestfailed', done);
-  return () => open;
-}
-
-/** Waits until no list request has been on its way for a little while. */
-async function listSettled(page: Page, inFlight: () => number) {
-  await expect.poll(inFlight).toBe(0);
-  await page.waitForTimeout(500);
-  await expect.poll(inFlight).toBe(0);
-}
-
-/** Drags the sheet down from its title, past its smallest size: the list's pull-to-refresh. */
-async function pullToRefresh(page: Page) {
-  const box = await page.getByText(en.home.recentParcels.toUpperCase()).boundingBox();
-  if (!box) throw new Error('no sheet title');
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 20; step += 1) await page.mouse.move(x, y + step * 25);
-  await page.mouse.up();
-}
-
+/** Opens a row and waits for the parcel itself, not only its screen. */
 async function openRow(page: Page, index: number) {
   await page.getByTestId(`parcel-row-${index}`).click();
   await expect(page.getByTestId('parcel-detail')).toBeVisible();
