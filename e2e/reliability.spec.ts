@@ -385,8 +385,9 @@ test('a completion whose connection drops changes nothing; pressing again comple
 
   await openRow(page, row);
   await expect(page.getByTestId('detail-status')).toHaveText(en.parcelStatus.onGoing);
-  // Two drops: Chromium may send the request a second time by itself.
-  await backendFaults().script(completePath, [{ drop: true, times: 2 }], 'POST');
+  // Chromium resends a request by itself, up to twice, when a reused connection closes
+  // unanswered; spare drops are cleared below.
+  await backendFaults().script(completePath, [{ drop: true, times: 5 }], 'POST');
   await page.getByTestId('mark-complete').click();
   await page.getByTestId('dialog-positive').click();
   await expect.poll(() => attempts.length).toBeGreaterThan(0);
