@@ -134,7 +134,9 @@ export function registerOrderRoutes(app: FastifyInstance, context: AppContext): 
 
   app.get<{ Params: ParcelParams }>(
     `${ORDERS}/:id/claim`,
-    { onRequest: bearer, schema: { params: parcelParams } },
+    // A claim changes data though the app sends it as a GET; a HEAD (a link checker, a
+    // prefetch) must not claim anything, so Fastify's implicit HEAD route is left out.
+    { onRequest: bearer, schema: { params: parcelParams }, exposeHeadRoute: false },
     async (request) => {
       const { driverId } = signedInDriver(request);
       const id = parcelId(request.params);

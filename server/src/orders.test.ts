@@ -338,6 +338,20 @@ describe('claims', () => {
     assert.equal((await claim('abc')).status, 400);
   });
 
+  it('a HEAD request claims nothing', async () => {
+    const id = CLAIMABLE_PARCEL_IDS[4];
+    const head = await call(stack.backendUrl, `${ORDERS}/${id}/claim`, {
+      method: 'HEAD',
+      token: mine.access,
+    });
+    assert.equal(head.status, 404);
+    assert.equal(
+      (await call(stack.backendUrl, `${ORDERS}/${id}`, { token: mine.access })).status,
+      404,
+    );
+    assert.equal((await claim(id)).status, 200);
+  });
+
   it('a parcel claimed by one driver is a 404 to the other', async () => {
     const id = CLAIMABLE_PARCEL_IDS[1];
     assert.equal((await claim(id, his.access)).status, 200);

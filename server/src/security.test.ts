@@ -342,7 +342,8 @@ describe('forged, expired and revoked access tokens', () => {
     },
   ];
 
-  // Every operation that takes a bearer token, the implicit HEAD of each GET included.
+  // Every operation that takes a bearer token, the implicit HEAD of each GET included
+  // (the claim has none).
   const operations = (): Request[] => [
     { method: 'GET', path: PROFILE },
     { method: 'GET', path: `${ORDERS}?page_size=5&page=1` },
@@ -359,7 +360,6 @@ describe('forged, expired and revoked access tokens', () => {
     { method: 'HEAD', path: PROFILE },
     { method: 'HEAD', path: `${ORDERS}?page_size=5&page=1` },
     { method: 'HEAD', path: `${ORDERS}/1026` },
-    { method: 'HEAD', path: `${ORDERS}/${CLAIMABLE_PARCEL_IDS[2]}/claim` },
   ];
 
   it('takes a token re-signed with its own key and unchanged claims', async () => {

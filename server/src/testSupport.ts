@@ -37,7 +37,7 @@ export interface Answer {
 }
 
 export interface CallOptions {
-  method?: 'GET' | 'POST' | 'OPTIONS';
+  method?: 'GET' | 'POST' | 'OPTIONS' | 'HEAD';
   token?: string;
   /** Sent as JSON. */
   body?: unknown;
