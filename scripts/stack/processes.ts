@@ -70,6 +70,24 @@ function killGroup(pid: number, signal: NodeJS.Signals): void {
   }
 }
 
+function groupExists(pid: number): boolean {
+  try {
+    process.kill(-pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+// The members the leader left behind end, and are reaped, a while after the SIGKILL (long
+// on a busy machine); stopping means they are gone, so wait for that, within a bound.
+async function groupGone(pid: number, boundMs: number): Promise<void> {
+  const until = Date.now() + boundMs;
+  while (groupExists(pid) && Date.now() < until) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
 process.once('exit', () => {
   for (const pid of live) killGroup(pid, 'SIGKILL');
 });
@@ -129,6 +147,7 @@ export function spawnGroup(
     // Whatever the leader left running in its group goes too.
     killGroup(pid, 'SIGKILL');
     await exited;
+    await groupGone(pid, 3000);
     live.delete(pid);
     tellReaper(`- ${pid}`);
   }
