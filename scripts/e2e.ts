@@ -1,39 +1,116 @@
 // The browser suite: finds (or installs) Chromium, exports the web build configured for
 // the local stack, serves it on loopback and runs Playwright against it.
+//
+// With no arguments the suite runs in two lanes at once, each on a stack, build and
+// server of its own (faults and token expiry act on a whole backend): the soak, which
+// takes minutes on its own, and everything else. Arguments (spec files, --grep ...) go
+// to a single Playwright run.
+import { spawn } from 'node:child_process';
+import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { ensureChromium } from './chromium';
 import { serveStatic, type StaticServer } from './serveStatic';
 import { startStack, type Stack } from './stack';
-import { exportWebBuild, REPO_DIR, run } from './webBuild';
+import { exportWebBuild, REPO_DIR } from './webBuild';
 
-// A second suite run beside this one (another checkout's work, say) names its own folder.
+// A second suite run beside this one (another checkout's work, say) names its own folders.
 const OUT = process.env.ORVELA_E2E_OUT ?? join(REPO_DIR, 'dist-e2e');
+const RESULTS = process.env.ORVELA_E2E_RESULTS ?? join(REPO_DIR, 'test-results');
 
-async function main(): Promise<number> {
-  const chromium = ensureChromium();
-  console.log(`Browser suite: using ${chromium}`);
+const SOAK_SPEC = 'e2e/soak.spec.ts';
+
+interface Lane {
+  name: string;
+  playwrightArgs: string[];
+}
+
+function defaultLanes(): Lane[] {
+  const specs = readdirSync(join(REPO_DIR, 'e2e'))
+    .filter((f) => f.endsWith('.spec.ts'))
+    .map((f) => `e2e/${f}`)
+    .sort();
+  if (!specs.includes(SOAK_SPEC)) throw new Error(`${SOAK_SPEC} is missing`);
+  return [
+    { name: 'main', playwrightArgs: specs.filter((s) => s !== SOAK_SPEC) },
+    { name: 'soak', playwrightArgs: [SOAK_SPEC] },
+  ];
+}
+
+/** Runs Playwright, each output line prefixed with the lane's name when there are lanes. */
+function playwright(args: string[], env: NodeJS.ProcessEnv, prefix: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const child = spawn('npx', ['playwright', 'test', ...args], {
+      cwd: REPO_DIR,
+      env,
+      stdio: prefix ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+    });
+    const relay = (stream: NodeJS.ReadableStream | null, out: NodeJS.WriteStream) => {
+      let rest = '';
+      stream?.setEncoding('utf8');
+      stream?.on('data', (chunk: string) => {
+        const lines = (rest + chunk).split('\n');
+        rest = lines.pop() ?? '';
+        for (const line of lines) out.write(`${prefix}${line}\n`);
+      });
+      stream?.on('end', () => {
+        if (rest) out.write(`${prefix}${rest}\n`);
+      });
+    };
+    relay(child.stdout, process.stdout);
+    relay(child.stderr, process.stderr);
+    child.once('error', reject);
+    child.once('close', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+  });
+}
+
+async function runLane(lane: Lane, chromium: string, prefixed: boolean): Promise<number> {
+  const prefix = prefixed ? `[${lane.name}] ` : '';
+  const say = (text: string) => console.log(`${prefix}Browser suite: ${text}`);
+  const outDir = prefixed ? join(OUT, lane.name) : OUT;
+  const resultsDir = prefixed ? join(RESULTS, lane.name) : RESULTS;
   let server: StaticServer | undefined;
   let stack: Stack | undefined;
   try {
     // Free ports and a fresh database, so a running `npm start` is never touched.
     stack = await startStack({ faults: true });
-    console.log(`Browser suite: backend ${stack.backendUrl}, emulator ${stack.emulatorHost}`);
-    console.log('Browser suite: exporting the web build ...');
-    await exportWebBuild(OUT, stack);
-    server = await serveStatic(OUT);
-    console.log(`Browser suite: web build served at ${server.url}`);
-    return await run('npx', ['playwright', 'test', ...process.argv.slice(2)], {
-      ...process.env,
-      CHROMIUM_PATH: chromium,
-      E2E_BASE_URL: server.url,
-      E2E_BACKEND_URL: stack.backendUrl,
-      E2E_EMULATOR_HOST: stack.emulatorHost,
-    });
+    say(`backend ${stack.backendUrl}, emulator ${stack.emulatorHost}`);
+    say('exporting the web build ...');
+    await exportWebBuild(outDir, stack);
+    server = await serveStatic(outDir);
+    say(`web build served at ${server.url}`);
+    return await playwright(
+      lane.playwrightArgs,
+      {
+        ...process.env,
+        CHROMIUM_PATH: chromium,
+        E2E_BASE_URL: server.url,
+        E2E_BACKEND_URL: stack.backendUrl,
+        E2E_EMULATOR_HOST: stack.emulatorHost,
+        ORVELA_E2E_RESULTS: resultsDir,
+      },
+      prefix,
+    );
+  } catch (error) {
+    console.error(`${prefix}${error instanceof Error ? error.message : String(error)}`);
+    return 1;
   } finally {
     await server?.close();
     await stack?.stop();
   }
+}
+
+async function main(): Promise<number> {
+  const chromium = ensureChromium();
+  console.log(`Browser suite: using ${chromium}`);
+  const args = process.argv.slice(2);
+  if (args.length) return runLane({ name: 'selected', playwrightArgs: args }, chromium, false);
+  const lanes = defaultLanes();
+  const codes = await Promise.all(lanes.map((lane) => runLane(lane, chromium, true)));
+  lanes.forEach((lane, i) =>
+    console.log(`Browser suite: lane ${lane.name} ${codes[i] === 0 ? 'passed' : 'FAILED'}`),
+  );
+  return codes.find((code) => code !== 0) ?? 0;
 }
 
 main().then(

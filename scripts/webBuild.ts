@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
-import { rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { Stack } from './stack';
@@ -33,15 +34,18 @@ export function run(
 
 /**
  * Exports the web build into `outDir`, configured for `stack`. The build settings are
- * inlined at build time, so the cache is cleared to never reuse another stack's ports.
+ * inlined at build time, so the cache is never reused: each export gets a Metro cache of
+ * its own (Metro keeps it under TMPDIR), which also lets two exports run at once.
  */
 export async function exportWebBuild(outDir: string, stack: Stack): Promise<void> {
   rmSync(outDir, { recursive: true, force: true });
+  const cacheRoot = mkdtempSync(join(tmpdir(), 'orvela-export-'));
   const status = await run(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
     {
       ...process.env,
+      TMPDIR: cacheRoot,
       EXPO_OFFLINE: '1',
       CI: '1',
       EXPO_NO_TELEMETRY: '1',
@@ -50,6 +54,6 @@ export async function exportWebBuild(outDir: string, stack: Stack): Promise<void
       EXPO_PUBLIC_FIREBASE_PROJECT_ID: stack.projectId,
     },
     { quiet: true },
-  );
+  ).finally(() => rmSync(cacheRoot, { recursive: true, force: true }));
   if (status !== 0) throw new Error('The web export failed');
 }
