@@ -1,10 +1,10 @@
 // The browser suite: finds (or installs) Chromium, exports the web build configured for
 // the local stack, serves it on loopback and runs Playwright against it.
 //
-// With no arguments the suite runs in two lanes at once, each on a stack, build and
+// With no arguments the suite runs in three lanes at once, each on a stack, build and
 // server of its own (faults and token expiry act on a whole backend): the soak, which
-// takes minutes on its own, and everything else. Arguments (spec files, --grep ...) go
-// to a single Playwright run.
+// takes minutes on its own, and two halves of everything else. Arguments (spec files,
+// --grep ...) go to a single Playwright run.
 import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -31,8 +31,11 @@ function defaultLanes(): Lane[] {
     .map((f) => `e2e/${f}`)
     .sort();
   if (!specs.includes(SOAK_SPEC)) throw new Error(`${SOAK_SPEC} is missing`);
+  const rest = specs.filter((s) => s !== SOAK_SPEC);
   return [
-    { name: 'main', playwrightArgs: specs.filter((s) => s !== SOAK_SPEC) },
+    // Playwright splits the other specs file by file, in two halves of about as many tests.
+    { name: 'main-1', playwrightArgs: [...rest, '--shard=1/2'] },
+    { name: 'main-2', playwrightArgs: [...rest, '--shard=2/2'] },
     { name: 'soak', playwrightArgs: [SOAK_SPEC] },
   ];
 }
