@@ -5,14 +5,13 @@
 // server of its own (faults and token expiry act on a whole backend): the soak, which
 // takes minutes on its own, and two halves of everything else. Arguments (spec files,
 // --grep ...) go to a single Playwright run.
-import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { ensureChromium } from './chromium';
 import { serveStatic, type StaticServer } from './serveStatic';
 import { startStack, type Stack } from './stack';
-import { exportWebBuild, REPO_DIR } from './webBuild';
+import { exportWebBuild, REPO_DIR, run } from './webBuild';
 
 // A second suite run beside this one (another checkout's work, say) names its own folders.
 const OUT = process.env.ORVELA_E2E_OUT ?? join(REPO_DIR, 'dist-e2e');
@@ -40,33 +39,6 @@ function defaultLanes(): Lane[] {
   ];
 }
 
-/** Runs Playwright, each output line prefixed with the lane's name when there are lanes. */
-function playwright(args: string[], env: NodeJS.ProcessEnv, prefix: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['playwright', 'test', ...args], {
-      cwd: REPO_DIR,
-      env,
-      stdio: prefix ? ['ignore', 'pipe', 'pipe'] : 'inherit',
-    });
-    const relay = (stream: NodeJS.ReadableStream | null, out: NodeJS.WriteStream) => {
-      let rest = '';
-      stream?.setEncoding('utf8');
-      stream?.on('data', (chunk: string) => {
-        const lines = (rest + chunk).split('\n');
-        rest = lines.pop() ?? '';
-        for (const line of lines) out.write(`${prefix}${line}\n`);
-      });
-      stream?.on('end', () => {
-        if (rest) out.write(`${prefix}${rest}\n`);
-      });
-    };
-    relay(child.stdout, process.stdout);
-    relay(child.stderr, process.stderr);
-    child.once('error', reject);
-    child.once('close', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
-  });
-}
-
 async function runLane(lane: Lane, chromium: string, prefixed: boolean): Promise<number> {
   const prefix = prefixed ? `[${lane.name}] ` : '';
   const say = (text: string) => console.log(`${prefix}Browser suite: ${text}`);
@@ -82,8 +54,9 @@ async function runLane(lane: Lane, chromium: string, prefixed: boolean): Promise
     await exportWebBuild(outDir, stack);
     server = await serveStatic(outDir);
     say(`web build served at ${server.url}`);
-    return await playwright(
-      lane.playwrightArgs,
+    return await run(
+      'npx',
+      ['playwright', 'test', ...lane.playwrightArgs],
       {
         ...process.env,
         CHROMIUM_PATH: chromium,
@@ -92,7 +65,7 @@ async function runLane(lane: Lane, chromium: string, prefixed: boolean): Promise
         E2E_EMULATOR_HOST: stack.emulatorHost,
         ORVELA_E2E_RESULTS: resultsDir,
       },
-      prefix,
+      { prefix },
     );
   } catch (error) {
     console.error(`${prefix}${error instanceof Error ? error.message : String(error)}`);

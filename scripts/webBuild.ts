@@ -7,26 +7,50 @@ import type { Stack } from './stack';
 
 export const REPO_DIR = join(__dirname, '..');
 
-/** Runs a command in the repo; a quiet command's output is shown only when it fails. */
+export interface RunOptions {
+  /** Keep the output, and show it only when the command fails. */
+  quiet?: boolean;
+  /** Pass the output on line by line, each line starting with this (parallel runs). */
+  prefix?: string;
+}
+
+/** Runs a command in the repo and resolves with its exit status. */
 export function run(
   command: string,
   args: string[],
   env: NodeJS.ProcessEnv,
-  { quiet = false } = {},
+  { quiet = false, prefix = '' }: RunOptions = {},
 ): Promise<number> {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, {
       cwd: REPO_DIR,
       env,
-      stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+      stdio: quiet || prefix ? ['ignore', 'pipe', 'pipe'] : 'inherit',
     });
     const output: Buffer[] = [];
-    child.stdout?.on('data', (chunk: Buffer) => output.push(chunk));
-    child.stderr?.on('data', (chunk: Buffer) => output.push(chunk));
+    const take = (stream: NodeJS.ReadableStream | null, out: NodeJS.WriteStream) => {
+      if (!prefix) {
+        stream?.on('data', (chunk: Buffer) => output.push(chunk));
+        return;
+      }
+      let rest = '';
+      stream?.setEncoding('utf8');
+      stream?.on('data', (chunk: string) => {
+        const lines = (rest + chunk).split('\n');
+        rest = lines.pop() ?? '';
+        for (const line of lines) out.write(`${prefix}${line}\n`);
+      });
+      stream?.on('end', () => {
+        if (rest) out.write(`${prefix}${rest}\n`);
+      });
+    };
+    take(child.stdout, process.stdout);
+    take(child.stderr, process.stderr);
     child.once('error', reject);
-    child.once('exit', (code, signal) => {
+    // 'close', not 'exit': the output is all read by then.
+    child.once('close', (code, signal) => {
       const status = code ?? (signal ? 1 : 0);
-      if (status !== 0 && quiet) process.stderr.write(Buffer.concat(output));
+      if (status !== 0 && quiet && !prefix) process.stderr.write(Buffer.concat(output));
       resolve(status);
     });
   });
