@@ -26,6 +26,16 @@ module.exports = {
       ...shared,
       displayName: 'android',
       preset: 'jest-expo/android',
+      // The preset's Babel setup, plus lazily imported SDKs loaded the CommonJS way.
+      transform: {
+        '\\.[jt]sx?$': [
+          'babel-jest',
+          {
+            caller: { name: 'metro', bundler: 'metro', platform: 'android' },
+            plugins: [require.resolve('./src/test/dynamicImportAsRequire.js')],
+          },
+        ],
+      },
       testMatch: ['<rootDir>/src/**/*.android.test.ts', '<rootDir>/src/**/*.android.test.tsx'],
     },
   ],

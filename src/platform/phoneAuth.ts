@@ -1,7 +1,7 @@
 // Android: phone sign-in through React Native Firebase (native verification, automatic
 // SMS retrieval, forced resend). The module loads on first use, so that merely importing
 // this file (as every screen does, indirectly) needs no native module.
-import type { Auth, PhoneAuthSnapshot, User } from '@react-native-firebase/auth';
+import type { Auth, AuthCredential, PhoneAuthSnapshot, User } from '@react-native-firebase/auth';
 
 import { buildSettings } from '@/config';
 import {
@@ -29,6 +29,26 @@ const load = startedOnce(async (): Promise<{ sdk: AuthModule; auth: Auth }> => {
 
 function wrapUser(sdk: AuthModule, user: User): PhoneAuthUser {
   return { uid: user.uid, getIdToken: () => sdk.getIdToken(user, false) };
+}
+
+/**
+ * An instant verification reports no code, and sometimes no verification id: an id with a
+ * null code would be refused, so anything short of both is the native side's own credential.
+ */
+function verifiedCredential({ verificationId, code }: PhoneAuthSnapshot): PhoneCredential {
+  return verificationId && code ? { verificationId, code } : { verificationId: null, code: null };
+}
+
+/**
+ * With both parts null the native side signs in with the credential it kept from its last
+ * verification. The library types both parts as text; its native side takes null as well.
+ */
+function cachedCredential(sdk: AuthModule): AuthCredential {
+  const credential = sdk.PhoneAuthProvider.credential as (
+    verificationId: string | null,
+    code: string | null,
+  ) => AuthCredential;
+  return credential(null, null);
 }
 
 export const phoneAuth: PhoneAuthGateway = {
@@ -63,7 +83,7 @@ export const phoneAuth: PhoneAuthGateway = {
               events.codeSent(snapshot.verificationId, { phoneNumber });
               break;
             case 'verified':
-              events.verified({ verificationId: snapshot.verificationId, code: snapshot.code });
+              events.verified(verifiedCredential(snapshot));
               break;
             case 'error':
               events.failed(
@@ -83,12 +103,10 @@ export const phoneAuth: PhoneAuthGateway = {
   signInWithCredential: (credential: PhoneCredential) =>
     withAuthErrors(async (): Promise<PhoneUserCredential> => {
       const { sdk, auth } = await load();
-      // Null parts make the native side use the credential it cached on automatic
-      // verification, when the platform reported no verification id.
-      const phoneCredential = sdk.PhoneAuthProvider.credential(
-        credential.verificationId as string,
-        credential.code as string,
-      );
+      const phoneCredential =
+        credential.verificationId === null
+          ? cachedCredential(sdk)
+          : sdk.PhoneAuthProvider.credential(credential.verificationId, credential.code);
       const result = await sdk.signInWithCredential(auth, phoneCredential);
       return { user: wrapUser(sdk, result.user) };
     }),

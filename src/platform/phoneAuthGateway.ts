@@ -13,11 +13,13 @@ export interface PhoneUserCredential {
   readonly user: PhoneAuthUser;
 }
 
-/** A code to sign in with: typed by the driver, or read from the SMS by the platform. */
-export interface PhoneCredential {
-  readonly verificationId: string | null;
-  readonly code: string | null;
-}
+/**
+ * A code to sign in with, typed by the driver or read from the SMS by the platform; or, both
+ * parts null, the credential Android verified by itself (instantly, or without a code to show).
+ */
+export type PhoneCredential =
+  | { readonly verificationId: string; readonly code: string }
+  | { readonly verificationId: null; readonly code: null };
 
 /**
  * Lets a resend reuse the previous send's session. Opaque to callers; on Android the
