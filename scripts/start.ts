@@ -7,10 +7,10 @@ import {
   DEMO_DRIVERS,
   PROJECT_ID,
   portIsFree,
-  readVerificationCodes,
   REPO_ROOT,
   startBackend,
   startEmulator,
+  watchCodes,
   type Backend,
   type Emulator,
 } from './stack';
@@ -101,28 +101,6 @@ async function waitForHttp(url: string, child: GroupProcess, timeoutMs: number):
   }
 }
 
-/** Prints each SMS code the emulator issues, as it issues it. */
-function watchCodes(emulatorHost: string): () => void {
-  let printed = 0;
-  let busy = false;
-  const timer = setInterval(async () => {
-    if (busy) return;
-    busy = true;
-    try {
-      const codes = await readVerificationCodes(emulatorHost);
-      for (const { phoneNumber, code } of codes.slice(printed)) {
-        say(`\n  SMS code for ${phoneNumber}: ${code}\n`);
-      }
-      printed = Math.max(printed, codes.length);
-    } catch {
-      // The emulator is stopping, or busy for a moment: try again on the next tick.
-    } finally {
-      busy = false;
-    }
-  }, 1000);
-  return () => clearInterval(timer);
-}
-
 async function main(): Promise<void> {
   const settings = readSettings();
   const ports = {
@@ -135,13 +113,13 @@ async function main(): Promise<void> {
   let emulator: Emulator | null = null;
   let backend: Backend | null = null;
   let web: GroupProcess | null = null;
-  let stopCodes = () => {};
+  let stopCodes = async () => {};
   let stopping = false;
 
   const stopAll = async (code: number) => {
     if (stopping) return;
     stopping = true;
-    stopCodes();
+    void stopCodes();
     say('\nStopping the web app, the backend and the Auth Emulator...');
     await Promise.all([web?.stop(), backend?.stop(), emulator?.stop()]);
     process.exit(code);
@@ -218,7 +196,7 @@ async function main(): Promise<void> {
     say(`  Parcels to claim by QR code: ${CLAIMABLE_PARCEL_IDS.join(', ')}`);
     say('');
     say('  SMS codes appear below as the emulator issues them. Ctrl-C stops everything.');
-    stopCodes = watchCodes(emulator.host);
+    stopCodes = watchCodes(emulator.host, (line) => say(`\n  ${line}\n`));
   } catch (error) {
     say(`\n${error instanceof Error ? error.message : String(error)}`);
     await stopAll(1);

@@ -20,7 +20,7 @@ async function call<T>(url: string, init?: RequestInit): Promise<T> {
   return (text ? JSON.parse(text) : {}) as T;
 }
 
-/** Every SMS code the emulator has issued in this run, oldest first. */
+/** The SMS codes the emulator has issued and not yet seen used, oldest first. */
 export async function readVerificationCodes(
   emulatorHost: string,
   projectId: string = PROJECT_ID,
@@ -32,8 +32,8 @@ export async function readVerificationCodes(
 }
 
 /**
- * Waits for a code sent to the number and gives the newest one. `after` is how many codes
- * that number had already received, so that an earlier code is not taken for the new one.
+ * Waits for a code sent to the number and gives the newest one. `after` is how many unused
+ * codes that number had before, so that an earlier code is not taken for the new one.
  */
 export async function waitForVerificationCode(
   emulatorHost: string,
@@ -58,6 +58,33 @@ export interface EmulatorSignIn {
   phoneNumber: string;
 }
 
+const identityToolkit = (emulatorHost: string) =>
+  `http://${emulatorHost}/identitytoolkit.googleapis.com/v1`;
+
+/** Has the emulator "send" a code to the number; gives the session the code belongs to. */
+export async function sendVerificationCode(
+  emulatorHost: string,
+  phoneNumber: string,
+): Promise<string> {
+  const { sessionInfo } = await call<{ sessionInfo: string }>(
+    `${identityToolkit(emulatorHost)}/accounts:sendVerificationCode?key=${API_KEY}`,
+    { method: 'POST', body: JSON.stringify({ phoneNumber, recaptchaToken: 'unused' }) },
+  );
+  return sessionInfo;
+}
+
+/** Signs in with the code of a session; the emulator forgets the code once it is used. */
+export function signInWithVerificationCode(
+  emulatorHost: string,
+  sessionInfo: string,
+  code: string,
+): Promise<EmulatorSignIn> {
+  return call<EmulatorSignIn>(
+    `${identityToolkit(emulatorHost)}/accounts:signInWithPhoneNumber?key=${API_KEY}`,
+    { method: 'POST', body: JSON.stringify({ sessionInfo, code }) },
+  );
+}
+
 /**
  * Signs in by phone through the emulator's REST API, as the app's SDK does in the browser:
  * send the code, read it from the emulator, sign in with it. Gives the Firebase ID token.
@@ -66,18 +93,11 @@ export async function signInWithPhoneNumber(
   emulatorHost: string,
   phoneNumber: string,
 ): Promise<EmulatorSignIn> {
-  const base = `http://${emulatorHost}/identitytoolkit.googleapis.com/v1`;
-  const { sessionInfo } = await call<{ sessionInfo: string }>(
-    `${base}/accounts:sendVerificationCode?key=${API_KEY}`,
-    { method: 'POST', body: JSON.stringify({ phoneNumber, recaptchaToken: 'unused' }) },
-  );
+  const sessionInfo = await sendVerificationCode(emulatorHost, phoneNumber);
   const codes = await readVerificationCodes(emulatorHost);
   const sent = codes.find((c) => c.sessionInfo === sessionInfo);
   if (!sent) throw new Error(`The emulator lists no code for ${phoneNumber}`);
-  return call<EmulatorSignIn>(`${base}/accounts:signInWithPhoneNumber?key=${API_KEY}`, {
-    method: 'POST',
-    body: JSON.stringify({ sessionInfo, code: sent.code }),
-  });
+  return signInWithVerificationCode(emulatorHost, sessionInfo, sent.code);
 }
 
 /** Removes every emulator account (and with them their sign-ins). */

@@ -20,13 +20,16 @@ export {
 export {
   clearEmulatorAccounts,
   readVerificationCodes,
+  sendVerificationCode,
   signInWithPhoneNumber,
+  signInWithVerificationCode,
   waitForVerificationCode,
   type EmulatorSignIn,
   type VerificationCode,
 } from './emulatorApi';
 export { faultClient, type FaultAnswer, type FaultClient } from './faultClient';
 export { freePort, portIsFree } from './ports';
+export { watchCodes, type WatchCodesOptions } from './smsCodes';
 export {
   CLAIMABLE_PARCEL_IDS,
   DEMO_DRIVERS,
