@@ -102,7 +102,7 @@ test.describe('scanning with the camera allowed', () => {
   }
 
   for (const [name, code, status] of [
-    ['a parcel another driver holds', '3001', 400],
+    ['a parcel another driver holds', '3001', 404],
     ['a parcel that does not exist', '987654321', 404],
   ] as const) {
     test(`${name} is refused with ${status} and shows the invalid layout`, async ({ page }) => {

@@ -140,19 +140,21 @@ export function registerOrderRoutes(app: FastifyInstance, context: AppContext): 
     async (request) => {
       const { driverId } = signedInDriver(request);
       const id = parcelId(request.params);
-      const row = id === null ? undefined : statements.parcelById.get(id);
-      if (!row) throw new HttpError(404, 'Parcel not found');
-      if (statements.claimParcel.run(driverId, row.id).changes !== 1) {
+      const claimed = id !== null && statements.claimParcel.run(driverId, id).changes === 1;
+      const after = id === null ? undefined : statements.parcelById.get(id);
+      if (!claimed) {
+        // Another driver's parcel answers exactly like a missing one: a claim must not tell
+        // which parcel numbers exist or whose they are.
+        if (!after || (after.driver_id !== null && after.driver_id !== driverId)) {
+          throw new HttpError(404, 'Parcel not found');
+        }
         const reason =
-          row.driver_id === driverId
+          after.driver_id === driverId
             ? 'The parcel is already yours'
-            : row.driver_id !== null
-              ? 'The parcel belongs to another driver'
-              : 'The parcel can no longer be claimed';
+            : 'The parcel can no longer be claimed';
         throw new HttpError(400, reason);
       }
-      const after = statements.parcelById.get(row.id)!;
-      return envelope(200, 'Success', { results: parcelRecord(after, context.baseUrl()) });
+      return envelope(200, 'Success', { results: parcelRecord(after!, context.baseUrl()) });
     },
   );
 }

@@ -317,19 +317,31 @@ describe('claims', () => {
     assert.equal((await parcel(id)).status.code, '0');
   });
 
-  it('answers 400 when the parcel cannot be claimed, and it stays whose it was', async () => {
+  it('answers 400 when his own or a finished parcel cannot be claimed', async () => {
     const taken = CLAIMABLE_PARCEL_IDS[0];
-    for (const [why, id, token] of [
-      ['already his own', taken, mine.access],
-      ['already another driver’s', taken, his.access],
-      ['another driver’s from the start', 3001, mine.access],
-      ['returned, not on-going', UNCLAIMABLE_PARCEL_ID, mine.access],
+    for (const [why, id] of [
+      ['already his own', taken],
+      ['returned, not on-going', UNCLAIMABLE_PARCEL_ID],
     ] as const) {
-      const answer = await claim(id, token);
+      const answer = await claim(id);
       assert.equal(answer.status, 400, `${why}: ${answer.text}`);
       assert.equal((answer.json as Envelope).statusCode, '400');
     }
     assert.equal((await parcel(taken)).id, taken);
+  });
+
+  it('answers another driver’s parcel exactly like a missing one, and it stays his', async () => {
+    const missing = await claim(999999);
+    assert.equal(missing.status, 404);
+    for (const [why, id, token] of [
+      ['claimed by the other driver', CLAIMABLE_PARCEL_IDS[0], his.access],
+      ['another driver’s from the start', 3001, mine.access],
+    ] as const) {
+      const answer = await claim(id, token);
+      assert.equal(answer.status, 404, `${why}: ${answer.text}`);
+      assert.equal(answer.text, missing.text, why);
+    }
+    assert.equal((await parcel(CLAIMABLE_PARCEL_IDS[0])).id, CLAIMABLE_PARCEL_IDS[0]);
     assert.equal((await parcel(3001, his.access)).id, 3001);
   });
 

@@ -174,10 +174,26 @@ describe('another driver’s parcels', () => {
       });
     }
 
-    it(`${driver.typed}: claiming another driver’s or a finished parcel is a 400`, async () => {
+    it(`${driver.typed}: claiming another driver’s parcel is a 404 like a missing one`, async () => {
+      const tokens = await signIn(stack, driver.phone);
+      const request = (id: number): Request => ({
+        method: 'GET',
+        path: `${ORDERS}/${id}/claim`,
+        headers: bearer(tokens.access),
+      });
+      const missing = await expectRefused('claim missing', request(999_999), { status: 404 });
+      const parcels = notHis().filter(({ owner }) => owner !== null);
+      assert.ok(parcels.length > 0);
+      for (const { id } of parcels) {
+        const answer = await expectRefused(`claim ${id}`, request(id), { status: 404 });
+        assert.equal(answer.text, missing.text, `${id}: answered unlike a missing parcel`);
+      }
+    });
+
+    it(`${driver.typed}: claiming an unassigned finished parcel is a 400`, async () => {
       const tokens = await signIn(stack, driver.phone);
       const claimable = new Set<number>(CLAIMABLE_PARCEL_IDS);
-      const parcels = notHis().filter(({ id, owner }) => owner !== null || !claimable.has(id));
+      const parcels = notHis().filter(({ id, owner }) => owner === null && !claimable.has(id));
       assert.ok(parcels.length > 0);
       for (const { id } of parcels) {
         await expectRefused(
