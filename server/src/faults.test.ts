@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import http from 'node:http';
 import { describe, it } from 'node:test';
 import { startStack, type FaultClient, type Stack } from '../../scripts/stack';
 import { call, ORDERS, sharedSetup, signIn, type Envelope, type Tokens } from './testSupport';
@@ -115,6 +116,87 @@ describe('scripted answers', () => {
       assert.equal(answer.status, 400, JSON.stringify(body));
     }
   });
+});
+
+describe('the hooks answer loopback hosts only', () => {
+  /** A request with a Host (and Origin) of our choosing; fetch would set its own Host. */
+  function withHost(
+    path: string,
+    host: string,
+    { method = 'POST', body, origin }: { method?: string; body?: unknown; origin?: string } = {},
+  ): Promise<{ status: number; text: string }> {
+    const url = new URL(stack.backendUrl);
+    const text = body === undefined ? undefined : JSON.stringify(body);
+    const headers: Record<string, string> = { host };
+    if (text !== undefined) headers['content-type'] = 'application/json';
+    if (origin !== undefined) headers.origin = origin;
+    return new Promise((resolve, reject) => {
+      const request = http.request(
+        // setHost: false, or an empty Host would be replaced by the client's own.
+        { host: url.hostname, port: url.port, method, path, headers, agent: false, setHost: false },
+        (response) => {
+          let answer = '';
+          response.setEncoding('utf8');
+          response.on('data', (chunk: string) => (answer += chunk));
+          response.on('end', () => resolve({ status: response.statusCode!, text: answer }));
+        },
+      );
+      request.on('error', reject);
+      request.end(text);
+    });
+  }
+
+  // "{port}" stands for the backend's port, known only once the stack runs.
+  const hostOf = (template: string) => template.replace('{port}', new URL(stack.backendUrl).port);
+
+  for (const host of [
+    '127.0.0.1:{port}',
+    '127.0.0.1',
+    '127.1.2.3:{port}',
+    'localhost:{port}',
+    'LocalHost',
+    '[::1]:{port}',
+  ]) {
+    it(`takes a script sent with the Host ${host}`, async () => {
+      const answer = await withHost('/__faults/script', hostOf(host), {
+        body: { path: ORDERS, answers: [{ status: 503 }] },
+      });
+      assert.equal(answer.status, 200, answer.text);
+      assert.equal((await list()).status, 503);
+    });
+  }
+
+  const foreign: [string, string, string?][] = [
+    ['a DNS-rebinding name', 'rebind.example:{port}'],
+    ['a name without a port', 'evil.example'],
+    ['a loopback address inside a longer name', '127.0.0.1.evil.example:{port}'],
+    ['localhost inside a longer name', 'localhost.evil.example:{port}'],
+    ['an address past 127.255.255.255', '127.0.0.256:{port}'],
+    ['every address', '0.0.0.0:{port}'],
+    ['a LAN address', '192.168.1.20:{port}'],
+    ['an IPv6 address that is not ::1', '[::ffff:7f00:1]:{port}'],
+    ['an empty Host', ''],
+    ['a loopback Host sent from a foreign page', '127.0.0.1:{port}', 'https://evil.example'],
+  ];
+  for (const [name, template, origin] of foreign) {
+    it(`refuses ${name} with a 403 on every hook, and nothing is scripted or expired`, async () => {
+      const host = hostOf(template);
+      const refusals = [
+        withHost('/__faults/script', host, {
+          origin,
+          body: { path: ORDERS, answers: [{ status: 503 }] },
+        }),
+        withHost('/__faults/expire-access-tokens', host, { origin }),
+        withHost('/__faults/reset', host, { origin }),
+        withHost('/__faults', host, { origin, method: 'GET' }),
+      ];
+      for (const answer of await Promise.all(refusals)) {
+        assert.equal(answer.status, 403, answer.text);
+        assert.equal((JSON.parse(answer.text) as Envelope).statusCode, '403');
+      }
+      assert.equal((await list()).status, 200, 'scripted or expired by a refused request');
+    });
+  }
 });
 
 describe('expiring access tokens now', () => {

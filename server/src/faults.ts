@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { isLoopbackOrigin } from './cors';
 import { envelope } from './records';
 import type { TokenService } from './tokens';
 
@@ -52,6 +53,14 @@ const scriptSchema = {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+// 127.0.0.0/8, localhost or [::1], with an optional port.
+const LOOPBACK_HOST =
+  /^(?:localhost|\[::1\]|127(?:\.(?:25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3})(?::\d{1,5})?$/i;
+
+export function isLoopbackHost(host: string | undefined): boolean {
+  return host !== undefined && LOOPBACK_HOST.test(host);
+}
+
 /** Test-only hooks; registered only when the backend starts with ORVELA_FAULTS=1. */
 export function registerFaults(app: FastifyInstance, tokens: TokenService): void {
   let scripts: Script[] = [];
@@ -76,7 +85,16 @@ export function registerFaults(app: FastifyInstance, tokens: TokenService): void
 
   app.addHook('onRequest', async (request, reply) => {
     const path = request.url.split('?')[0];
-    if (request.method === 'OPTIONS' || path.startsWith(FAULTS_PREFIX)) return;
+    if (path.startsWith(FAULTS_PREFIX)) {
+      // A page of another origin, or one that rebinds its own name to 127.0.0.1, must not
+      // script the backend's answers: its Host (or Origin) is not a loopback one.
+      const origin = request.headers.origin;
+      if (!isLoopbackHost(request.headers.host) || (origin && !isLoopbackOrigin(origin))) {
+        return reply.code(403).send(envelope(403, 'The fault hooks answer loopback hosts only'));
+      }
+      return;
+    }
+    if (request.method === 'OPTIONS') return;
     const answer = nextAnswer(request.method, request.url);
     if (!answer) return;
     if (answer.delayMs) await sleep(answer.delayMs);
