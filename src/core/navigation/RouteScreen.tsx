@@ -1,5 +1,6 @@
-import type { ParamListBase, RouteProp } from '@react-navigation/native';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { type ParamListBase, type RouteProp, useFocusEffect } from '@react-navigation/native';
+import { useCallback } from 'react';
+import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
 
 import { routeEntry } from '@/core/navigation/appNavigator';
 import { usePopRoute } from '@/core/navigation/usePopRoute';
@@ -25,6 +26,7 @@ function DialogFrame({
   children: React.ReactNode;
 }) {
   const pop = usePopRoute();
+  useBackLikeBarrier(dismissible);
   return (
     <View style={styles.fill}>
       <Pressable
@@ -38,6 +40,20 @@ function DialogFrame({
         {children}
       </View>
     </View>
+  );
+}
+
+/**
+ * The back button does what the barrier does. The navigator's own back handler pops any top
+ * route; while a dialog that must stay is on top, it takes the press first and keeps it.
+ */
+function useBackLikeBarrier(dismissible: boolean): void {
+  useFocusEffect(
+    useCallback(() => {
+      if (dismissible) return undefined;
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
+      return () => subscription.remove();
+    }, [dismissible]),
   );
 }
 
