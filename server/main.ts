@@ -5,14 +5,16 @@ import { readSettings, SettingsError } from './src/settings';
 
 async function main(): Promise<void> {
   let settings;
+  let app;
   try {
     settings = readSettings();
+    // Opening the data dir checks the key file, which can stop the start too.
+    app = buildApp(settings);
   } catch (error) {
     if (!(error instanceof SettingsError)) throw error;
     console.error(`orvela-backend: ${error.message}`);
     process.exit(2);
   }
-  const app = buildApp(settings);
   try {
     await app.listen({ host: '127.0.0.1', port: settings.port });
   } catch (error) {

@@ -111,10 +111,48 @@ CREATE TABLE IF NOT EXISTS logouts (
 );
 `;
 
+/** Takes group and other access away from a path of ours; one that is not ours is left alone. */
+export function tightenMode(file: string, allowed: number): void {
+  let stat: fs.Stats;
+  try {
+    stat = fs.statSync(file);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
+    throw error;
+  }
+  if ((stat.mode & 0o777 & ~allowed) === 0) return;
+  if (process.getuid && stat.uid !== process.getuid()) return;
+  fs.chmodSync(file, stat.mode & 0o777 & allowed);
+}
+
+/** The data dir, created private or made private: it holds drivers' data and the signing key. */
+export function privateDataDir(dir: string): void {
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  tightenMode(dir, 0o700);
+}
+
 export function openDatabase(file: string): Database.Database {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
-  const db = new Database(file);
+  if (file === ':memory:') return prepareSchema(new Database(file));
+  privateDataDir(path.dirname(file));
+  // SQLite makes the -wal and -shm files later, with the mode of the database file; the
+  // umask covers a database file made here, the chmod one left by an earlier, looser start.
+  const umask = process.umask(0o077);
+  let db: Database.Database;
+  try {
+    for (const suffix of ['', '-wal', '-shm']) tightenMode(file + suffix, 0o600);
+    db = prepareSchema(new Database(file));
+  } finally {
+    process.umask(umask);
+  }
+  for (const suffix of ['', '-wal', '-shm']) tightenMode(file + suffix, 0o600);
+  return db;
+}
+
+function prepareSchema(db: Database.Database): Database.Database {
   db.pragma('journal_mode = WAL');
+  // Set, not left to the build (a new and an existing file reported different levels): every
+  // commit is on the disk before it is answered.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 2000');
   db.exec(SCHEMA);

@@ -2,7 +2,8 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { errors as joseErrors, jwtVerify, SignJWT } from 'jose';
-import type { Statements } from './database';
+import { privateDataDir, type Statements } from './database';
+import { SettingsError } from './settings';
 
 const ISSUER = 'orvela-local-backend';
 const AUDIENCE = 'orvela-driver';
@@ -19,28 +20,90 @@ export interface AccessClaims {
 
 export class TokenRefused extends Error {}
 
+export const SIGNING_KEY_FILE = 'signing-key';
+const MIN_KEY_BYTES = 32;
+// What a file system without hard links answers to link().
+const NO_HARD_LINKS = new Set(['EPERM', 'ENOTSUP', 'EOPNOTSUPP', 'ENOSYS']);
+
 /**
  * The key comes from the settings or, when none is set, from a random key generated once
  * per data dir, so no two stacks share one and none is built in.
  */
 export function loadSigningKey(configured: string | null, dataDir: string): Uint8Array {
   if (configured !== null) return new TextEncoder().encode(configured);
-  const file = path.join(dataDir, 'signing-key');
+  const file = path.join(dataDir, SIGNING_KEY_FILE);
+  const existing = readKeyFile(file);
+  if (existing !== null) return existing;
+
+  const key = crypto.randomBytes(MIN_KEY_BYTES);
+  privateDataDir(dataDir);
+  // Written whole to a file of its own first, so a crash never leaves a short or empty key.
+  const temp = path.join(dataDir, `.${SIGNING_KEY_FILE}.${process.pid}.${crypto.randomUUID()}`);
+  const fd = fs.openSync(temp, 'wx', 0o600);
   try {
-    return Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'base64url');
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    fs.writeSync(fd, key.toString('base64url'));
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
   }
-  const key = crypto.randomBytes(32);
-  fs.mkdirSync(dataDir, { recursive: true });
   try {
-    fs.writeFileSync(file, key.toString('base64url'), { mode: 0o600, flag: 'wx' });
+    // A link, unlike a rename, never replaces a key that another process on this data dir
+    // wrote first; that one is used instead.
+    fs.linkSync(temp, file);
   } catch (error) {
-    // Another process on the same data dir wrote it first: use that one.
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-    return Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'base64url');
+    const code = (error as NodeJS.ErrnoException).code ?? '';
+    if (code === 'EEXIST') return readKeyFile(file)!;
+    if (!NO_HARD_LINKS.has(code)) throw error;
+    fs.renameSync(temp, file);
+  } finally {
+    fs.rmSync(temp, { force: true });
   }
+  syncDir(dataDir);
   return key;
+}
+
+function syncDir(dir: string): void {
+  const fd = fs.openSync(dir, 'r');
+  try {
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
+/** The key of an existing key file, or null when there is none; an unsafe or short one stops the start. */
+function readKeyFile(file: string): Uint8Array | null {
+  let fd: number;
+  try {
+    fd = fs.openSync(file, 'r');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw error;
+  }
+  try {
+    const mode = fs.fstatSync(fd).mode & 0o777;
+    if ((mode & 0o077) !== 0) {
+      throw new SettingsError(
+        `${file} is open to other users (mode ${mode.toString(8)}): run chmod 600 on it, or delete it to have a new key made (every session then ends)`,
+      );
+    }
+    const text = fs.readFileSync(fd, 'utf8').trim();
+    const key = /^[A-Za-z0-9_-]*$/.test(text) ? Buffer.from(text, 'base64url') : null;
+    if (key === null || key.length < MIN_KEY_BYTES) {
+      const what =
+        text === ''
+          ? 'is empty'
+          : key === null
+            ? 'is not base64url text'
+            : `holds ${key.length} bytes`;
+      throw new SettingsError(
+        `${file} ${what}; a signing key has at least ${MIN_KEY_BYTES} bytes (delete the file to have a new key made, every session then ends)`,
+      );
+    }
+    return key;
+  } finally {
+    fs.closeSync(fd);
+  }
 }
 
 // Refresh tokens are kept only as hashes: a copy of the database gives no usable token.
