@@ -15,6 +15,7 @@ import {
   type Emulator,
 } from './stack';
 import { spawnGroup, type GroupProcess } from './stack/processes';
+import { devServerFilter, openStartLog } from './stack/startLog';
 
 interface PortSetting {
   label: string;
@@ -75,8 +76,6 @@ async function checkPorts(ports: Record<keyof typeof PORTS, number>): Promise<vo
   }
 }
 
-const say = (line: string) => process.stdout.write(`${line}\n`);
-
 function expoBin(): string {
   return path.join(
     path.dirname(require.resolve('expo/package.json', { paths: [REPO_ROOT] })),
@@ -109,6 +108,11 @@ async function main(): Promise<void> {
     emulator: portOf(PORTS.emulator),
   };
   await checkPorts(ports);
+  // Opened only now: a second start that finds the ports busy leaves the first one's log alone.
+  const log = openStartLog(path.join(settings.dataDir, 'start.log'));
+  const say = log.say;
+  const shownPath = (file: string) =>
+    file.startsWith(REPO_ROOT + path.sep) ? path.relative(REPO_ROOT, file) : file;
 
   let emulator: Emulator | null = null;
   let backend: Backend | null = null;
@@ -128,14 +132,16 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => void stopAll(0));
 
   try {
+    say(`Full log: ${shownPath(log.file)}`);
     say(`Starting the Auth Emulator on 127.0.0.1:${ports.emulator}...`);
     emulator = await startEmulator({
       port: ports.emulator,
       runDir: path.join(settings.dataDir, 'emulator'),
+      onLine: (line) => log.keep(`[emulator] ${line}`),
     });
 
     say(
-      `Starting the backend on 127.0.0.1:${ports.backend} (data in ${path.relative(REPO_ROOT, settings.dataDir) || '.'})...`,
+      `Starting the backend on 127.0.0.1:${ports.backend} (data in ${shownPath(settings.dataDir)})...`,
     );
     // The developer's own ORVELA_* settings (lifetimes, faults, log level) go through.
     const own = Object.fromEntries(
@@ -148,13 +154,13 @@ async function main(): Promise<void> {
       port: ports.backend,
       dataDir: settings.dataDir,
       env: own,
-      onLine: (line) => {
-        if (!line.startsWith('orvela-backend listening')) say(`[backend] ${line}`);
-      },
+      onLine: (line) =>
+        (line.startsWith('orvela-backend listening') ? log.keep : say)(`[backend] ${line}`),
     });
 
     say(`Starting the web app on port ${ports.web}...`);
     const current = emulator;
+    const shown = devServerFilter();
     web = spawnGroup(
       'web app',
       process.execPath,
@@ -172,7 +178,7 @@ async function main(): Promise<void> {
           EXPO_PUBLIC_AUTH_EMULATOR_HOST: current.host,
           EXPO_PUBLIC_FIREBASE_PROJECT_ID: PROJECT_ID,
         },
-        onLine: (line) => say(`[web] ${line}`),
+        onLine: (line) => (shown(line) ? say : log.keep)(`[web] ${line}`),
       },
     );
     const webUrl = `http://localhost:${ports.web}`;
@@ -195,6 +201,7 @@ async function main(): Promise<void> {
     for (const driver of DEMO_DRIVERS) say(`    ${driver.typed}  ${driver.name}`);
     say(`  Parcels to claim by QR code: ${CLAIMABLE_PARCEL_IDS.join(', ')}`);
     say('');
+    say(`  Full log, with the app's debug lines: ${shownPath(log.file)}`);
     say('  SMS codes appear below as the emulator issues them. Ctrl-C stops everything.');
     stopCodes = watchCodes(emulator.host, (line) => say(`\n  ${line}\n`));
   } catch (error) {
