@@ -31,6 +31,11 @@ module.exports = tseslint.config(
     },
   },
   {
+    // A circle of imports makes load order decide what a module sees at start-up.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: { 'import/no-cycle': 'error' },
+  },
+  {
     files: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
     ...testingLibrary.configs['flat/react'],
   },

@@ -13,7 +13,11 @@ import {
 } from '@/core/navigation/appNavigator';
 import { RouteScreen } from '@/core/navigation/RouteScreen';
 import { MessageBarHost } from '@/core/presentations/widgets/MessageBarHost';
+import { SessionExpiredDialog } from '@/core/presentations/widgets/SessionExpiredDialog';
+import { registerSessionExpiredDialog } from '@/core/services/common/navigationService';
 import { buildNavigationTheme, type AppTheme } from '@/core/presentations/theme';
+
+registerSessionExpiredDialog(() => <SessionExpiredDialog />);
 
 const Stack = createNativeStackNavigator();
 const HomeContext = createContext<ReactNode>(null);

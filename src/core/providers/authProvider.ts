@@ -2,7 +2,7 @@ import type { Driver } from '@/core/models/driver';
 import { ChangeNotifier } from '@/core/providers/changeNotifier';
 import type { DriverProvider } from '@/core/providers/driverProvider';
 import { AuthService } from '@/core/services/auth/authService';
-import { errorText } from '@/core/services/auth/errorText';
+import { errorText } from '@/utils/errors';
 import { locator } from '@/core/services/locator';
 import { phoneAuth } from '@/platform/phoneAuth';
 import type { PhoneAuthGateway, PhoneAuthUser } from '@/platform/phoneAuthGateway';

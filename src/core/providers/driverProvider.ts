@@ -3,7 +3,7 @@ import { AxiosError, type AxiosResponse } from 'axios';
 import { Driver } from '@/core/models/driver';
 import { decodeJsonObject } from '@/core/models/jsonReaders';
 import { ChangeNotifier } from '@/core/providers/changeNotifier';
-import { describeError } from '@/core/services/appInterceptor';
+import { describeError } from '@/utils/errors';
 import { DriverService } from '@/core/services/driver/driverService';
 import { locator } from '@/core/services/locator';
 import { preferences } from '@/platform/preferences';

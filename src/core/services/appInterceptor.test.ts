@@ -187,6 +187,29 @@ describe('the request hook', () => {
     expect(server.requests[0].headers.contenttype).toBe('application/json');
   });
 
+  it('a secret store that cannot be read counts as no token; the 401 path renews', async () => {
+    server.handle(backend.handle);
+    await storeTokens('acc-stale-Ww2', backend.refresh);
+    const read = secureStore.getItem;
+    const spy = jest
+      .spyOn(secureStore, 'getItem')
+      .mockImplementation(async (key) =>
+        key === 'AccessToken' ? Promise.reject(new Error('keystore locked')) : read(key),
+      );
+    try {
+      const answer = await networkApi.client.get('/api/v1/driver/profile-info');
+      expect(answer.status).toBe(200);
+    } finally {
+      spy.mockRestore();
+    }
+    expect(server.requests.map((r) => r.headers.authorization)).toEqual([
+      undefined,
+      undefined,
+      'Bearer acc-1-Qx7',
+    ]);
+    expect(navigation.logout).not.toHaveBeenCalled();
+  });
+
   it('moves a token left in the preferences store on the first request', async () => {
     memorySecrets.clear();
     await AsyncStorage.setItem('AccessToken', 'legacy-acc-Mm3');
@@ -276,25 +299,39 @@ describe('renewal on 401', () => {
     expect(JSON.parse(repeat.body)).toEqual({ token: 'firebase-id-token' });
   });
 
-  it('renews one request after the other, the second with the rotated refresh token', async () => {
-    await storeTokens('acc-stale-Ww2', backend.refresh);
-    const answers = await Promise.all([
-      networkApi.client.get('/one'),
-      networkApi.client.get('/two'),
-    ]);
-    expect(answers.map((a) => a.status)).toEqual([200, 200]);
-    expect(backend.refreshCalls.map((r) => JSON.parse(r.body).refresh)).toEqual([
-      'ref-0-Zk9',
-      'ref-1-Zk9',
-    ]);
-    expect(backend.maxRefreshInFlight).toBe(1);
-    expect(memorySecrets.get('RefreshToken')).toBe('ref-2-Zk9');
-    const repeats = server.requests.filter((r) => /acc-\d/.test(r.headers.authorization ?? ''));
-    expect(repeats.map((r) => [r.path, r.headers.authorization]).sort()).toEqual([
-      ['/one', 'Bearer acc-1-Qx7'],
-      ['/two', 'Bearer acc-2-Qx7'],
-    ]);
-  });
+  /** Another client of the app, as the parcel scopes build them. */
+  const parcelClient = () => {
+    const client = NetworkApi.createClient({ baseUrl: server.baseUrl, adapter: 'http' });
+    new AppInterceptor(client).attach();
+    return client;
+  };
+
+  it.each([
+    ['one client', () => [networkApi.client, networkApi.client, networkApi.client]],
+    ['three clients', () => [networkApi.client, parcelClient(), parcelClient()]],
+  ])(
+    'renews one request after the other, each with the newest refresh token: %s',
+    async (_name, clientsOf) => {
+      await storeTokens('acc-stale-Ww2', backend.refresh);
+      const clients = clientsOf();
+      const answers = await Promise.all(clients.map((client, i) => client.get(`/r${i}`)));
+      expect(answers.map((a) => a.status)).toEqual([200, 200, 200]);
+      expect(backend.refreshCalls.map((r) => JSON.parse(r.body).refresh)).toEqual([
+        'ref-0-Zk9',
+        'ref-1-Zk9',
+        'ref-2-Zk9',
+      ]);
+      expect(backend.maxRefreshInFlight).toBe(1);
+      expect(navigation.logout).not.toHaveBeenCalled();
+      expect(memorySecrets.get('RefreshToken')).toBe('ref-3-Zk9');
+      const repeats = server.requests.filter((r) => /acc-\d/.test(r.headers.authorization ?? ''));
+      expect(repeats.map((r) => r.headers.authorization).sort()).toEqual([
+        'Bearer acc-1-Qx7',
+        'Bearer acc-2-Qx7',
+        'Bearer acc-3-Qx7',
+      ]);
+    },
+  );
 
   it('a second 401 to the repeat is not renewed again', async () => {
     await storeTokens('acc-stale-Ww2', backend.refresh);

@@ -10,33 +10,19 @@ import {
 import { api } from '@/constants/api';
 import { ApiResponse } from '@/core/models/apiResponse';
 import { NavigationService } from '@/core/services/common/navigationService';
-import { locator } from '@/core/services/locator';
+import { locator } from '@/core/services/registry';
 import { prefKeys, preferences } from '@/platform/preferences';
+import { describeError } from '@/utils/errors';
 import { log } from '@/utils/helper';
+import { SerialQueue } from '@/utils/serialQueue';
 
 const TAG = 'AppInterceptor';
 
-/** What a failure may say in the log: never its request headers or body. */
-export function describeError(error: unknown): string {
-  if (isAxiosError(error)) {
-    const status = error.response ? `status ${error.response.status}` : 'no answer';
-    const method = (error.config?.method ?? '').toUpperCase();
-    return `${error.message} (${status}) ${method} ${error.config?.url ?? ''}`.trim();
-  }
-  if (error instanceof Error) return `${error.name}: ${error.message}`;
-  return 'an unknown failure';
-}
-
-/** Runs tasks one at a time, in the order they were handed in. */
-class SerialQueue {
-  private tail: Promise<unknown> = Promise.resolve();
-
-  run<T>(task: () => Promise<T>): Promise<T> {
-    const result = this.tail.then(task);
-    this.tail = result.catch(() => undefined);
-    return result;
-  }
-}
+/**
+ * One queue for the error hooks of every client in the app: renewals rotate the refresh
+ * token, so two clients renewing at once with the same token would lose one of them.
+ */
+const sessionQueue = new SerialQueue();
 
 const ABSOLUTE_ADDRESS = /^([a-z][a-z\d+\-.]*):\/\/([^/\\?#]*)/i;
 const PLAIN_AUTHORITY = /^([a-z\d\-.]+|\[[a-f\d:.]+\])(:\d+)?$/;
@@ -79,7 +65,6 @@ export class AppInterceptor {
 
   private readonly requestQueue = new SerialQueue();
   private readonly responseQueue = new SerialQueue();
-  private readonly errorQueue = new SerialQueue();
 
   constructor(client: AxiosInstance) {
     this.navigationService = locator.get(NavigationService);
@@ -107,7 +92,7 @@ export class AppInterceptor {
 
   onRequest(options: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
     return this.requestQueue.run(async () => {
-      const accessToken = await preferences.readToken(prefKeys.accessToken);
+      const accessToken = await this._readAccessToken();
       log(TAG, { msg: `${options.baseURL ?? ''} ${options.url ?? ''}` });
       options.headers.set('contentType', 'application/json');
       if (this._isAuthenticated(options) && accessToken && this._isBackendOrigin(options)) {
@@ -115,6 +100,16 @@ export class AppInterceptor {
       }
       return options;
     });
+  }
+
+  /** A store that cannot be read counts as no token: the 401 path then decides. */
+  private async _readAccessToken(): Promise<string | null> {
+    try {
+      return await preferences.readToken(prefKeys.accessToken);
+    } catch (readError) {
+      log(TAG, { msg: 'access token unreadable', error: describeError(readError) });
+      return null;
+    }
   }
 
   /** False only for a GET or POST to a public path (compared as the caller wrote it). */
@@ -153,7 +148,7 @@ export class AppInterceptor {
 
   /** Resolves with the repeated request's answer, or rejects with the original error. */
   onError(error: unknown): Promise<AxiosResponse> {
-    return this.errorQueue.run(async () => {
+    return sessionQueue.run(async () => {
       log(TAG, { msg: 'request failed', error: describeError(error) });
       if (!isAxiosError(error) || !error.response || error.response.status !== 401) throw error;
       const failed = error.config;

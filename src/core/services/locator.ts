@@ -4,9 +4,9 @@ import { NavigationService } from '@/core/services/common/navigationService';
 import { DriverService } from '@/core/services/driver/driverService';
 import { FCMService } from '@/core/services/fcm/fcmService';
 import { NetworkApi } from '@/core/services/networkApi';
-import { ServiceRegistry } from '@/core/services/registry';
+import { locator } from '@/core/services/registry';
 
-export const locator = new ServiceRegistry();
+export { locator };
 
 /** Registers the app's services; each is created on its first lookup. */
 export function setupLocator(): void {

@@ -10,7 +10,8 @@ import {
 
 import { buildSettings } from '@/config';
 import { ApiResponse } from '@/core/models/apiResponse';
-import { AppInterceptor, describeError } from '@/core/services/appInterceptor';
+import { AppInterceptor } from '@/core/services/appInterceptor';
+import { describeError } from '@/utils/errors';
 import { log } from '@/utils/helper';
 
 export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';

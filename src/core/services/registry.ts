@@ -40,3 +40,9 @@ export class ServiceRegistry {
     this.instances.clear();
   }
 }
+
+/**
+ * The app's registry. It lives here, apart from the registrations in `locator.ts`, so
+ * that a service can look others up without importing every service.
+ */
+export const locator = new ServiceRegistry();

@@ -2,7 +2,7 @@ import { isAxiosError } from 'axios';
 
 import { api } from '@/constants/api';
 import type { ApiResponse } from '@/core/models/apiResponse';
-import { errorText } from '@/core/services/auth/errorText';
+import { errorText } from '@/utils/errors';
 import type { DeviceInfoService } from '@/core/services/common/deviceInfoService';
 import type { NetworkApi } from '@/core/services/networkApi';
 import { prefKeys, preferences } from '@/platform/preferences';

@@ -1,8 +1,17 @@
 import { createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
+import type { ReactElement } from 'react';
 
 import { dialogRoute, push } from '@/core/navigation/appNavigator';
-import { SessionExpiredDialog } from '@/core/presentations/widgets/SessionExpiredDialog';
 import { log } from '@/utils/helper';
+
+// The dialog signs the driver out, so it needs the session holders; the root hands it in
+// rather than this service importing widgets, which would make the session code import itself.
+let sessionExpiredDialog: (() => ReactElement) | null = null;
+
+/** The root's container calls this once, before anything can ask for the dialog. */
+export function registerSessionExpiredDialog(render: () => ReactElement): void {
+  sessionExpiredDialog = render;
+}
 
 export class NavigationService {
   /** The global key of the app's one navigator. */
@@ -13,10 +22,9 @@ export class NavigationService {
    * soon as it is shown; each dialog's button starts its own sign-out.
    */
   async logout(): Promise<void> {
-    const closed = push(
-      this.navigatorKey,
-      dialogRoute(() => <SessionExpiredDialog />, { barrierDismissible: false }),
-    );
+    const render = sessionExpiredDialog;
+    if (!render) throw new Error('No session-expired dialog is registered');
+    const closed = push(this.navigatorKey, dialogRoute(render, { barrierDismissible: false }));
     closed.catch((error: unknown) => log('NavigationService', { msg: 'logout dialog', error }));
   }
 }

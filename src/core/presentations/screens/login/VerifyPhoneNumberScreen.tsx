@@ -13,7 +13,7 @@ import { PinInputField } from '@/core/presentations/widgets/PinInputField';
 import { AuthProvider } from '@/core/providers/authProvider';
 import { useReadHolder } from '@/core/providers/holderTree';
 import { PhoneAuthDataProvider } from '@/core/providers/phoneAuthProvider';
-import { errorText } from '@/core/services/auth/errorText';
+import { errorText } from '@/utils/errors';
 import type { PhoneVerificationController } from '@/core/services/auth/phoneVerificationController';
 import { phoneAuth } from '@/platform/phoneAuth';
 import type { PhoneAuthError } from '@/platform/phoneAuthGateway';

@@ -10,7 +10,7 @@ import { decodeJsonObject } from '@/core/models/jsonReaders';
 import { useCloseOwnRoute } from '@/core/navigation/usePopRoute';
 import { parcelIdFromCode } from '@/core/presentations/screens/parcel/parcelCode';
 import { fullWidthButton } from '@/core/presentations/widgets/fullWidthButton';
-import { describeError } from '@/core/services/appInterceptor';
+import { describeError } from '@/utils/errors';
 import { NetworkApi } from '@/core/services/networkApi';
 import { log, showSnackBar } from '@/utils/helper';
 

@@ -24,7 +24,7 @@ import { CustomAlertDialog } from '@/core/presentations/widgets/CustomAlertDialo
 import { fullWidthButton } from '@/core/presentations/widgets/fullWidthButton';
 import { TitleBar } from '@/core/presentations/widgets/TitleBar';
 import { refreshParcelId, useDio, useParcelId } from '@/core/providers/parcelProvider';
-import { describeError } from '@/core/services/appInterceptor';
+import { describeError } from '@/utils/errors';
 import { NavigationService } from '@/core/services/common/navigationService';
 import { locator } from '@/core/services/locator';
 import type { TranslationKey } from '@/utils/translation';

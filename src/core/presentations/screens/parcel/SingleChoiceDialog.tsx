@@ -11,7 +11,7 @@ import { RadioMark } from '@/core/presentations/widgets/RadioMark';
 import { ChoiceNotifier, reasons } from '@/core/providers/choiceNotifier';
 import { useHolder } from '@/core/providers/holderTree';
 import { NetworkApi } from '@/core/services/networkApi';
-import { describeError } from '@/core/services/appInterceptor';
+import { describeError } from '@/utils/errors';
 import { log, showSnackBar } from '@/utils/helper';
 
 const TAG = 'SingleChoiceDialog';
