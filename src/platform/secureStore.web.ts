@@ -1,6 +1,10 @@
-// The browser's secret store: values are AES-GCM ciphertext in IndexedDB, under a key
-// that WebCrypto created non-extractable, so neither script nor a copy of the database
-// yields a token in plain text. Nothing goes to localStorage.
+// The browser's secret store: values are AES-GCM ciphertext in IndexedDB, under a
+// non-extractable WebCrypto key kept in the same database. Nothing goes to localStorage.
+// That keeps tokens out of casual reads of storage (devtools, storage dumps, anything that
+// reads localStorage) and, by the same-origin rule, out of other sites' reach. It is the
+// most a browser offers, and no more: any script running in this origin can ask WebCrypto
+// to decrypt with the key, and the browser writes the key's bytes into its own profile on
+// disk, so a copy of the whole profile yields the tokens.
 
 import type { SecretStore } from './secureStore';
 
