@@ -47,10 +47,14 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
   const statements = prepareStatements(db);
   const key = loadSigningKey(settings.signingKey, settings.dataDir);
   const tokens = new TokenService(
+    db,
     statements,
     key,
-    settings.accessTokenTtlSeconds,
-    settings.refreshTokenTtlSeconds,
+    {
+      accessTtlSeconds: settings.accessTokenTtlSeconds,
+      refreshTtlSeconds: settings.refreshTokenTtlSeconds,
+      refreshGraceSeconds: settings.refreshGraceSeconds,
+    },
     now,
   );
   const verifier =

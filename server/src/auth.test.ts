@@ -169,29 +169,127 @@ describe('sign-in with a Firebase ID token', () => {
 });
 
 describe('token renewal', () => {
-  it('rotates: the old refresh token stops working at once, the new pair works', async () => {
+  let graceBackend: Backend;
+
+  sharedSetup(
+    async () => {
+      // Same emulator, a grace period of one second.
+      graceBackend = await startBackend({
+        emulatorHost: stack.emulatorHost,
+        env: { ORVELA_REFRESH_GRACE_SECONDS: '1' },
+      });
+    },
+    async () => graceBackend?.stop(),
+  );
+
+  const renew = (refresh: string, backendUrl = stack.backendUrl) =>
+    call(backendUrl, REFRESH, { body: { refresh } });
+
+  async function renewed(refresh: string, backendUrl = stack.backendUrl): Promise<Tokens> {
+    const answer = await renew(refresh, backendUrl);
+    assert.equal(answer.status, 200, answer.text);
+    return answer.json as Tokens;
+  }
+
+  const profileStatus = async (tokens: Tokens, backendUrl = stack.backendUrl) =>
+    (await call(backendUrl, PROFILE, { token: tokens.access })).status;
+
+  function refreshTokensOf(access: string): number {
+    const db = new Database(path.join(stack.dataDir, DATABASE_FILE), { readonly: true });
+    try {
+      const row = db
+        .prepare('SELECT count(*) AS n FROM refresh_tokens WHERE session_id = ?')
+        .get(decodeJwt(access).sid) as { n: number };
+      return row.n;
+    } finally {
+      db.close();
+    }
+  }
+
+  it('rotates: a new pair that works, and a renewal with it in turn', async () => {
     const first = await signIn(stack, DRIVER_1);
-    const renewed = await call(stack.backendUrl, REFRESH, { body: { refresh: first.refresh } });
-    assert.equal(renewed.status, 200);
-    const next = renewed.json as Tokens;
+    const next = await renewed(first.refresh);
     assert.notEqual(next.refresh, first.refresh);
     assert.notEqual(next.access, first.access);
-
-    const reuse = await call(stack.backendUrl, REFRESH, { body: { refresh: first.refresh } });
-    assert.equal(reuse.status, 401);
-    assert.equal((reuse.json as Envelope).error, true);
-
-    assert.equal((await call(stack.backendUrl, PROFILE, { token: next.access })).status, 200);
-    const again = await call(stack.backendUrl, REFRESH, { body: { refresh: next.refresh } });
-    assert.equal(again.status, 200);
+    assert.equal(await profileStatus(next), 200);
+    const again = await renewed(next.refresh);
+    assert.equal(await profileStatus(again), 200);
   });
 
-  it('lets only one of two simultaneous uses of a refresh token win', async () => {
-    const { refresh } = await signIn(stack, DRIVER_1);
-    const answers = await Promise.all(
-      [1, 2, 3].map(() => call(stack.backendUrl, REFRESH, { body: { refresh } })),
+  it('ends the whole session when a rotated refresh token comes back (R0, R1, R2, then R0)', async () => {
+    const r0 = await signIn(stack, DRIVER_1);
+    const r1 = await renewed(r0.refresh);
+    const r2 = await renewed(r1.refresh);
+    const otherSession = await signIn(stack, DRIVER_1);
+
+    const replay = await renew(r0.refresh);
+    assert.equal(replay.status, 401, replay.text);
+    assert.equal((replay.json as Envelope).access, undefined);
+
+    for (const [name, tokens] of [
+      ['R0', r0],
+      ['R1', r1],
+      ['R2', r2],
+    ] as const) {
+      assert.equal(await profileStatus(tokens), 401, `the access token issued with ${name}`);
+    }
+    for (const [name, refresh] of [
+      ['R2', r2.refresh],
+      ['R1', r1.refresh],
+    ] as const) {
+      assert.equal((await renew(refresh)).status, 401, `renewal with ${name}`);
+    }
+    assert.equal(await profileStatus(otherSession), 200, 'another sign-in is another session');
+    assert.equal(await profileStatus(await renewed(otherSession.refresh)), 200);
+  });
+
+  it('answers a spent token with its unused successor again, and ends the session once that is used', async () => {
+    const r0 = await signIn(stack, DRIVER_1);
+    const r1 = await renewed(r0.refresh);
+    // The first answer was lost: the app renews again with the token it still holds.
+    const again = await renewed(r0.refresh);
+    assert.equal(again.refresh, r1.refresh);
+    assert.equal(await profileStatus(again), 200);
+    assert.equal(await profileStatus(r1), 200);
+
+    const r2 = await renewed(again.refresh);
+    assert.equal((await renew(r0.refresh)).status, 401, 'R1 is used now');
+    assert.equal(await profileStatus(r2), 401);
+    assert.equal((await renew(r2.refresh)).status, 401);
+  });
+
+  it('gives clients presenting one refresh token at once the one successor, and they go on', async () => {
+    const r0 = await signIn(stack, DRIVER_1);
+    const answers = await Promise.all([1, 2, 3].map(() => renew(r0.refresh)));
+    assert.deepEqual(
+      answers.map((a) => a.status),
+      [200, 200, 200],
     );
-    assert.deepEqual(answers.map((a) => a.status).sort(), [200, 401, 401]);
+    const pairs = answers.map((a) => a.json as Tokens);
+    assert.equal(new Set(pairs.map((p) => p.refresh)).size, 1, 'one successor, no branches');
+    assert.equal(refreshTokensOf(r0.access), 2);
+
+    // Both clients hold R1; one renews first, the other a moment later gets the same R2.
+    const [first, second] = await Promise.all([
+      renewed(pairs[0].refresh),
+      renewed(pairs[1].refresh),
+    ]);
+    assert.equal(first.refresh, second.refresh);
+    assert.equal(refreshTokensOf(r0.access), 3);
+    for (const tokens of [first, second]) assert.equal(await profileStatus(tokens), 200);
+    assert.equal(await profileStatus(await renewed(first.refresh)), 200);
+  });
+
+  it('ends the session when the spent token comes back after the grace period, used or not', async () => {
+    const backend = graceBackend.url;
+    const r0 = await signIn({ backendUrl: backend, emulatorHost: stack.emulatorHost }, DRIVER_1);
+    const r1 = await renewed(r0.refresh, backend);
+    assert.equal((await renewed(r0.refresh, backend)).refresh, r1.refresh, 'within the second');
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+
+    assert.equal((await renew(r0.refresh, backend)).status, 401);
+    assert.equal(await profileStatus(r1, backend), 401);
+    assert.equal((await renew(r1.refresh, backend)).status, 401);
   });
 
   for (const [name, body, status] of [

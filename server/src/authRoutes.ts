@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { bearerHook, signedInDriver, type AppContext } from './context';
 import { IdTokenRefused, VerifierUnavailable } from './firebaseVerifier';
 import { driverRecord, envelope, HttpError } from './records';
-import { TokenRefused } from './tokens';
+import { RefreshReplayed, TokenRefused } from './tokens';
 
 const tokenText = { type: 'string', minLength: 1, maxLength: 8192 } as const;
 
@@ -44,6 +44,12 @@ export function registerAuthRoutes(app: FastifyInstance, context: AppContext): v
       try {
         return envelope(200, 'Success', await tokens.rotate(request.body.refresh));
       } catch (error) {
+        if (error instanceof RefreshReplayed) {
+          request.log.warn(
+            { session: error.sessionId },
+            'rotated refresh token replayed: session ended',
+          );
+        }
         if (error instanceof TokenRefused) throw new HttpError(401, error.message);
         throw error;
       }

@@ -204,6 +204,9 @@ export function prepareStatements(db: Database.Database) {
       `UPDATE sessions SET revoked_at = coalesce(revoked_at, ?), logout_device_id = ?
        WHERE id = ? AND driver_id = ?`,
     ),
+    endSession: db.prepare<[number, string]>(
+      'UPDATE sessions SET revoked_at = coalesce(revoked_at, ?) WHERE id = ?',
+    ),
     insertRefreshToken: db.prepare<[string, string, number]>(
       'INSERT INTO refresh_tokens (token_hash, session_id, expires_at) VALUES (?, ?, ?)',
     ),

@@ -405,16 +405,20 @@ describe('forged, expired and revoked access tokens', () => {
 describe('refresh and ID tokens that must not open a session', () => {
   const deep = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
 
+  /** A refresh token that was rotated, whose successor was used, and that has come back once. */
   async function rotated(): Promise<string> {
     const tokens = await signIn(stack, DRIVER_1.phone);
-    const answer = await call(stack.backendUrl, REFRESH, { body: { refresh: tokens.refresh } });
-    assert.equal(answer.status, 200, answer.text);
+    const renew = (refresh: string) => call(stack.backendUrl, REFRESH, { body: { refresh } });
+    const next = await renew(tokens.refresh);
+    assert.equal(next.status, 200, next.text);
+    assert.equal((await renew((next.json as Tokens).refresh)).status, 200);
+    assert.equal((await renew(tokens.refresh)).status, 401);
     return tokens.refresh;
   }
 
   const refreshBodies: { name: string; body: () => Promise<string>; status: number }[] = [
     {
-      name: 'a rotated refresh token used again',
+      name: 'a rotated refresh token used again, once its session has ended',
       body: async () => j(await rotated()),
       status: 401,
     },

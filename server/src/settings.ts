@@ -6,6 +6,8 @@ export interface Settings {
   dataDir: string;
   accessTokenTtlSeconds: number;
   refreshTokenTtlSeconds: number;
+  /** How long a rotated refresh token may still fetch its successor, while that is unused. */
+  refreshGraceSeconds: number;
   /** Signing key for access tokens; when absent one is generated and kept in the data dir. */
   signingKey: string | null;
   faults: boolean;
@@ -57,6 +59,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       1,
       365 * 86400,
     ),
+    refreshGraceSeconds: wholeNumber(env, 'ORVELA_REFRESH_GRACE_SECONDS', 30, 0, 300),
     signingKey,
     faults: env.ORVELA_FAULTS === '1',
     firebaseProjectId: env.ORVELA_FIREBASE_PROJECT_ID?.trim() || DEFAULT_PROJECT_ID,

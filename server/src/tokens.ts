@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import type Database from 'better-sqlite3';
 import { errors as joseErrors, jwtVerify, SignJWT } from 'jose';
 import { privateDataDir, type Statements } from './database';
 import { SettingsError } from './settings';
@@ -111,37 +112,110 @@ function hashToken(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex');
 }
 
+const REFUSED = 'Refresh token is invalid, expired or already used';
+
+/** A rotated refresh token came back: its whole session has been ended. */
+export class RefreshReplayed extends TokenRefused {
+  constructor(readonly sessionId: string) {
+    super(REFUSED);
+  }
+}
+
+export interface TokenLifetimes {
+  accessTtlSeconds: number;
+  refreshTtlSeconds: number;
+  /** How long a rotated refresh token may still fetch its unused successor. */
+  refreshGraceSeconds: number;
+}
+
+type Renewal =
+  | { outcome: 'renewed'; driverId: number; sessionId: string; refresh: string }
+  | { outcome: 'refused' }
+  | { outcome: 'replayed'; sessionId: string };
+
 export class TokenService {
   /** Access tokens of an earlier epoch are refused: the fault hook "expire now" raises it. */
   private epoch = 0;
+  private readonly accessTtlSeconds: number;
+  private readonly chainKey: Buffer;
+  private readonly renew: (refresh: string, now: number) => Renewal;
+  private readonly begin: (driverId: number, now: number) => { sessionId: string; refresh: string };
 
   constructor(
+    db: Database.Database,
     private readonly statements: Statements,
     private readonly key: Uint8Array,
-    private readonly accessTtlSeconds: number,
-    private readonly refreshTtlSeconds: number,
+    lifetimes: TokenLifetimes,
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    this.accessTtlSeconds = lifetimes.accessTtlSeconds;
+    const refreshTtlMs = lifetimes.refreshTtlSeconds * 1000;
+    const graceMs = lifetimes.refreshGraceSeconds * 1000;
+    this.chainKey = Buffer.from(
+      crypto.hkdfSync('sha256', key, Buffer.alloc(0), 'orvela refresh token successor', 32),
+    );
 
-  async startSession(driverId: number): Promise<TokenPair> {
-    const sessionId = crypto.randomUUID();
-    this.statements.insertSession.run(sessionId, driverId, this.now());
-    return this.issue(driverId, sessionId);
+    this.begin = db.transaction((driverId: number, now: number) => {
+      const sessionId = crypto.randomUUID();
+      const refresh = crypto.randomBytes(32).toString('base64url');
+      statements.insertSession.run(sessionId, driverId, now);
+      statements.insertRefreshToken.run(hashToken(refresh), sessionId, now + refreshTtlMs);
+      return { sessionId, refresh };
+    });
+
+    // One write transaction decides and records a renewal, so two at once (two clients, two
+    // processes) see each other's outcome whole: a used token always has its successor stored.
+    const renew = db.transaction((refresh: string, now: number): Renewal => {
+      const row = statements.refreshTokenByHash.get(hashToken(refresh));
+      if (!row || row.session_revoked_at !== null) return { outcome: 'refused' };
+      const successor = this.successorOf(refresh);
+      const renewed = {
+        outcome: 'renewed',
+        driverId: row.driver_id,
+        sessionId: row.session_id,
+        refresh: successor,
+      } as const;
+      if (row.used_at === null) {
+        if (row.expires_at <= now) return { outcome: 'refused' };
+        statements.useRefreshToken.run(now, row.token_hash);
+        statements.insertRefreshToken.run(hashToken(successor), row.session_id, now + refreshTtlMs);
+        return renewed;
+      }
+      // The answer to the first renewal may have been lost, or another client of the same
+      // driver renewed a moment earlier: both go on with the one successor, not a branch.
+      const next = statements.refreshTokenByHash.get(hashToken(successor));
+      if (
+        next !== undefined &&
+        next.used_at === null &&
+        next.expires_at > now &&
+        now - row.used_at <= graceMs
+      ) {
+        return renewed;
+      }
+      // Whoever holds the successor may have stolen this token, or this is the thief: neither
+      // can tell, so the whole session ends.
+      statements.endSession.run(now, row.session_id);
+      return { outcome: 'replayed', sessionId: row.session_id };
+    });
+    this.renew = (refresh, now) => renew.immediate(refresh, now);
   }
 
-  /** Trades a refresh token for a new pair; the old one stops working at once. */
+  async startSession(driverId: number): Promise<TokenPair> {
+    const { sessionId, refresh } = this.begin(driverId, this.now());
+    return { access: await this.signAccess(driverId, sessionId), refresh };
+  }
+
+  /**
+   * Trades a refresh token for a new pair; the old one stops working. Presented again, it gets
+   * the same successor within the grace period while that is unused, and otherwise ends the
+   * session: every refresh and access token issued since its sign-in.
+   */
   async rotate(refresh: string): Promise<TokenPair> {
-    const hash = hashToken(refresh);
-    const row = this.statements.refreshTokenByHash.get(hash);
-    const now = this.now();
-    if (!row || row.used_at !== null || row.session_revoked_at !== null || row.expires_at <= now) {
-      throw new TokenRefused('Refresh token is invalid, expired or already used');
-    }
-    // The conditional update makes a concurrent second use of the same token lose.
-    if (this.statements.useRefreshToken.run(now, hash).changes !== 1) {
-      throw new TokenRefused('Refresh token is invalid, expired or already used');
-    }
-    return this.issue(row.driver_id, row.session_id);
+    const renewal = this.renew(refresh, this.now());
+    if (renewal.outcome === 'replayed') throw new RefreshReplayed(renewal.sessionId);
+    if (renewal.outcome === 'refused') throw new TokenRefused(REFUSED);
+    const access = await this.signAccess(renewal.driverId, renewal.sessionId);
+    return { access, refresh: renewal.refresh };
   }
 
   /** The session a refresh token belongs to, if it is the given driver's. */
@@ -176,6 +250,8 @@ export class TokenService {
     if (typeof epoch !== 'number' || epoch < this.epoch) {
       throw new TokenRefused('Access token expired');
     }
+    // The session is looked up on every call: a sign-out or a replayed refresh token ends it,
+    // and with it every access token it issued.
     const session = this.statements.sessionById.get(sessionId);
     if (!session || session.driver_id !== driverId || session.revoked_at !== null) {
       throw new TokenRefused('Session has ended');
@@ -187,25 +263,28 @@ export class TokenService {
     this.epoch += 1;
   }
 
-  private async issue(driverId: number, sessionId: string): Promise<TokenPair> {
+  /**
+   * A refresh token's successor is derived from it with a key of ours, so a repeated renewal
+   * can answer the same one while the database keeps hashes only.
+   */
+  private successorOf(refresh: string): string {
+    return crypto.createHmac('sha256', this.chainKey).update(refresh).digest('base64url');
+  }
+
+  private async signAccess(driverId: number, sessionId: string): Promise<string> {
     const nowMs = this.now();
     const nowSeconds = Math.floor(nowMs / 1000);
-    const access = await new SignJWT({ sid: sessionId, ep: this.epoch })
-      .setProtectedHeader({ alg: 'HS256', typ: 'at+jwt' })
-      .setSubject(String(driverId))
-      .setIssuer(ISSUER)
-      .setAudience(AUDIENCE)
-      .setIssuedAt(nowSeconds)
-      // Rounded up so that a token lives at least the whole lifetime.
-      .setExpirationTime(Math.ceil(nowMs / 1000) + this.accessTtlSeconds)
-      .setJti(crypto.randomUUID())
-      .sign(this.key);
-    const refresh = crypto.randomBytes(32).toString('base64url');
-    this.statements.insertRefreshToken.run(
-      hashToken(refresh),
-      sessionId,
-      nowMs + this.refreshTtlSeconds * 1000,
+    return (
+      new SignJWT({ sid: sessionId, ep: this.epoch })
+        .setProtectedHeader({ alg: 'HS256', typ: 'at+jwt' })
+        .setSubject(String(driverId))
+        .setIssuer(ISSUER)
+        .setAudience(AUDIENCE)
+        .setIssuedAt(nowSeconds)
+        // Rounded up so that a token lives at least the whole lifetime.
+        .setExpirationTime(Math.ceil(nowMs / 1000) + this.accessTtlSeconds)
+        .setJti(crypto.randomUUID())
+        .sign(this.key)
     );
-    return { access, refresh };
   }
 }
