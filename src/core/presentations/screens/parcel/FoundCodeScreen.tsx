@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useMemo, useState } from 'react';
+import { useNavigation, useRoute } from '@react-navigation/native';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -28,6 +29,8 @@ export function FoundCodeScreen({ code, screenClosed }: FoundCodeScreenProps) {
   const { t } = useTranslation();
   const close = useCloseOwnRoute();
   const [isInvalid, setIsInvalid] = useState(false);
+  const navigation = useNavigation();
+  const { key } = useRoute();
   const parcelId = useMemo(() => parcelIdFromCode(code), [code]);
 
   const leave = () => {
@@ -54,7 +57,10 @@ export function FoundCodeScreen({ code, screenClosed }: FoundCodeScreenProps) {
       const reason =
         status === 400 ? 'parcelScanDetail.invalidParcel' : 'parcelScanDetail.not_found';
       log(TAG, { msg: t(reason) });
-      setIsInvalid(true);
+      // A second press's refusal may come after the first claim went through and closed
+      // this screen: no invalid layout under the success message.
+      const open = navigation.getState()?.routes.some((route) => route.key === key) ?? false;
+      if (open) setIsInvalid(true);
     }
     screenClosed();
   };

@@ -147,6 +147,105 @@ describe('ParcelQrScreen', () => {
     },
   );
 
+  describe('the code just handled, still in view', () => {
+    // From here on the date moves only as the test says; timers keep running for real.
+    let now = 0;
+    const stopClock = () => {
+      now = Date.now();
+      jest.useFakeTimers({
+        now,
+        doNotFake: [
+          'hrtime',
+          'nextTick',
+          'performance',
+          'queueMicrotask',
+          'requestAnimationFrame',
+          'cancelAnimationFrame',
+          'requestIdleCallback',
+          'cancelIdleCallback',
+          'setImmediate',
+          'clearImmediate',
+          'setInterval',
+          'clearInterval',
+          'setTimeout',
+          'clearTimeout',
+        ],
+      });
+    };
+    const scanNow = (code: string) => {
+      jest.setSystemTime(now);
+      scan(code);
+    };
+    afterEach(() => jest.useRealTimers());
+
+    const claimScreens = () => routes('FullScreenDialog');
+
+    it.each([
+      ['claimed', 200, 'claim-confirm', null],
+      ['refused as not found', 404, 'claim-confirm', 'claim-back'],
+      ['refused as invalid', 400, 'claim-confirm', 'claim-back'],
+      ['cancelled', 200, 'claim-cancel', null],
+    ] as const)(
+      '%s: opens no claim screen while it stays in view, and counts again after 2 s without it',
+      async (_, status, press, then) => {
+        server.handle(() => ({ status, body: { message: 'answer' } }));
+        await openScanner();
+        scan('2001');
+        expect(await screen.findByTestId('found-code-screen')).toBeOnTheScreen();
+        fireEvent.press(screen.getByTestId(press));
+        if (then) fireEvent.press(await screen.findByTestId(then));
+        await waitFor(() => expect(claimScreens()).toBe(0));
+        stopClock();
+
+        // The camera keeps seeing it, frame after frame, for longer than the quiet time.
+        for (let i = 0; i < 6; i += 1) {
+          now += 500;
+          scanNow('2001');
+        }
+        await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+        expect(claimScreens()).toBe(0);
+        // The camera was not paused for those sightings: it goes on looking.
+        expect(mockCamera.calls).toEqual(['pause', 'resume']);
+
+        now += 2000;
+        scanNow('2001');
+        expect(await screen.findByTestId('found-code-screen')).toBeOnTheScreen();
+        expect(screen.getByTestId('found-code-confirm')).toBeOnTheScreen();
+      },
+    );
+
+    it('another code opens its claim screen at once', async () => {
+      await openScanner();
+      scan('2001');
+      fireEvent.press(await screen.findByTestId('claim-cancel'));
+      await waitFor(() => expect(claimScreens()).toBe(0));
+      stopClock();
+      now += 100;
+      scanNow('2001');
+      scanNow('2002');
+      expect(await screen.findByTestId('found-code-screen')).toBeOnTheScreen();
+      expect(screen.getByTestId('found-code-text')).toHaveTextContent('2002');
+    });
+
+    it('counts again at once on a scan screen opened anew', async () => {
+      await openScanner();
+      scan('2001');
+      fireEvent.press(await screen.findByTestId('claim-cancel'));
+      await waitFor(() => expect(claimScreens()).toBe(0));
+      fireEvent.press(screen.getByTestId('qr-back'));
+      await waitFor(() => expect(screen.queryByTestId('parcel-qr-screen')).not.toBeOnTheScreen());
+      act(() => {
+        void push(
+          navigator(),
+          pageRoute(() => <ParcelQrScreen />),
+        );
+      });
+      expect(await screen.findByTestId('qr-ready')).toBeOnTheScreen();
+      scan('2001');
+      expect(await screen.findByTestId('found-code-screen')).toBeOnTheScreen();
+    });
+  });
+
   it('a refused permission shows "no Permission" and the screen stays', async () => {
     mockCamera.granted = false;
     const { hasLeft } = await openScanner();

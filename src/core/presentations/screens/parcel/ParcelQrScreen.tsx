@@ -5,6 +5,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { AppColors } from '@/constants/colors';
 import { fullscreenDialogRoute, push } from '@/core/navigation/appNavigator';
 import { FoundCodeScreen } from '@/core/presentations/screens/parcel/FoundCodeScreen';
+import { HandledCode } from '@/core/presentations/screens/parcel/handledCode';
 import { loadQRView } from '@/core/presentations/screens/parcel/loadQRView';
 import type { Barcode, QRViewController } from '@/core/presentations/widgets/QRView';
 import { TitleBar } from '@/core/presentations/widgets/TitleBar';
@@ -31,6 +32,7 @@ export function ParcelQrScreen() {
   // Read from the scan callbacks, so a ref: a state value there would be a stale copy.
   const screenOpened = useRef(false);
   const controllerRef = useRef<QRViewController | null>(null);
+  const [handledCode] = useState(() => new HandledCode());
 
   const _screenWasClosed = useCallback(() => {
     screenOpened.current = false;
@@ -38,10 +40,12 @@ export function ParcelQrScreen() {
 
   const _foundBarcode = useCallback(
     (scanData: Barcode) => {
+      const code = scanData.code ?? '---';
+      // The code just handled is still in view: the camera goes on, for the next parcel.
+      if (!screenOpened.current && !handledCode.counts(code)) return;
       const scanner = controllerRef.current;
       scanner?.pauseCamera();
       if (screenOpened.current) return;
-      const code = scanData.code ?? '---';
       log(TAG, { msg: `raw: ${scanData.rawBytes ?? ''}` });
       log(TAG, { msg: `code: ${code}` });
       screenOpened.current = true;
@@ -54,11 +58,12 @@ export function ParcelQrScreen() {
         .catch((error: unknown) => log(TAG, { msg: 'claim screen', error }))
         .finally(() => {
           // However the claim screen went: its buttons, a claim, or the system back action.
+          handledCode.handled(code);
           screenOpened.current = false;
           controllerRef.current?.resumeCamera();
         });
     },
-    [_screenWasClosed],
+    [_screenWasClosed, handledCode],
   );
 
   const _onQRViewCreated = useCallback(
