@@ -1,13 +1,18 @@
 import { ChangeNotifier } from '@/core/providers/changeNotifier';
-import { translate } from '@/utils/translation';
+import { translate, type TranslationKey } from '@/utils/translation';
 
 /** A failure reason: the number the backend takes and the text the driver reads. */
 export class Reason {
   constructor(
     readonly id: number,
-    readonly label: string,
+    readonly labelKey: TranslationKey,
   ) {
     Object.freeze(this);
+  }
+
+  /** Looked up each time, so that it follows a switch of language. */
+  get label(): string {
+    return translate(this.labelKey);
   }
 
   toString(): string {
@@ -17,15 +22,12 @@ export class Reason {
 
 let made: readonly Reason[] | undefined;
 
-/**
- * The three failure reasons, made on first use and kept for the run: their labels stay
- * in the language of that moment.
- */
+/** The three failure reasons, made on first use and kept for the run. */
 export function reasons(): readonly Reason[] {
   made ??= Object.freeze([
-    new Reason(1, translate('parcelDetail.reason1')),
-    new Reason(2, translate('parcelDetail.reason2')),
-    new Reason(3, translate('parcelDetail.reason3')),
+    new Reason(1, 'parcelDetail.reason1'),
+    new Reason(2, 'parcelDetail.reason2'),
+    new Reason(3, 'parcelDetail.reason3'),
   ]);
   return made;
 }

@@ -17,6 +17,7 @@ import { initTranslation, i18n, setLocale } from '@/utils/translation';
 jest.mock('@/platform/secureStore', () => require('@/test/memorySecureStore'));
 
 const en = jest.requireActual('../../../../../assets/translations/en-US.json');
+const km = jest.requireActual('../../../../../assets/translations/km-KM.json');
 
 let server: TestServer;
 let parcel: Record<string, unknown>;
@@ -281,13 +282,22 @@ describe('the failure reason dialog', () => {
     expect(posts().map((r) => r.body)).toEqual(['{"reason":2}', '{"reason":2}']);
   });
 
-  it('keeps the labels it was made with after a change of language', async () => {
-    const labels = reasons().map((r) => r.label);
-    await setLocale(AppLocale.all[1]);
+  it('an open dialog follows a switch of language and keeps the reason chosen', async () => {
+    await openDialog();
+    fireEvent.press(screen.getByTestId('reason-2'));
+    const made = reasons();
+    await act(() => setLocale(AppLocale.all[1]));
     try {
-      expect(reasons().map((r) => r.label)).toEqual(labels);
+      for (const key of ['reason1', 'reason2', 'reason3'] as const) {
+        expect(screen.getByText(km.parcelDetail[key])).toBeOnTheScreen();
+      }
+      expect(screen.queryByText(en.parcelDetail.reason1)).not.toBeOnTheScreen();
+      expect(checked()).toEqual([2]);
+      expect(reasons()).toBe(made);
     } finally {
-      await setLocale(AppLocale.all[0]);
+      await act(() => setLocale(AppLocale.all[0]));
     }
+    expect(screen.getByText(en.parcelDetail.reason2)).toBeOnTheScreen();
+    expect(checked()).toEqual([2]);
   });
 });
