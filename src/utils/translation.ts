@@ -7,6 +7,7 @@ import en from '../../assets/translations/en-US.json';
 import km from '../../assets/translations/km-KM.json';
 
 import { AppLocale, type AppLocaleEntry, localeToStored, localeToTag } from '@/constants/appLocale';
+import { setDocumentLanguage } from '@/platform/documentLanguage';
 import { log } from '@/utils/helper';
 
 /** Preferences key of the chosen language ("km_KM", "en_US"). */
@@ -49,6 +50,7 @@ export async function initTranslation(): Promise<void> {
     returnNull: false,
     react: { useSuspense: false },
   });
+  setDocumentLanguage(current.languageCode);
 }
 
 export function currentLocale(): AppLocaleEntry {
@@ -64,6 +66,7 @@ export async function setLocale(entry: AppLocaleEntry): Promise<void> {
   if (!known) throw new Error(`Unsupported locale ${localeToStored(entry)}`);
   current = known;
   await i18n.changeLanguage(localeToTag(known));
+  setDocumentLanguage(known.languageCode);
   for (const listener of [...listeners]) listener();
   await AsyncStorage.setItem(LOCALE_KEY, localeToStored(known));
 }
