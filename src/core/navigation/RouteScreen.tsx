@@ -1,8 +1,11 @@
 import { type ParamListBase, type RouteProp, useFocusEffect } from '@react-navigation/native';
-import { useCallback } from 'react';
+import { StatusBar } from 'expo-status-bar';
+import { type ReactNode, useCallback, useState } from 'react';
 import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { routeEntry } from '@/core/navigation/appNavigator';
+import { TopInsetClaim } from '@/core/navigation/pageInsets';
 import { usePopRoute } from '@/core/navigation/usePopRoute';
 
 /** Renders whatever page or dialog was pushed under this route's id. */
@@ -15,7 +18,40 @@ export function RouteScreen({ route }: { route: RouteProp<ParamListBase> }) {
       <DialogFrame dismissible={entry.barrierDismissible ?? true}>{entry.build()}</DialogFrame>
     );
   }
-  return <View style={styles.page}>{entry.build()}</View>;
+  return <PageFrame>{entry.build()}</PageFrame>;
+}
+
+/**
+ * Keeps a page out of the system bars. A page whose bar pads the top itself (`useOwnTopInset`)
+ * gets only the sides and the bottom; the status bar is dark on the white page unless that bar
+ * sets its own style.
+ */
+function PageFrame({ children }: { children: ReactNode }) {
+  const insets = useSafeAreaInsets();
+  const [claims, setClaims] = useState(0);
+  const claim = useCallback(() => {
+    setClaims((count) => count + 1);
+    return () => setClaims((count) => count - 1);
+  }, []);
+  return (
+    <TopInsetClaim.Provider value={claim}>
+      <View
+        testID="page-frame"
+        style={[
+          styles.page,
+          {
+            paddingTop: claims > 0 ? 0 : insets.top,
+            paddingBottom: insets.bottom,
+            paddingLeft: insets.left,
+            paddingRight: insets.right,
+          },
+        ]}
+      >
+        <StatusBar style="dark" />
+        {children}
+      </View>
+    </TopInsetClaim.Provider>
+  );
 }
 
 function DialogFrame({
@@ -26,6 +62,7 @@ function DialogFrame({
   children: React.ReactNode;
 }) {
   const pop = usePopRoute();
+  const insets = useSafeAreaInsets();
   useBackLikeBarrier(dismissible);
   return (
     <View style={styles.fill}>
@@ -36,12 +73,27 @@ function DialogFrame({
         style={[styles.fill, styles.barrier]}
         onPress={dismissible ? pop : undefined}
       />
-      <View style={styles.center} pointerEvents="box-none">
+      <View
+        testID="dialog-frame"
+        style={[
+          styles.center,
+          {
+            paddingTop: DIALOG_MARGIN + insets.top,
+            paddingBottom: DIALOG_MARGIN + insets.bottom,
+            paddingLeft: DIALOG_SIDE_MARGIN + insets.left,
+            paddingRight: DIALOG_SIDE_MARGIN + insets.right,
+          },
+        ]}
+        pointerEvents="box-none"
+      >
         {children}
       </View>
     </View>
   );
 }
+
+const DIALOG_MARGIN = 24;
+const DIALOG_SIDE_MARGIN = 40;
 
 /**
  * The back button does what the barrier does. The navigator's own back handler pops any top
@@ -69,7 +121,5 @@ const styles = StyleSheet.create({
     left: 0,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 40,
-    paddingVertical: 24,
   },
 });

@@ -2,8 +2,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { type ComponentProps, createContext, type ReactNode, useContext, useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Dimensions, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import {
   type NavigatorRef,
@@ -20,6 +21,16 @@ import { buildNavigationTheme, type AppTheme } from '@/core/presentations/theme'
 registerSessionExpiredDialog(() => <SessionExpiredDialog />);
 
 const Stack = createNativeStackNavigator();
+// Android knows the insets at start; the browser and Jest measure none until told.
+const startMetrics = initialWindowMetrics ?? {
+  frame: {
+    x: 0,
+    y: 0,
+    width: Dimensions.get('window').width,
+    height: Dimensions.get('window').height,
+  },
+  insets: { top: 0, right: 0, bottom: 0, left: 0 },
+};
 const HomeContext = createContext<ReactNode>(null);
 
 function RootScreen() {
@@ -53,7 +64,7 @@ export function AppContainer({
   home: ReactNode;
 }) {
   const navigationTheme = useMemo(() => buildNavigationTheme(theme), [theme]);
-  return (
+  const container = (
     <PaperProvider theme={theme} settings={paperSettings}>
       <HomeContext.Provider value={home}>
         <NavigationContainer
@@ -88,6 +99,8 @@ export function AppContainer({
       <MessageBarHost />
     </PaperProvider>
   );
+  // Around everything, so that the root screen and the message bar get the insets too.
+  return <SafeAreaProvider initialMetrics={startMetrics}>{container}</SafeAreaProvider>;
 }
 
 const styles = StyleSheet.create({

@@ -1,13 +1,15 @@
 import { LinearGradient } from 'expo-linear-gradient';
+import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppColors } from '@/constants/colors';
 import { AppImages } from '@/constants/images';
 import { push } from '@/core/navigation/appNavigator';
+import { keyboardAvoidingBehavior } from '@/core/presentations/screens/login/keyboardAvoiding';
 import { LanguageMenu } from '@/core/presentations/screens/login/LanguageMenu';
 import { PhoneNumberField } from '@/core/presentations/screens/login/PhoneNumberField';
 import {
@@ -70,10 +72,8 @@ export function AuthenticationScreen() {
       style={styles.fill}
     >
       <SafeAreaView style={styles.fill}>
-        <KeyboardAvoidingView
-          style={styles.fill}
-          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-        >
+        <StatusBar style="light" />
+        <KeyboardAvoidingView style={styles.fill} behavior={keyboardAvoidingBehavior}>
           <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
             <View style={styles.brand}>
               <Image

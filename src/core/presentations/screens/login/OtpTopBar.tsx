@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StatusBar } from 'expo-status-bar';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '@/constants/colors';
+import { useOwnTopInset } from '@/core/navigation/pageInsets';
 
 /** The code screen's bar: back, title, and once the code is out its countdown or resend. */
 export function OtpTopBar({
@@ -21,9 +22,10 @@ export function OtpTopBar({
   onResend: () => void;
 }) {
   const { t } = useTranslation();
-  const insets = useSafeAreaInsets();
+  const top = useOwnTopInset();
   return (
-    <View style={[styles.bar, { paddingTop: insets.top }]}>
+    <View style={[styles.bar, { paddingTop: top }]} testID="otp-top-bar">
+      <StatusBar style="light" />
       <View style={styles.row} accessibilityRole="header">
         <Pressable
           accessibilityRole="button"

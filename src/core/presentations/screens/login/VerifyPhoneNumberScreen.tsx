@@ -17,7 +17,7 @@ import { errorText } from '@/utils/errors';
 import type { PhoneVerificationController } from '@/core/services/auth/phoneVerificationController';
 import { phoneAuth } from '@/platform/phoneAuth';
 import type { PhoneAuthError } from '@/platform/phoneAuthGateway';
-import { log, showSnackBar } from '@/utils/helper';
+import { hideSnackBar, log, showSnackBar } from '@/utils/helper';
 import type { TranslationKey } from '@/utils/translation';
 
 const TAG = 'VerifyPhoneNumberScreen';
@@ -94,6 +94,8 @@ export function VerifyPhoneNumberScreen({ phoneNumber }: { phoneNumber: string }
       showNotice('');
     } catch (error) {
       log(TAG, { msg: 'sign-in after verification failed', error: errorText(error) });
+      // The success message of the verification must not stay up over the failure.
+      hideSnackBar();
       showNotice(String(error));
     }
   };
