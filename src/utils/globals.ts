@@ -4,6 +4,8 @@ import { createRef } from 'react';
 export interface MessageBarHandle {
   /** Dismisses the bar being shown, drops any queued one, and shows this one. */
   show(message: string, durationMs: number): void;
+  /** Dismisses the bar being shown, if any. */
+  hide(): void;
 }
 
 export const Globals = {

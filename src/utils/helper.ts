@@ -30,3 +30,8 @@ export function showSnackBar(
 ): void {
   Globals.scaffoldMessengerKey.current?.show(message, duration);
 }
+
+/** Takes down the bar being shown, if any. */
+export function hideSnackBar(): void {
+  Globals.scaffoldMessengerKey.current?.hide();
+}

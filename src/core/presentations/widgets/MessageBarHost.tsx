@@ -23,6 +23,9 @@ export function MessageBarHost() {
         nextId.current += 1;
         setShown({ id: nextId.current, message, duration });
       },
+      hide() {
+        setShown(null);
+      },
     }),
     [],
   );

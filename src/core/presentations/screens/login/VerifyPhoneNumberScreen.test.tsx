@@ -171,6 +171,24 @@ describe('VerifyPhoneNumberScreen', () => {
     expect(screen.queryByTestId('otp-notification')).not.toBeOnTheScreen();
   });
 
+  it('once the backend sign-in fails, the success message is gone and the failure stays 2 s', async () => {
+    const { codeSent, signIn } = await show();
+    signIn.mockRejectedValue(new Error('Request failed with status code 403'));
+    codeSent();
+    fireEvent.changeText(screen.getByTestId('otp-input'), fake.validCode);
+    await flush();
+    expect(screen.getByText(km.commons.auth.authSuccess)).toBeOnTheScreen();
+    advance(1000);
+    await flush();
+
+    expect(screen.queryByText(km.commons.auth.authSuccess)).not.toBeOnTheScreen();
+    expect(screen.getByTestId('otp-notification')).toHaveTextContent(/status code 403/);
+    advance(1999);
+    expect(screen.queryByText(km.commons.auth.authSuccess)).not.toBeOnTheScreen();
+    expect(screen.getByTestId('otp-notification')).toBeOnTheScreen();
+    expect(screen.getByTestId('otp-input')).toBeOnTheScreen();
+  });
+
   it.each([
     {
       label: 'an invalid number',
