@@ -1,0 +1,328 @@
+// The outbox of parcel actions: a delivered or failed mark that got no answer (or a 5xx)
+// is kept on the device and sent again, in order, until the backend has it exactly once.
+import { isAxiosError } from 'axios';
+
+import { ApiResponse } from '@/core/models/apiResponse';
+import { decodeJsonObject } from '@/core/models/jsonReaders';
+import { Parcel } from '@/core/models/parcel';
+import { ChangeNotifier } from '@/core/providers/changeNotifier';
+import { describeError } from '@/utils/errors';
+import { log } from '@/utils/helper';
+
+const TAG = 'ParcelOutbox';
+
+/** Where the kept actions live in the preferences store. */
+export const OUTBOX_KEY = 'parcelOutbox';
+
+export type ParcelActionKind = 'complete' | 'fail';
+
+/** One action a driver made: what, on which parcel, for whom and when. */
+export interface ParcelAction {
+  kind: ParcelActionKind;
+  parcelId: number;
+  /** The failure reason's id; null for a completion. */
+  reason: number | null;
+  driverId: number;
+  /** ISO time the driver made it. */
+  madeAt: string;
+}
+
+/** How one attempt at sending ended. */
+export type SendOutcome =
+  | 'done' // the backend has it
+  | 'kept' // no answer or a server fault: try again later
+  | 'refused' // the backend will not take it: tell the driver, never retry
+  | 'signedOut'; // the session has ended: wait for this driver's next sign-in
+
+/** The status (and remark) a parcel holds once the action has been applied. */
+export const intendedStatus: Record<ParcelActionKind, string> = { complete: '1', fail: '2' };
+/** The remark the backend stores for each failure reason. */
+export const reasonRemarks: Record<number, string> = {
+  1: 'Cannot contact',
+  2: 'Take later',
+  3: 'Return',
+};
+
+/** Whether `parcel` already holds what `action` asks for. */
+export function holdsAction(parcel: Parcel, action: ParcelAction): boolean {
+  if (parcel.status?.code !== intendedStatus[action.kind]) return false;
+  return action.kind === 'complete' || parcel.status?.remark === reasonRemarks[action.reason ?? 0];
+}
+
+/**
+ * A failed attempt, after the session handling had its turn: no answer or a 5xx may
+ * succeed later; a 401 means the session is gone; any other status is a refusal.
+ */
+export function outcomeOfFailure(error: unknown): SendOutcome {
+  if (!isAxiosError(error)) return 'refused';
+  const status = error.response?.status;
+  if (status === undefined || status >= 500) return 'kept';
+  if (status === 401) return 'signedOut';
+  return 'refused';
+}
+
+/** What the outbox needs from the network; the app wires the real clients in. */
+export interface OutboxTransport {
+  /** Sends the action; resolves with the answer body (text) of a 2xx, rejects otherwise. */
+  send(action: ParcelAction): Promise<string>;
+  /** The parcel as the backend holds it now (the answer body of its GET). */
+  readParcel(parcelId: number): Promise<string>;
+}
+
+/**
+ * One attempt at an action already kept. An answer other than "Success" may mean an
+ * earlier attempt went through and its answer was lost, so the parcel is read again.
+ */
+export async function attempt(
+  action: ParcelAction,
+  transport: OutboxTransport,
+): Promise<SendOutcome> {
+  let body: string;
+  try {
+    body = await transport.send(action);
+  } catch (error) {
+    log(TAG, {
+      msg: `sending ${action.kind} #${action.parcelId} failed`,
+      error: describeError(error),
+    });
+    return outcomeOfFailure(error);
+  }
+  try {
+    if (ApiResponse.fromMap(decodeJsonObject(body)).message === 'Success') return 'done';
+  } catch {
+    // Not an envelope: the parcel itself tells.
+  }
+  try {
+    const parcel = Parcel.fromJson(await transport.readParcel(action.parcelId));
+    return holdsAction(parcel, action) ? 'done' : 'refused';
+  } catch (error) {
+    log(TAG, { msg: `re-reading #${action.parcelId} failed`, error: describeError(error) });
+    return outcomeOfFailure(error);
+  }
+}
+
+export interface KeyValueStore {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+}
+
+export interface OutboxEvents {
+  /** A kept action reached the backend. */
+  sent?(action: ParcelAction): void;
+  /** The backend will not take a kept action; it has left the outbox. */
+  refused?(action: ParcelAction): void;
+}
+
+export interface OutboxOptions {
+  store: KeyValueStore;
+  transport: OutboxTransport;
+  events?: OutboxEvents;
+  /** Back-off while sending keeps failing: first wait and ceiling, in ms. */
+  firstDelayMs?: number;
+  maxDelayMs?: number;
+  setTimer?: (run: () => void, ms: number) => unknown;
+  clearTimer?: (timer: unknown) => void;
+}
+
+/** The next wait after `previous` ms: doubling from the first wait, never above the ceiling. */
+export function nextDelay(previous: number | null, first: number, max: number): number {
+  return previous === null ? first : Math.min(previous * 2, max);
+}
+
+function sameAction(a: ParcelAction, b: ParcelAction): boolean {
+  return (
+    a.kind === b.kind &&
+    a.parcelId === b.parcelId &&
+    a.reason === b.reason &&
+    a.driverId === b.driverId
+  );
+}
+
+function isAction(value: unknown): value is ParcelAction {
+  if (typeof value !== 'object' || value === null) return false;
+  const v = value as Record<string, unknown>;
+  return (
+    (v.kind === 'complete' || v.kind === 'fail') &&
+    Number.isSafeInteger(v.parcelId) &&
+    (v.reason === null || Number.isSafeInteger(v.reason)) &&
+    Number.isSafeInteger(v.driverId) &&
+    typeof v.madeAt === 'string'
+  );
+}
+
+/**
+ * The kept actions of every driver on this phone, in the order made. Only the signed-in
+ * driver's are sent; writes reach the store before anyone is told an action is kept.
+ */
+export class ParcelOutbox extends ChangeNotifier {
+  private actions: ParcelAction[] = [];
+  private loaded: Promise<void> | null = null;
+  private driverId: number | null = null;
+  private draining: Promise<void> | null = null;
+  private delay: number | null = null;
+  private timer: unknown = null;
+  private waitingForSignIn = false;
+  private readonly firstDelayMs: number;
+  private readonly maxDelayMs: number;
+  private readonly setTimer: (run: () => void, ms: number) => unknown;
+  private readonly clearTimer: (timer: unknown) => void;
+
+  constructor(private readonly options: OutboxOptions) {
+    super();
+    this.firstDelayMs = options.firstDelayMs ?? 2_000;
+    this.maxDelayMs = options.maxDelayMs ?? 60_000;
+    this.setTimer = options.setTimer ?? ((run, ms) => setTimeout(run, ms));
+    this.clearTimer =
+      options.clearTimer ?? ((timer) => clearTimeout(timer as ReturnType<typeof setTimeout>));
+  }
+
+  /** Reads what an earlier run kept; an unreadable store keeps nothing from before. */
+  load(): Promise<void> {
+    this.loaded ??= (async () => {
+      try {
+        const text = await this.options.store.getString(OUTBOX_KEY);
+        const stored: unknown = text === null ? [] : JSON.parse(text);
+        const kept = Array.isArray(stored) ? stored.filter(isAction) : [];
+        // Anything added while the store was being read comes after what was kept before.
+        this.actions = [
+          ...kept,
+          ...this.actions.filter((a) => !kept.some((k) => sameAction(a, k))),
+        ];
+      } catch (error) {
+        log(TAG, { msg: 'the kept actions cannot be read', error: describeError(error) });
+      }
+      this.notifyListeners();
+    })();
+    return this.loaded;
+  }
+
+  /** Every kept action, in order. */
+  get all(): readonly ParcelAction[] {
+    return this.actions;
+  }
+
+  /** The signed-in driver's kept actions. */
+  pendingFor(driverId: number | null): ParcelAction[] {
+    return driverId === null ? [] : this.actions.filter((a) => a.driverId === driverId);
+  }
+
+  /** The kept action for one parcel of the signed-in driver, if any (the latest made). */
+  pendingForParcel(parcelId: number): ParcelAction | null {
+    const mine = this.pendingFor(this.driverId).filter((a) => a.parcelId === parcelId);
+    return mine[mine.length - 1] ?? null;
+  }
+
+  /**
+   * Keeps an action and resolves once it is stored. The same action kept already adds
+   * nothing. Rejects when the store cannot be written: then nothing is kept.
+   */
+  async keep(action: ParcelAction): Promise<void> {
+    await this.load();
+    if (this.actions.some((a) => sameAction(a, action))) return;
+    const next = [...this.actions, action];
+    await this.options.store.setString(OUTBOX_KEY, JSON.stringify(next));
+    this.actions = next;
+    this.notifyListeners();
+    this.schedule();
+  }
+
+  /**
+   * Who is signed in (null: nobody). Another driver's actions are never sent; a new
+   * sign-in of the same driver sends his again.
+   */
+  setDriver(driverId: number | null): void {
+    if (driverId !== this.driverId) this.waitingForSignIn = false;
+    this.driverId = driverId;
+    this.notifyListeners();
+    if (driverId !== null) void this.drain();
+  }
+
+  /** Drops the signed-in driver's kept actions (he chose to sign out without them). */
+  async dropFor(driverId: number): Promise<void> {
+    await this.load();
+    const next = this.actions.filter((a) => a.driverId !== driverId);
+    await this.options.store.setString(OUTBOX_KEY, JSON.stringify(next));
+    this.actions = next;
+    this.notifyListeners();
+  }
+
+  /** The network is back (or the app started): send now, whatever the back-off said. */
+  networkBack(): void {
+    this.delay = null;
+    void this.drain();
+  }
+
+  /**
+   * Sends the signed-in driver's kept actions one at a time, in order, and resolves when
+   * none is left or one has to wait. A call while sending joins the round under way, which
+   * also takes actions kept meanwhile.
+   */
+  drain(): Promise<void> {
+    if (this.draining) return this.draining;
+    this.cancelTimer();
+    this.draining = this.sendAll().finally(() => {
+      this.draining = null;
+    });
+    return this.draining;
+  }
+
+  private async sendAll(): Promise<void> {
+    await this.load();
+    while (!this.waitingForSignIn) {
+      const driverId = this.driverId;
+      const action = this.pendingFor(driverId)[0];
+      if (!action) {
+        this.delay = null;
+        return;
+      }
+      const outcome = await attempt(action, this.options.transport);
+      if (outcome === 'kept') {
+        this.schedule(true);
+        return;
+      }
+      if (outcome === 'signedOut') {
+        this.waitingForSignIn = true;
+        return;
+      }
+      await this.remove(action);
+      this.delay = null;
+      if (outcome === 'done') this.options.events?.sent?.(action);
+      else this.options.events?.refused?.(action);
+    }
+  }
+
+  private async remove(action: ParcelAction): Promise<void> {
+    const next = this.actions.filter((a) => a !== action);
+    try {
+      await this.options.store.setString(OUTBOX_KEY, JSON.stringify(next));
+    } catch (error) {
+      // Sent already: a stale copy left in the store is settled by the re-read next time.
+      log(TAG, { msg: 'the outbox cannot be written', error: describeError(error) });
+    }
+    this.actions = next;
+    this.notifyListeners();
+  }
+
+  /** Waits before the next try; `failed` moves the back-off one step further. */
+  private schedule(failed = false): void {
+    if (this.timer !== null || this.pendingFor(this.driverId).length === 0) return;
+    if (failed || this.delay === null) {
+      this.delay = nextDelay(failed ? this.delay : null, this.firstDelayMs, this.maxDelayMs);
+    }
+    this.timer = this.setTimer(() => {
+      this.timer = null;
+      void this.drain();
+    }, this.delay);
+  }
+
+  private cancelTimer(): void {
+    if (this.timer === null) return;
+    this.clearTimer(this.timer);
+    this.timer = null;
+  }
+
+  /** Tests and sign-out: stops the back-off timer. */
+  stop(): void {
+    this.cancelTimer();
+  }
+}
