@@ -19,6 +19,17 @@ module.exports = {
       ...shared,
       displayName: 'default',
       preset: 'jest-expo',
+      // The preset's Babel setup; `import()` as a require, as in the android project, so the
+      // gate's two sides load in tests as they do in the app.
+      transform: {
+        '\\.[jt]sx?$': [
+          'babel-jest',
+          {
+            caller: { name: 'metro', bundler: 'metro', platform: 'ios' },
+            plugins: [require.resolve('./src/test/dynamicImportAsRequire.js')],
+          },
+        ],
+      },
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
       testPathIgnorePatterns: ['\\.android\\.test\\.tsx?$'],
     },

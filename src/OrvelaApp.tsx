@@ -5,7 +5,7 @@ import { buildTheme } from '@/core/presentations/theme';
 import { AuthWidget } from '@/core/presentations/widgets/AuthWidget';
 import { AuthWidgetBuilder } from '@/core/presentations/widgets/AuthWidgetBuilder';
 import { PhoneVerificationScope } from '@/core/presentations/widgets/PhoneVerificationScope';
-import { QueryScope } from '@/core/providers/queryScope';
+import { RootQueryScope } from '@/core/providers/rootQueryScope';
 import { NavigationService } from '@/core/services/common/navigationService';
 import { locator } from '@/core/services/locator';
 import { useAppLocale } from '@/utils/translation';
@@ -23,9 +23,9 @@ export function MyApp() {
             navigatorKey={navigatorKey}
             theme={theme}
             home={
-              <QueryScope>
+              <RootQueryScope>
                 <AuthWidget currentSummary={summary} />
-              </QueryScope>
+              </RootQueryScope>
             }
           />
         </PhoneVerificationScope>

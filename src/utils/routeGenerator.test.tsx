@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { signedInSide, signedOutSide } from '@/core/presentations/gate/gateSides';
 import { RouteGenerator } from '@/utils/routeGenerator';
 
 // Which screen a name opens is under test here, not the screens themselves.
@@ -14,6 +15,9 @@ jest.mock('@/core/presentations/screens/login/VerifyPhoneNumberScreen', () => ({
   VerifyPhoneNumberScreen: ({ phoneNumber }: { phoneNumber: string }) =>
     require('@/test/screenMarker').screenMarker('VerifyPhoneNumberScreen', phoneNumber),
 }));
+
+// The screens come with their side of the gate, which the app loads in the background.
+beforeAll(() => Promise.all([signedInSide.load(), signedOutSide.load()]));
 
 function show(name: string, args?: unknown) {
   const route = RouteGenerator.generateRoute({ name, arguments: args });

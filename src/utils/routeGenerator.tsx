@@ -2,9 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { type AppRoute, pageRoute } from '@/core/navigation/appNavigator';
-import { ParcelQrScreen } from '@/core/presentations/screens/parcel/ParcelQrScreen';
-import { HomeScreen } from '@/core/presentations/screens/home/HomeScreen';
-import { VerifyPhoneNumberScreen } from '@/core/presentations/screens/login/VerifyPhoneNumberScreen';
+import { signedInSide, signedOutSide, SideScreen } from '@/core/presentations/gate/gateSides';
 import { log } from '@/utils/helper';
 
 export interface RouteSettings {
@@ -30,7 +28,7 @@ export const RouteGenerator = {
     log('RouteGenerator', { msg: `route: ${settings.name}` });
     switch (settings.name) {
       case 'HomeScreen':
-        return pageRoute(() => <HomeScreen />);
+        return pageRoute(() => <SideScreen side={signedInSide} render={(m) => <m.HomeScreen />} />);
       case 'VerifyPhoneNumberScreen': {
         const phoneNumber = settings.arguments;
         if (typeof phoneNumber !== 'string') {
@@ -38,10 +36,17 @@ export const RouteGenerator = {
             `VerifyPhoneNumberScreen needs the phone number as text, got ${typeof phoneNumber}`,
           );
         }
-        return pageRoute(() => <VerifyPhoneNumberScreen phoneNumber={phoneNumber} />);
+        return pageRoute(() => (
+          <SideScreen
+            side={signedOutSide}
+            render={(m) => <m.VerifyPhoneNumberScreen phoneNumber={phoneNumber} />}
+          />
+        ));
       }
       case 'ParcelQrScreen':
-        return pageRoute(() => <ParcelQrScreen />);
+        return pageRoute(() => (
+          <SideScreen side={signedInSide} render={(m) => <m.ParcelQrScreen />} />
+        ));
       default:
         return errorRoute(settings.name);
     }

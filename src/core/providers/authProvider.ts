@@ -1,4 +1,5 @@
 import type { Driver } from '@/core/models/driver';
+import { prefetchSignedInHome } from '@/core/presentations/gate/gateSides';
 import { ChangeNotifier } from '@/core/providers/changeNotifier';
 import type { DriverProvider } from '@/core/providers/driverProvider';
 import { AuthService } from '@/core/services/auth/authService';
@@ -21,6 +22,8 @@ export interface AuthProviderDependencies {
   firebaseAuth: PhoneAuthGateway;
   /** Settles once the Firebase SDK has started. */
   whenFirebaseReady: () => Promise<void>;
+  /** Runs as soon as a sign-in has stored the tokens, without being waited for. */
+  onTokensStored: () => void;
 }
 
 /** Signs the driver in (Firebase ID token to backend session) and out. */
@@ -28,6 +31,7 @@ export class AuthProvider extends ChangeNotifier {
   private _driverProvider: DriverProvider | null = null;
   private readonly authService: AuthService;
   private readonly firebaseAuth: PhoneAuthGateway;
+  private readonly onTokensStored: () => void;
   /** Settles once the holder listens to Firebase's auth state (or failed to). */
   readonly bound: Promise<void>;
 
@@ -35,8 +39,10 @@ export class AuthProvider extends ChangeNotifier {
     authService = locator.get(AuthService),
     firebaseAuth = phoneAuth,
     whenFirebaseReady = firebaseReady,
+    onTokensStored = prefetchSignedInHome,
   }: Partial<AuthProviderDependencies> = {}) {
     super();
+    this.onTokensStored = onTokensStored;
     this.authService = authService;
     this.firebaseAuth = firebaseAuth;
     // Held for the holder's life, which is the app's.
@@ -80,6 +86,8 @@ export class AuthProvider extends ChangeNotifier {
     const response = await this.authService.signIn(idToken);
     const driverProvider = this.requireDriverProvider();
     await driverProvider.saveTokenSharedPref(response.access, response.refresh);
+    // The home screen's first pages need only the session: they travel beside the profile.
+    this.onTokensStored();
     const driver = await driverProvider.getMerchantProfile();
     log(TAG, { msg: `profile read for driver ${driver.id}` });
     await this.saveSharedPref(driver);

@@ -1,24 +1,30 @@
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
-
-import { AuthenticationScreen } from '@/core/presentations/screens/login/AuthenticationScreen';
-import { MainPersistentTabBar } from '@/core/presentations/screens/main/MainPersistentTabBar';
+import {
+  SideProgress,
+  signedInSide,
+  signedOutSide,
+  useLoadAfterDrawn,
+  useSide,
+} from '@/core/presentations/gate/gateSides';
 import type { DriverStreamSummary } from '@/core/presentations/widgets/AuthWidgetBuilder';
 import { log } from '@/utils/helper';
 
-export function AuthWidget({ currentSummary }: { currentSummary: DriverStreamSummary }) {
-  log('AuthWidget', { msg: `driver: ${currentSummary.driver?.toString() ?? 'none'}` });
-  if (currentSummary.connectionState !== 'active') {
-    return (
-      <View style={styles.progress} testID="auth-progress">
-        <ActivityIndicator animating accessibilityLabel="Loading" />
-      </View>
-    );
-  }
-  if (currentSummary.driver === null) return <AuthenticationScreen />;
-  return <MainPersistentTabBar />;
+// Each side is a chunk of its own: a start runs only the side it shows, then loads the
+// other in the background so that a sign-in or sign-out never waits for it.
+function SignedOut() {
+  const side = useSide(signedOutSide);
+  useLoadAfterDrawn(side === null ? null : signedInSide);
+  return side === null ? <SideProgress testID="auth-progress" /> : <side.AuthenticationScreen />;
 }
 
-const styles = StyleSheet.create({
-  progress: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
-});
+function SignedIn() {
+  const side = useSide(signedInSide);
+  useLoadAfterDrawn(side === null ? null : signedOutSide);
+  return side === null ? <SideProgress testID="auth-progress" /> : <side.SignedInHome />;
+}
+
+export function AuthWidget({ currentSummary }: { currentSummary: DriverStreamSummary }) {
+  log('AuthWidget', { msg: `driver: ${currentSummary.driver?.toString() ?? 'none'}` });
+  if (currentSummary.connectionState !== 'active') return <SideProgress testID="auth-progress" />;
+  if (currentSummary.driver === null) return <SignedOut />;
+  return <SignedIn />;
+}

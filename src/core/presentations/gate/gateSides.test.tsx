@@ -1,0 +1,49 @@
+import { render, screen, waitFor } from '@testing-library/react-native';
+
+import { lazySide, signedInSide } from '@/core/presentations/gate/gateSides';
+import { AuthWidget } from '@/core/presentations/widgets/AuthWidget';
+
+jest.mock('@/core/presentations/screens/login/AuthenticationScreen', () => ({
+  AuthenticationScreen: () =>
+    require('@/test/screenMarker').screenMarker('AuthenticationScreen', 'phone number screen'),
+}));
+jest.mock('@/core/presentations/gate/signedInSide', () => ({
+  SignedInHome: () =>
+    require('@/test/screenMarker').screenMarker('MainPersistentTabBar', 'main tab bar'),
+}));
+
+describe('a lazily loaded side', () => {
+  it('loads once, and is at hand afterwards', async () => {
+    const load = jest.fn(async () => ({ name: 'side' }));
+    const side = lazySide(load);
+    expect(side.loaded()).toBeNull();
+    const [a, b] = await Promise.all([side.load(), side.load()]);
+    expect(a).toBe(b);
+    expect(side.loaded()).toBe(a);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('tries again on the next need after a failed load', async () => {
+    const load = jest
+      .fn<Promise<{ name: string }>, []>()
+      .mockRejectedValueOnce(new Error('chunk not fetched'))
+      .mockResolvedValueOnce({ name: 'side' });
+    const side = lazySide(load);
+    await expect(side.load()).rejects.toThrow('chunk not fetched');
+    expect(side.loaded()).toBeNull();
+    await expect(side.load()).resolves.toEqual({ name: 'side' });
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+// The sides are the app's own singletons; a start in the other direction has its own file
+// (gateSidesSignedIn.test.tsx), so that here nothing is loaded before the gate asks.
+describe('a signed-out start', () => {
+  it('draws the phone number screen, then loads the signed-in side in the background', async () => {
+    render(<AuthWidget currentSummary={{ connectionState: 'active', driver: null }} />);
+    expect(screen.getByTestId('auth-progress')).toBeOnTheScreen();
+    expect(signedInSide.loaded()).toBeNull();
+    expect(await screen.findByText('phone number screen')).toBeOnTheScreen();
+    await waitFor(() => expect(signedInSide.loaded()).not.toBeNull());
+  });
+});

@@ -1,0 +1,125 @@
+import { type ReactNode, useEffect, useReducer } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { currentRootQueryScope } from '@/core/providers/rootQueryScope';
+import { log } from '@/utils/helper';
+
+const TAG = 'gateSides';
+
+/** A side of the gate as its own chunk: fetched and run on first need, then kept. */
+export interface LazySide<M> {
+  load(): Promise<M>;
+  /** The module once it has been loaded, else null. */
+  loaded(): M | null;
+}
+
+export function lazySide<M>(importSide: () => Promise<M>): LazySide<M> {
+  let module: M | null = null;
+  let loading: Promise<M> | null = null;
+  return {
+    load() {
+      loading ??= importSide().then(
+        (loadedModule) => (module = loadedModule),
+        (error: unknown) => {
+          // A later need tries again (the chunk may have failed on a bad connection).
+          loading = null;
+          throw error;
+        },
+      );
+      return loading;
+    },
+    loaded: () => module,
+  };
+}
+
+export type SignedOutSide = typeof import('@/core/presentations/gate/signedOutSide');
+export type SignedInSide = typeof import('@/core/presentations/gate/signedInSide');
+
+export const signedOutSide: LazySide<SignedOutSide> = lazySide(
+  () => import('@/core/presentations/gate/signedOutSide'),
+);
+export const signedInSide: LazySide<SignedInSide> = lazySide(
+  () => import('@/core/presentations/gate/signedInSide'),
+);
+
+/** The side's module, or null while it loads; the caller draws again once it is in. */
+export function useSide<M>(side: LazySide<M>): M | null {
+  const [, loadedNow] = useReducer((n: number) => n + 1, 0);
+  const module = side.loaded();
+  useEffect(() => {
+    if (module !== null) return;
+    let live = true;
+    side.load().then(
+      () => live && loadedNow(),
+      (error: unknown) => log(TAG, { msg: 'a side of the gate could not be loaded', error }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [side, module]);
+  return module;
+}
+
+type IdleWindow = {
+  requestIdleCallback?: (run: () => void, options: { timeout: number }) => number;
+};
+
+/** Loads `side` once the screen that called it has been drawn, so it never waits later. */
+export function useLoadAfterDrawn(side: LazySide<unknown> | null): void {
+  useEffect(() => {
+    if (side === null || side.loaded() !== null) return;
+    let live = true;
+    const load = () => {
+      if (!live) return;
+      side.load().catch((error: unknown) => log(TAG, { msg: 'background load failed', error }));
+    };
+    // After the frame that shows the screen, when the page has nothing better to do.
+    const idle = (globalThis as IdleWindow).requestIdleCallback;
+    const frame = requestAnimationFrame(() => {
+      if (idle) idle(load, { timeout: 1000 });
+      else setTimeout(load, 0);
+    });
+    return () => {
+      live = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [side]);
+}
+
+export function SideProgress({ testID }: { testID?: string }) {
+  return (
+    <View style={styles.progress} testID={testID}>
+      <ActivityIndicator animating accessibilityLabel="Loading" />
+    </View>
+  );
+}
+
+/** A screen of one side, for routes: drawn at once when its side is in, else after it. */
+export function SideScreen<M>({
+  side,
+  render,
+}: {
+  side: LazySide<M>;
+  render: (module: M) => ReactNode;
+}) {
+  const module = useSide(side);
+  return module === null ? <SideProgress /> : render(module);
+}
+
+/**
+ * Right after sign-in has stored the tokens: requests the home screen's first pages into
+ * the root query scope, so they travel beside the profile instead of after the gate.
+ */
+export function prefetchSignedInHome(): void {
+  const root = currentRootQueryScope();
+  if (root === null) return;
+  signedInSide
+    .load()
+    .then((side) => side.prefetchHomeQueries(root))
+    .catch((error: unknown) => log(TAG, { msg: 'home prefetch failed', error }));
+}
+
+const styles = StyleSheet.create({
+  progress: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+});

@@ -1,0 +1,26 @@
+import { render, screen, waitFor } from '@testing-library/react-native';
+
+import { Driver } from '@/core/models/driver';
+import { signedOutSide } from '@/core/presentations/gate/gateSides';
+import { AuthWidget } from '@/core/presentations/widgets/AuthWidget';
+import { driverJson } from '@/test/driverFixtures';
+
+jest.mock('@/core/presentations/gate/signedOutSide', () => ({
+  AuthenticationScreen: () =>
+    require('@/test/screenMarker').screenMarker('AuthenticationScreen', 'phone number screen'),
+}));
+jest.mock('@/core/presentations/gate/signedInSide', () => ({
+  SignedInHome: () =>
+    require('@/test/screenMarker').screenMarker('MainPersistentTabBar', 'main tab bar'),
+}));
+
+describe('a signed-in start', () => {
+  it('draws the main frame, then loads the signed-out side in the background', async () => {
+    const driver = Driver.fromMap(driverJson);
+    render(<AuthWidget currentSummary={{ connectionState: 'active', driver }} />);
+    expect(screen.getByTestId('auth-progress')).toBeOnTheScreen();
+    expect(signedOutSide.loaded()).toBeNull();
+    expect(await screen.findByText('main tab bar')).toBeOnTheScreen();
+    await waitFor(() => expect(signedOutSide.loaded()).not.toBeNull());
+  });
+});
