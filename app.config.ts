@@ -12,7 +12,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   slug: 'orvela-driver',
   version: '2.0.0',
   orientation: 'portrait',
-  icon: './assets/images/icon/orvela_icon.png',
+  icon: './assets/images/launcher/orvela_icon.png',
   platforms: ['android', 'ios', 'web'],
   android: {
     package: 'com.orvela.driver',
@@ -22,7 +22,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   web: {
     bundler: 'metro',
     output: 'single',
-    favicon: './assets/images/icon/orvela_icon.png',
+    favicon: './assets/images/launcher/orvela_icon.png',
   },
   plugins: [
     'expo-font',

@@ -8,13 +8,27 @@ import path from 'node:path';
 type Asset = { source: string; output: string; width: number; height: number };
 
 const here = __dirname;
-const iconDir = path.resolve(here, '../../assets/images/icon');
+const imagesDir = path.resolve(here, '../../assets/images');
 
-// Flags are drawn for 3x screens: the language menu shows them 25 high, the number field 32 wide.
+/** One picture at 1x, 2x and 3x, named as React Native picks them (`name@2x.png`). */
+function atDensities(source: string, output: string, width: number, height: number): Asset[] {
+  const { dir, name } = path.parse(output);
+  return [1, 2, 3].map((scale) => ({
+    source,
+    output: path.join(dir, scale === 1 ? `${name}.png` : `${name}@${scale}x.png`),
+    width: Math.round(width * scale),
+    height: Math.round(height * scale),
+  }));
+}
+
+// Each image at the size it is shown: the logo 80 square on the phone number screen, the
+// flags 37.5 x 25 in the language menu (the number field's 32-wide flag fits in that).
+// The 1024 square icon is for the launcher and the stores only.
 const assets: Asset[] = [
-  { source: 'orvela_icon.svg', output: 'orvela_icon.png', width: 1024, height: 1024 },
-  { source: 'cambodia_flag.svg', output: 'cambodia_flag.png', width: 144, height: 96 },
-  { source: 'us_flag.svg', output: 'us_flag.png', width: 144, height: 96 },
+  { source: 'orvela_icon.svg', output: 'launcher/orvela_icon.png', width: 1024, height: 1024 },
+  ...atDensities('orvela_icon.svg', 'icon/orvela_icon.png', 80, 80),
+  ...atDensities('cambodia_flag.svg', 'icon/cambodia_flag.png', 37.5, 25),
+  ...atDensities('us_flag.svg', 'icon/us_flag.png', 37.5, 25),
 ];
 
 function pngSize(file: string): { width: number; height: number } {
@@ -63,7 +77,7 @@ img.src = 'data:image/svg+xml;base64,${svg}';
   ).toString('utf8');
   const match = /PNG:data:image\/png;base64,([A-Za-z0-9+/=]+):PNG/.exec(dom);
   if (!match) throw new Error(`${asset.source}: Chromium did not render it`);
-  const output = path.join(iconDir, asset.output);
+  const output = path.join(imagesDir, asset.output);
   fs.writeFileSync(output, Buffer.from(match[1], 'base64'));
   const size = pngSize(output);
   if (size.width !== asset.width || size.height !== asset.height) {
@@ -77,7 +91,7 @@ img.src = 'data:image/svg+xml;base64,${svg}';
 function main(): void {
   const chromium = process.env.CHROMIUM_PATH ?? 'chromium';
   const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvela-assets-'));
-  fs.mkdirSync(iconDir, { recursive: true });
+  fs.mkdirSync(path.join(imagesDir, 'launcher'), { recursive: true });
   try {
     for (const asset of assets) render(chromium, asset, workDir);
   } finally {
