@@ -6,6 +6,8 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('wasm');
+// The web build's fonts are WOFF2 (src/constants/fonts.web.ts).
+config.resolver.assetExts.push('woff2');
 
 // Paper loads MaterialCommunityIcons (a 50 KB gzipped glyph map) for icons named in its
 // components. The app hands Paper MaterialIcons instead (AppContainer's Paper settings), so

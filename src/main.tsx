@@ -1,12 +1,10 @@
-import { Battambang_400Regular } from '@expo-google-fonts/battambang';
-import { Lato_400Regular } from '@expo-google-fonts/lato';
 import * as Font from 'expo-font';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { setStatusBarStyle } from 'expo-status-bar';
 import { type ReactElement, useSyncExternalStore } from 'react';
 import { I18nextProvider } from 'react-i18next';
 
-import { KHMER_FONT, LATIN_FONT } from '@/core/presentations/theme';
+import { AppFonts } from '@/constants/fonts';
 import { createAppHolders } from '@/core/providers/appHolders';
 import { HolderTree } from '@/core/providers/holderTree';
 import { setupLocator } from '@/core/services/locator';
@@ -44,7 +42,8 @@ function runApp(): void {
 
 async function loadFonts(): Promise<void> {
   try {
-    await Font.loadAsync({ [KHMER_FONT]: Battambang_400Regular, [LATIN_FONT]: Lato_400Regular });
+    // Awaited before the first screen, so no Khmer text is ever drawn in a stand-in font.
+    await Font.loadAsync(AppFonts);
   } catch (error) {
     log('main', { msg: 'fonts could not be loaded; the system font stands in', error });
   }
