@@ -29,6 +29,8 @@ import {
   FLOOR_MS,
   REQUIRED_TRIPS,
   signInToRows,
+  SIGN_IN_PAUSE_MS,
+  SPEC_FLOOR_MS,
 } from './bench/signInTrips';
 import {
   CPU_SLOWDOWN,
@@ -280,6 +282,12 @@ async function main(): Promise<void> {
     say(`  on the wire in the median run (ms after the code; numbers are serial steps):`);
     for (const line of describeWire(typical, app.url)) say(line);
     const signInToRowsRatio = signInToRowsMs / FLOOR_MS;
+    // Against the order the app keeps: the round trips above plus the code screen's pause.
+    const signInToRowsSpecRatio = signInToRowsMs / SPEC_FLOOR_MS;
+    say(
+      `  floor with the code screen's ${SIGN_IN_PAUSE_MS} ms pause: ${SPEC_FLOOR_MS} ms ` +
+        `(signInToRowsSpecRatio ${round(signInToRowsSpecRatio)})`,
+    );
 
     // The parcel list, without slowdown as before.
     const open = async (driver: typeof SMALL) => {
@@ -319,12 +327,14 @@ async function main(): Promise<void> {
     say(`100 parcels: ${hundred.dom} DOM nodes, ${hundred.heap} bytes of heap`);
     say(`10,000 parcels: ${tenThousand.dom} DOM nodes, ${tenThousand.heap} bytes of heap`);
 
-    say(`startupRatio ${round(startupRatio)} (aim 2.5 or below)`);
-    say(`signedInStartupRatio ${round(signedInStartupRatio)}`);
+    say(`startupRatio ${round(startupRatio)} (aim 2.0 or below)`);
+    say(`signedInStartupRatio ${round(signedInStartupRatio)} (aim 2.5 or below)`);
     say(
-      `initialJsGzipRatio ${round(initialJsGzipRatio)}, hermesBundleRatio ${round(hermesBundleRatio)}`,
+      `initialJsGzipRatio ${round(initialJsGzipRatio)} (aim 2.5 or below), ` +
+        `hermesBundleRatio ${round(hermesBundleRatio)} (aim 1.8 or below)`,
     );
-    say(`signInToRowsRatio ${round(signInToRowsRatio)} (aim 1.3 or below)`);
+    say(`signInToRowsRatio ${round(signInToRowsRatio)}`);
+    say(`signInToRowsSpecRatio ${round(signInToRowsSpecRatio)} (aim 1.2 or below)`);
     console.log(
       `bench: ${JSON.stringify({
         requestsPerPage,
@@ -345,6 +355,8 @@ async function main(): Promise<void> {
         signInToRowsRatio: round(signInToRowsRatio),
         signInToRowsMs: round(signInToRowsMs, 1),
         signInToRowsFloorMs: FLOOR_MS,
+        signInToRowsSpecRatio: round(signInToRowsSpecRatio),
+        signInToRowsSpecFloorMs: SPEC_FLOOR_MS,
         signInRoundTrips: REQUIRED_TRIPS.length,
         cpuSlowdown: CPU_SLOWDOWN,
         cpuSlowdownMeasured: round(slowdown, 2),

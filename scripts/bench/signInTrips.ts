@@ -43,6 +43,40 @@ export const REQUIRED_TRIPS: RequiredTrip[] = [
 
 export const FLOOR_MS = REQUIRED_TRIPS.length * ADDED_LATENCY_MS;
 
+/** The code screen's fixed pause between Firebase's answer and the backend sign-in. */
+export const SIGN_IN_PAUSE_MS = 1000;
+
+/**
+ * The floor the app's own order allows: the code check, the pause, the token trade, then the
+ * profile and the first page side by side (the page needs only the session).
+ */
+export const SPEC_FLOOR_MS = FLOOR_MS + SIGN_IN_PAUSE_MS;
+
+// What each other request between the code and the first row is, and who causes it.
+const KNOWN_REQUESTS: { what: string; matches(request: WireRequest): boolean }[] = [
+  {
+    what: "the Firebase SDK's own account lookup after the sign-in",
+    matches: (r) => path(r).endsWith('/accounts:lookup'),
+  },
+  {
+    what: "the driver's profile, beside the first page",
+    matches: (r) => path(r) === '/api/v1/driver/profile-info',
+  },
+  {
+    what: "the driver's photo in the top bar",
+    matches: (r) => path(r).startsWith('/media/'),
+  },
+  {
+    what: "today's count (the same address as the list's first page)",
+    matches: (r) => r.method === 'GET' && path(r) === '/api/v1/same-day-driver/orders',
+  },
+];
+
+function whatItIs(request: WireRequest): string {
+  if (request.method === 'OPTIONS') return 'CORS preflight';
+  return KNOWN_REQUESTS.find((k) => k.matches(request))?.what ?? 'UNNAMED';
+}
+
 export interface SignInSample {
   ms: number;
   /** What went over the wire between the code and the first row, on the code's clock. */
@@ -106,7 +140,7 @@ export function describeWire(sample: SignInSample, pageOrigin: string): string[]
       const end = r.end === null ? 'unfinished' : `${Math.round(r.end)}`.padStart(5);
       lines.push(
         `  ${String(index + 1).padStart(2)}. ${`${Math.round(r.start)}`.padStart(5)} .. ${end} ms  ` +
-          `${counted.has(r) ? '[counted] ' : ''}${describe(r, pageOrigin)}`,
+          `${counted.has(r) ? '[counted] ' : `[${whatItIs(r)}] `}${describe(r, pageOrigin)}`,
       );
     }
   });
