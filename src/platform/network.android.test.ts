@@ -3,25 +3,25 @@ import type { NetInfoChangeHandler } from '@react-native-community/netinfo';
 import { isOnline, onNetworkBack } from './network';
 
 // NetInfo replaced at its module boundary by a fake that emits its state events.
-const listeners = new Set<NetInfoChangeHandler>();
-let current = { isConnected: false, isInternetReachable: false as boolean | null };
+const mockListeners = new Set<NetInfoChangeHandler>();
+let mockCurrent = { isConnected: false, isInternetReachable: false as boolean | null };
 jest.mock('@react-native-community/netinfo', () => ({
   __esModule: true,
   default: {
     addEventListener: (listener: NetInfoChangeHandler) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
+      mockListeners.add(listener);
+      return () => mockListeners.delete(listener);
     },
-    fetch: async () => current,
+    fetch: async () => mockCurrent,
   },
 }));
 
 function emit(isConnected: boolean, isInternetReachable: boolean | null) {
-  current = { isConnected, isInternetReachable };
-  for (const listener of listeners) listener(current as never);
+  mockCurrent = { isConnected, isInternetReachable };
+  for (const listener of mockListeners) listener(mockCurrent as never);
 }
 
-afterEach(() => listeners.clear());
+afterEach(() => mockListeners.clear());
 
 it.each<[string, [boolean, boolean | null][], number]>([
   [
@@ -67,7 +67,7 @@ it.each<[string, [boolean, boolean | null][], number]>([
     ],
     2,
   ],
-])('%s: told %i time(s)', (_name, states, times) => {
+])('%s: told %d time(s)', (_name, states, times) => {
   const back = jest.fn();
   const unsubscribe = onNetworkBack(back);
   for (const [connected, reachable] of states) emit(connected, reachable);
