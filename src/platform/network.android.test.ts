@@ -67,7 +67,7 @@ it.each<[string, [boolean, boolean | null][], number]>([
     ],
     2,
   ],
-])('%s: told %d time(s)', (_name, states, times) => {
+])('%s', (_name, states, times) => {
   const back = jest.fn();
   const unsubscribe = onNetworkBack(back);
   for (const [connected, reachable] of states) emit(connected, reachable);
