@@ -3,7 +3,7 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 import { lazySide, signedInSide } from '@/core/presentations/gate/gateSides';
 import { AuthWidget } from '@/core/presentations/widgets/AuthWidget';
 
-jest.mock('@/core/presentations/screens/login/AuthenticationScreen', () => ({
+jest.mock('@/core/presentations/gate/signedOutSide', () => ({
   AuthenticationScreen: () =>
     require('@/test/screenMarker').screenMarker('AuthenticationScreen', 'phone number screen'),
 }));
