@@ -33,6 +33,18 @@ describe('the number field rules', () => {
     ['12345678901', '1234567890'],
     ['0123456789', '123456789'],
     ['', ''],
+    ['12345abcd', '12345'],
+    ['០១២៣៤៥៦៧៨', '12345678'],
+    ['០៩៧ ២៣៤ ៥៦៧', '97234567'],
+    ['012 345 678', '12345678'],
+    ['+855 12-345.678', '8551234567'],
+    ['(012) 345/678#*', '12345678'],
+    ['abc', ''],
+    ['a0b0c12', '12'],
+    ['١٢٣٤', ''],
+    ['１２３', ''],
+    ['12345678901234', '1234567890'],
+    ['0១២3', '123'],
   ])('typing %j keeps %j', (typed, kept) => {
     expect(cleanPhoneInput(typed)).toBe(kept);
   });
@@ -42,6 +54,8 @@ describe('the number field rules', () => {
     ['123456789', null],
     ['1234567', ''],
     ['', ''],
+    ['1234567a', ''],
+    ['12345 678', ''],
   ])('validating %j gives %j', (text, result) => {
     expect(validatePhoneText(text)).toBe(result);
   });
@@ -72,13 +86,23 @@ describe('AuthenticationScreen', () => {
     const { input } = await show();
     expect(input.props.autoFocus).toBe(true);
     expect(input.props.keyboardType).toBe('phone-pad');
-    expect(input.props.maxLength).toBe(10);
+    // Ten digits at most: an eleventh is refused, however the number is typed or pasted.
+    fireEvent.changeText(input, '12 345 678 901');
+    expect(screen.getByTestId('phone-input').props.value).toBe('1234567890');
 
     fireEvent.changeText(input, '012345678');
     expect(screen.getByTestId('phone-input').props.value).toBe('12345678');
     pressContinue();
 
     expect(screen.getByText(`${km.otpScreen.sentOTPMessage}+85512345678`)).toBeOnTheScreen();
+    expect(await screen.findByTestId('code-screen')).toHaveTextContent('+85512345678');
+  });
+
+  it('keeps only the digits typed, Khmer ones as 0-9, and asks for a code for those', async () => {
+    const { input } = await show();
+    fireEvent.changeText(input, '០១២ abc ៣៤៥-៦៧៨');
+    expect(screen.getByTestId('phone-input').props.value).toBe('12345678');
+    pressContinue();
     expect(await screen.findByTestId('code-screen')).toHaveTextContent('+85512345678');
   });
 

@@ -4,10 +4,7 @@ import { Text, useTheme } from 'react-native-paper';
 
 import { AppColors } from '@/constants/colors';
 import { AppImages } from '@/constants/images';
-import {
-  COUNTRY_PREFIX,
-  MAX_PHONE_LENGTH,
-} from '@/core/presentations/screens/login/phoneNumberRules';
+import { COUNTRY_PREFIX } from '@/core/presentations/screens/login/phoneNumberRules';
 
 /** The national number, after the flag and the "+855" that only decorate it. */
 export function PhoneNumberField({
@@ -36,7 +33,6 @@ export function PhoneNumberField({
         keyboardType="phone-pad"
         inputMode="tel"
         autoComplete="tel-national"
-        maxLength={MAX_PHONE_LENGTH}
         autoFocus
         placeholderTextColor={AppColors.grey}
       />
