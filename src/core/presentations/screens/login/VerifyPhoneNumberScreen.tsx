@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
 import { usePopRoute } from '@/core/navigation/usePopRoute';
 import { FloatingNotificationBar } from '@/core/presentations/screens/login/FloatingNotificationBar';
+import { keyboardAvoidingBehavior } from '@/core/presentations/screens/login/keyboardAvoiding';
 import { OtpTopBar } from '@/core/presentations/screens/login/OtpTopBar';
 import { useKeyboardVisible } from '@/core/presentations/screens/login/useKeyboardVisible';
 import { CustomLoader } from '@/core/presentations/widgets/CustomLoader';
@@ -111,7 +112,7 @@ export function VerifyPhoneNumberScreen({ phoneNumber }: { phoneNumber: string }
   };
 
   return (
-    <View style={styles.screen}>
+    <KeyboardAvoidingView style={styles.screen} behavior={keyboardAvoidingBehavior}>
       <PhoneVerificationHandler
         phoneNumber={phoneNumber}
         autoRetrievalTimeOutSeconds={CODE_TIMEOUT_SECONDS}
@@ -157,7 +158,7 @@ export function VerifyPhoneNumberScreen({ phoneNumber }: { phoneNumber: string }
         )}
       />
       {notice && <NoticeBar key={notice.id} notice={notice} onDismiss={dismissNotice} />}
-    </View>
+    </KeyboardAvoidingView>
   );
 }
 
