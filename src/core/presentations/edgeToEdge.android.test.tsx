@@ -46,6 +46,9 @@ jest.mock('react-native-safe-area-context', () => {
     },
   };
 });
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
 jest.mock('@/platform/phoneAuth', () => require('@/test/fakePhoneAuth'));
 jest.mock('@/platform/secureStore', () => require('@/test/memorySecureStore'));
 jest.mock('@/core/presentations/screens/home/HomeScreen', () => ({
