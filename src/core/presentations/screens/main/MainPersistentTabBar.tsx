@@ -13,6 +13,7 @@ import { useStoredDriver } from '@/core/presentations/screens/main/useStoredDriv
 import { SettingScreen } from '@/core/presentations/screens/setting/SettingScreen';
 import type { AppTheme } from '@/core/presentations/theme';
 import { useSignedInDriver } from '@/core/presentations/widgets/AuthWidgetBuilder';
+import { OutboxRunner } from '@/core/providers/parcels/OutboxRunner';
 
 const pages = [() => <HomeScreen />, () => <SettingScreen />] as const;
 
@@ -22,8 +23,9 @@ export function MainPersistentTabBar() {
   const theme = useTheme<AppTheme>();
   const top = useOwnTopInset();
   const { bottom } = useSafeAreaInsets();
+  const signedIn = useSignedInDriver();
   // Each event of the gate brings a new driver object, and with it a new read.
-  const driver = useStoredDriver(useSignedInDriver());
+  const driver = useStoredDriver(signedIn);
   // Owned by this bar alone, so that every new bar opens on the home tab.
   const [index, setIndex] = useState(0);
 
@@ -34,6 +36,7 @@ export function MainPersistentTabBar() {
 
   return (
     <View style={styles.frame}>
+      <OutboxRunner driverId={signedIn?.id ?? null} />
       <View style={{ paddingTop: top, backgroundColor: theme.appBar.background }}>
         <View style={styles.appBar} accessibilityRole="header" testID="main-app-bar">
           <DriverTitle read={driver} color={theme.appBar.foreground} />

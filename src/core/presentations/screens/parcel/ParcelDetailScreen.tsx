@@ -1,13 +1,11 @@
 import { useQueryClient } from '@tanstack/react-query';
-import type { ReactNode } from 'react';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { api } from '@/constants/api';
 import { AppColors } from '@/constants/colors';
-import { ApiResponse } from '@/core/models/apiResponse';
-import { decodeJsonObject } from '@/core/models/jsonReaders';
 import type { Parcel } from '@/core/models/parcel';
 import { dialogRoute, push } from '@/core/navigation/appNavigator';
 import { formatParcelDate } from '@/core/presentations/screens/parcel/parcelDate';
@@ -23,8 +21,14 @@ import { StatusBadge } from '@/core/presentations/screens/parcel/StatusBadge';
 import { CustomAlertDialog } from '@/core/presentations/widgets/CustomAlertDialog';
 import { fullWidthButton } from '@/core/presentations/widgets/fullWidthButton';
 import { TitleBar } from '@/core/presentations/widgets/TitleBar';
+import { useSignedInDriver } from '@/core/presentations/widgets/AuthWidgetBuilder';
 import { refreshParcelId, useDio, useParcelId } from '@/core/providers/parcelProvider';
-import { describeError } from '@/utils/errors';
+import { useCompleteParcel, usePendingAction } from '@/core/providers/parcels/parcelActions';
+import {
+  intendedStatus,
+  reasonRemarks,
+  type ParcelAction,
+} from '@/core/providers/parcels/parcelOutbox';
 import { NavigationService } from '@/core/services/common/navigationService';
 import { locator } from '@/core/services/locator';
 import type { TranslationKey } from '@/utils/translation';
@@ -32,6 +36,8 @@ import { log, showSnackBar } from '@/utils/helper';
 
 const TAG = 'ParcelDetailScreen';
 const NEAR_WHITE = '#F8F8F8';
+// The status orange, darkened to 6.8:1 on the white card.
+const WAITING_COLOR = '#9A3F0C';
 
 export function ParcelDetailTitleSection({ title }: { title: string }) {
   return (
@@ -62,9 +68,27 @@ function Section({ titleKey, children }: { titleKey: TranslationKey; children: R
   );
 }
 
-function DetailView({ parcel }: { parcel: Parcel }) {
+/** A kept action not sent yet: its status, marked as waiting. */
+function WaitingMark() {
   const { t } = useTranslation();
-  const remark = remarkKey(parcel.status?.remark);
+  return (
+    <View style={styles.waiting} testID="detail-waiting">
+      <MaterialIcons name="schedule" size={16} color={WAITING_COLOR} />
+      <Text style={styles.waitingText}>{t('parcelOutbox.waiting')}</Text>
+    </View>
+  );
+}
+
+function DetailView({ parcel, pending }: { parcel: Parcel; pending: ParcelAction | null }) {
+  const { t } = useTranslation();
+  const code = pending ? intendedStatus[pending.kind] : parcel.status?.code;
+  const remark = remarkKey(
+    pending
+      ? pending.kind === 'fail'
+        ? reasonRemarks[pending.reason ?? 0]
+        : null
+      : parcel.status?.remark,
+  );
   return (
     <View testID="parcel-detail">
       <Section titleKey="parcelDetail.parcelInfo">
@@ -75,7 +99,10 @@ function DetailView({ parcel }: { parcel: Parcel }) {
           {parcel.address ?? ''}
         </Row>
         <Row label={t('parcelDetail.status')}>
-          <StatusBadge code={parcel.status?.code} textColor={NEAR_WHITE} testID="detail-status" />
+          <View style={styles.statusValue}>
+            <StatusBadge code={code} textColor={NEAR_WHITE} testID="detail-status" />
+            {pending ? <WaitingMark /> : null}
+          </View>
         </Row>
         <Row label="" testID="detail-remark">
           {remark ? t(remark) : ''}
@@ -115,16 +142,30 @@ export function ParcelDetailScreen({ parcelId }: { parcelId: number }) {
   const dio = useDio();
   const reload = () => void refreshParcelId(scope, id);
   const navigator = () => locator.get(NavigationService).navigatorKey;
+  const driverId = useSignedInDriver()?.id ?? null;
+  const completion = useCompleteParcel(parcelId, dio, driverId);
+  const pending = usePendingAction(parcelId);
+
+  // A kept action that has gone through: show the parcel as the backend now holds it.
+  const hadPending = useRef(pending !== null);
+  useEffect(() => {
+    if (hadPending.current && pending === null) reload();
+    hadPending.current = pending !== null;
+  });
 
   const complete = async () => {
-    let envelope: ApiResponse;
-    try {
-      const answer = await dio.post<string>(api.completeParcel(parcelId));
-      envelope = ApiResponse.fromMap(decodeJsonObject(answer.data));
-    } catch (error) {
-      log(TAG, { msg: 'completion failed', error: describeError(error) });
-      return;
+    const outcome = await completion.mutateAsync();
+    switch (outcome.kind) {
+      case 'kept':
+        showSnackBar(t('parcelOutbox.kept'), { duration: 5000 });
+        return;
+      case 'notKept':
+        showSnackBar(t('parcelOutbox.saveFailed'), { duration: 5000 });
+        return;
+      case 'failed':
+        return;
     }
+    const envelope = outcome.envelope;
     log(TAG, { msg: `${envelope.toString()} statusCode: ${envelope.statusCode}` });
     if (envelope.message === 'Success') {
       showSnackBar(t('parcelScanDetail.success'), { duration: 5000 });
@@ -167,7 +208,7 @@ export function ParcelDetailScreen({ parcelId }: { parcelId: number }) {
     const parcel = state.kind === 'data' ? state.value : state.previous?.value;
     body = parcel ? (
       <>
-        <DetailView parcel={parcel} />
+        <DetailView parcel={parcel} pending={pending} />
         {statusLook(parcel.status?.code).actions ? (
           <View style={styles.actions}>
             {fullWidthButton(t('parcelDetail.markComplete'), confirmComplete, {
@@ -222,4 +263,7 @@ const styles = StyleSheet.create({
   rowValue: { flexShrink: 1, alignItems: 'flex-end' },
   valueText: { textAlign: 'right' },
   actions: { padding: 12, gap: 12 },
+  statusValue: { alignItems: 'flex-end', gap: 4 },
+  waiting: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  waitingText: { fontSize: 13, color: WAITING_COLOR, fontWeight: '700' },
 });

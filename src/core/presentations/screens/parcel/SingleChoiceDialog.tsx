@@ -3,15 +3,14 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { api } from '@/constants/api';
 import { AppColors } from '@/constants/colors';
 import { dialogRoute, type NavigatorRef, push } from '@/core/navigation/appNavigator';
 import { usePopRoute } from '@/core/navigation/usePopRoute';
 import { RadioMark } from '@/core/presentations/widgets/RadioMark';
 import { ChoiceNotifier, reasons } from '@/core/providers/choiceNotifier';
 import { useHolder } from '@/core/providers/holderTree';
-import { NetworkApi } from '@/core/services/networkApi';
-import { describeError } from '@/utils/errors';
+import { useFailParcel } from '@/core/providers/parcels/parcelActions';
+import { useSignedInDriver } from '@/core/presentations/widgets/AuthWidgetBuilder';
 import { log, showSnackBar } from '@/utils/helper';
 
 const TAG = 'SingleChoiceDialog';
@@ -22,6 +21,7 @@ export function SingleChoiceDialog({ parcelId }: { parcelId: number }) {
   const notifier = useHolder(ChoiceNotifier);
   const navigation = useNavigation();
   const pop = usePopRoute();
+  const report = useFailParcel(parcelId, useSignedInDriver()?.id ?? null);
   // An answer that arrives after the dialog has gone must not close what lies beneath.
   const closeIfOpen = () => {
     if (navigation.isFocused()) pop();
@@ -33,18 +33,23 @@ export function SingleChoiceDialog({ parcelId }: { parcelId: number }) {
   };
 
   const submit = async () => {
-    const path = api.failParcel(parcelId);
-    const reason = notifier.choice.id;
-    log(TAG, { msg: `reason: ${reason}, parcel: ${parcelId}, path: ${path}` });
-    try {
-      await NetworkApi.instance.post(path, { reason });
-    } catch (error) {
-      log(TAG, { msg: 'report failed', error: describeError(error) });
-      showSnackBar(t('commons.somethingWentWrong'), { duration: 3000 });
-      return;
+    const outcome = await report.mutateAsync(notifier.choice.id);
+    switch (outcome.kind) {
+      case 'answered':
+        showSnackBar(t('parcelDetail.savedChange'), { duration: 3000 });
+        closeIfOpen();
+        return;
+      case 'kept':
+        // Kept on the phone: the driver can walk on; it is sent once the network is back.
+        showSnackBar(t('parcelOutbox.kept'), { duration: 5000 });
+        closeIfOpen();
+        return;
+      case 'notKept':
+        showSnackBar(t('parcelOutbox.saveFailed'), { duration: 5000 });
+        return;
+      case 'failed':
+        showSnackBar(t('commons.somethingWentWrong'), { duration: 3000 });
     }
-    showSnackBar(t('parcelDetail.savedChange'), { duration: 3000 });
-    closeIfOpen();
   };
 
   return (

@@ -1,0 +1,75 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { useEffect } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Button } from 'react-native-paper';
+
+import { dialogRoute, push } from '@/core/navigation/appNavigator';
+import { usePopRoute } from '@/core/navigation/usePopRoute';
+import { AppDialog } from '@/core/presentations/widgets/AppDialog';
+import { invalidatePaginatedParcels, parcelKeys } from '@/core/providers/parcelProvider';
+import { appOutbox, onOutboxEvent } from '@/core/providers/parcels/parcelActions';
+import { NavigationService } from '@/core/services/common/navigationService';
+import { locator } from '@/core/services/locator';
+import { onNetworkBack } from '@/platform/network';
+import { i18n } from '@/utils/translation';
+import { log, showSnackBar } from '@/utils/helper';
+
+const TAG = 'OutboxRunner';
+
+function RefusedDialog({ parcelId }: { parcelId: number }) {
+  const { t } = useTranslation();
+  const pop = usePopRoute();
+  return (
+    <AppDialog
+      title={t('parcelOutbox.refusedTitle')}
+      content={t('parcelOutbox.refused', { id: parcelId })}
+      testID="outbox-refused-dialog"
+      actions={
+        <Button mode="text" onPress={pop} testID="outbox-refused-ok">
+          {t('commons.ok')}
+        </Button>
+      }
+    />
+  );
+}
+
+/**
+ * Sends the signed-in driver's kept actions while the signed-in frame is up: at once, when
+ * the network comes back, and on the outbox's back-off. Tells the driver how each ended.
+ */
+export function OutboxRunner({ driverId }: { driverId: number | null }) {
+  const scope = useQueryClient();
+
+  useEffect(() => {
+    const outbox = appOutbox();
+    outbox.setDriver(driverId);
+    const stopListening = onNetworkBack(() => outbox.networkBack());
+    return () => {
+      stopListening();
+      outbox.setDriver(null);
+      outbox.stop();
+    };
+  }, [driverId]);
+
+  useEffect(
+    () =>
+      onOutboxEvent(({ type, action }) => {
+        if (type === 'sent') {
+          showSnackBar(i18n.t('parcelOutbox.sent', { id: action.parcelId }), { duration: 4000 });
+          void invalidatePaginatedParcels(scope);
+          void scope.invalidateQueries({ queryKey: parcelKeys.todayPages() });
+          return;
+        }
+        // Never lost in a bar that fades: the driver must acknowledge it.
+        push(
+          locator.get(NavigationService).navigatorKey,
+          dialogRoute(() => <RefusedDialog parcelId={action.parcelId} />, {
+            barrierDismissible: false,
+          }),
+        ).catch((error: unknown) => log(TAG, { msg: 'could not tell of a refusal', error }));
+      }),
+    [scope],
+  );
+
+  return null;
+}

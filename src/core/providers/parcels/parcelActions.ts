@@ -1,0 +1,183 @@
+// The parcel writes the screens call: delivered and failed go through the outbox when
+// they get no answer; the claim stays online, since its screen needs the answer.
+import { useMutation, type QueryClient } from '@tanstack/react-query';
+import type { AxiosInstance } from 'axios';
+import { useSyncExternalStore } from 'react';
+
+import { api } from '@/constants/api';
+import { ApiResponse } from '@/core/models/apiResponse';
+import { decodeJsonObject } from '@/core/models/jsonReaders';
+import { buildParcelClient } from '@/core/providers/parcelProvider';
+import {
+  outcomeOfFailure,
+  ParcelOutbox,
+  type ParcelAction,
+  type ParcelActionKind,
+} from '@/core/providers/parcels/parcelOutbox';
+import { createQueryClient } from '@/core/providers/queryScope';
+import { NetworkApi } from '@/core/services/networkApi';
+import { preferences } from '@/platform/preferences';
+import { describeError } from '@/utils/errors';
+import { log } from '@/utils/helper';
+
+const TAG = 'parcelActions';
+
+export type OutboxEvent = { type: 'sent' | 'refused'; action: ParcelAction };
+const outboxListeners = new Set<(event: OutboxEvent) => void>();
+
+/** Tells `listener` of each kept action sent or refused; returns the unsubscribe. */
+export function onOutboxEvent(listener: (event: OutboxEvent) => void): () => void {
+  outboxListeners.add(listener);
+  return () => outboxListeners.delete(listener);
+}
+
+function tell(event: OutboxEvent): void {
+  for (const listener of [...outboxListeners]) listener(event);
+}
+
+let outboxClient: AxiosInstance | null = null;
+let shared: ParcelOutbox | null = null;
+
+/** The app's one outbox, made on first use, sending through clients of its own. */
+export function appOutbox(): ParcelOutbox {
+  shared ??= new ParcelOutbox({
+    store: preferences,
+    transport: {
+      async send(action) {
+        if (action.kind === 'complete') {
+          outboxClient ??= buildParcelClient();
+          return (await outboxClient.post<string>(api.completeParcel(action.parcelId))).data;
+        }
+        const path = api.failParcel(action.parcelId);
+        return (await NetworkApi.instance.client.post<string>(path, { reason: action.reason }))
+          .data;
+      },
+      async readParcel(parcelId) {
+        outboxClient ??= buildParcelClient();
+        return (await outboxClient.get<string>(api.parcel(parcelId))).data;
+      },
+    },
+    events: {
+      sent: (action) => tell({ type: 'sent', action }),
+      refused: (action) => tell({ type: 'refused', action }),
+    },
+  });
+  return shared;
+}
+
+/** Tests only. */
+export function resetAppOutboxForTests(): void {
+  shared?.stop();
+  shared = null;
+  outboxClient = null;
+  outboxListeners.clear();
+}
+
+/** The signed-in driver's kept action for a parcel, following the outbox. */
+export function usePendingAction(parcelId: number): ParcelAction | null {
+  const outbox = appOutbox();
+  useSyncExternalStore(
+    (listener) => outbox.addListener(listener),
+    () => outbox.snapshotVersion,
+  );
+  return outbox.pendingForParcel(parcelId);
+}
+
+// Writes are app-wide, not a screen's: the reason dialog lies outside every query scope.
+let actionsScope: QueryClient | null = null;
+const actionsClient = () => (actionsScope ??= createQueryClient());
+
+/** How a status write ended, for the screen to tell the driver. */
+export type WriteOutcome =
+  | { kind: 'answered'; envelope: ApiResponse }
+  | { kind: 'kept' } // no answer: kept on the phone, sent later
+  | { kind: 'notKept' } // no answer, and the phone could not keep it either
+  | { kind: 'failed' }; // answered with a refusal, or an answer that cannot be read
+
+interface WriteRequest {
+  kind: ParcelActionKind;
+  parcelId: number;
+  reason: number | null;
+  driverId: number | null;
+  post: () => Promise<string>;
+}
+
+async function write({ post, ...request }: WriteRequest): Promise<WriteOutcome> {
+  const outbox = appOutbox();
+  const pending = outbox.pendingForParcel(request.parcelId);
+  if (pending && pending.kind === request.kind && pending.reason === request.reason) {
+    // Kept already: pressing again sends what is kept, and adds nothing.
+    void outbox.drain();
+    return { kind: 'kept' };
+  }
+  let body: string;
+  try {
+    body = await post();
+  } catch (error) {
+    log(TAG, { msg: `${request.kind} #${request.parcelId} failed`, error: describeError(error) });
+    if (outcomeOfFailure(error) !== 'kept' || request.driverId === null) return { kind: 'failed' };
+    try {
+      await outbox.keep({
+        kind: request.kind,
+        parcelId: request.parcelId,
+        reason: request.reason,
+        driverId: request.driverId,
+        madeAt: new Date().toISOString(),
+      });
+    } catch (keepError) {
+      log(TAG, { msg: 'the action could not be kept', error: describeError(keepError) });
+      return { kind: 'notKept' };
+    }
+    return { kind: 'kept' };
+  }
+  try {
+    return { kind: 'answered', envelope: ApiResponse.fromMap(decodeJsonObject(body)) };
+  } catch (error) {
+    log(TAG, { msg: 'the answer is no envelope', error: describeError(error) });
+    return { kind: 'failed' };
+  }
+}
+
+/** Marks a parcel delivered through `client` (the detail screen's parcel client). */
+export function useCompleteParcel(
+  parcelId: number,
+  client: AxiosInstance,
+  driverId: number | null,
+) {
+  return useMutation(
+    {
+      mutationFn: () =>
+        write({
+          kind: 'complete',
+          parcelId,
+          reason: null,
+          driverId,
+          post: async () => (await client.post<string>(api.completeParcel(parcelId))).data,
+        }),
+    },
+    actionsClient(),
+  );
+}
+
+/** Marks a parcel failed with a reason, through the app's main client. */
+export function useFailParcel(parcelId: number, driverId: number | null) {
+  return useMutation(
+    {
+      mutationFn: (reason: number) =>
+        write({
+          kind: 'fail',
+          parcelId,
+          reason,
+          driverId,
+          post: async () => {
+            const path = api.failParcel(parcelId);
+            log(TAG, { msg: `reason: ${reason}, parcel: ${parcelId}, path: ${path}` });
+            // The envelope must decode for the report to count; NetworkApi.post checks that.
+            const answer = await NetworkApi.instance.client.post<string>(path, { reason });
+            return answer.data;
+          },
+        }),
+    },
+    actionsClient(),
+  );
+}
