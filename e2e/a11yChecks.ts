@@ -206,6 +206,154 @@ export async function shiftedBoxes(page: Page): Promise<string[]> {
   });
 }
 
+/** Android's accessibility guidelines: a target at least 48 dp square. */
+export const MIN_TARGET = 48;
+
+/**
+ * Controls whose press area is under 48 x 48: the control's box together with the layers
+ * inside it that reach past its edges (hit slop, as the web build draws it). Where such a
+ * layer widens a control, points near its far edges must really reach the control.
+ */
+export async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(
+    ({ roles, min }) => {
+      const selector = ['button', 'a[href]', 'input', ...roles.map((r) => `[role="${r}"]`)].join(
+        ',',
+      );
+      const TOLERANCE = 0.5;
+      const problems: string[] = [];
+      for (const node of document.querySelectorAll<HTMLElement>(selector)) {
+        if (node.closest('[aria-hidden="true"]')) continue;
+        if (node.getAttribute('aria-disabled') === 'true') continue;
+        if (!node.checkVisibility({ visibilityProperty: true })) continue;
+        // The hidden input of the code field sits under its cells, which take the touch.
+        if (node.getAttribute('tabindex') === '-1' && !node.hasAttribute('role')) continue;
+        const box = node.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) continue;
+        const area = { left: box.left, top: box.top, right: box.right, bottom: box.bottom };
+        for (const inner of node.querySelectorAll<HTMLElement>('*')) {
+          if (getComputedStyle(inner).pointerEvents === 'none') continue;
+          const r = inner.getBoundingClientRect();
+          if (r.width === 0 || r.height === 0) continue;
+          area.left = Math.min(area.left, r.left);
+          area.top = Math.min(area.top, r.top);
+          area.right = Math.max(area.right, r.right);
+          area.bottom = Math.max(area.bottom, r.bottom);
+        }
+        const width = area.right - area.left;
+        const height = area.bottom - area.top;
+        const id =
+          node.getAttribute('data-testid') ??
+          node.getAttribute('aria-label') ??
+          node.outerHTML.slice(0, 80);
+        if (width + TOLERANCE < min || height + TOLERANCE < min) {
+          problems.push(`${id}: ${width.toFixed(1)}x${height.toFixed(1)}`);
+          continue;
+        }
+        if (box.width + TOLERANCE >= min && box.height + TOLERANCE >= min) continue;
+        const x = (area.left + area.right) / 2;
+        const y = (area.top + area.bottom) / 2;
+        const missed = [
+          [area.left + 1, y],
+          [area.right - 1, y],
+          [x, area.top + 1],
+          [x, area.bottom - 1],
+        ].filter(([px, py]) => {
+          const hit = document.elementFromPoint(px, py);
+          return hit === null || !node.contains(hit);
+        });
+        if (missed.length > 0) {
+          problems.push(`${id}: its press area does not take a touch at ${JSON.stringify(missed)}`);
+        }
+      }
+      return problems;
+    },
+    { roles: ACTIONABLE_ROLES, min: MIN_TARGET },
+  );
+}
+
+/**
+ * Texts below 4.5:1 against what lies behind them (3:1 for large text: 24 px, or bold from
+ * 18.66 px). Text over a gradient or an image is left to axe.
+ */
+export async function lowContrastTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    type Rgba = [number, number, number, number];
+    const parse = (colour: string): Rgba | null => {
+      const m = colour.match(/rgba?\(([^)]+)\)/);
+      if (!m) return null;
+      const parts = m[1]
+        .split(/[ ,/]+/)
+        .filter(Boolean)
+        .map(Number);
+      return [parts[0], parts[1], parts[2], parts.length > 3 ? parts[3] : 1];
+    };
+    const over = (top: Rgba, bottom: Rgba): Rgba => {
+      const a = top[3];
+      return [0, 1, 2].map((i) => top[i] * a + bottom[i] * (1 - a)).concat(1) as Rgba;
+    };
+    const luminance = ([r, g, b]: Rgba) => {
+      const lin = (v: number) => {
+        const c = v / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+    };
+    const ratio = (a: Rgba, b: Rgba) => {
+      const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+      return (hi + 0.05) / (lo + 0.05);
+    };
+    /** The colour behind `element`, or null where a gradient or an image lies behind it. */
+    const backdrop = (element: Element): Rgba | null => {
+      const layers: Rgba[] = [];
+      for (let e: Element | null = element; e; e = e.parentElement) {
+        const style = getComputedStyle(e);
+        if (style.backgroundImage !== 'none') return null;
+        const colour = parse(style.backgroundColor);
+        if (colour && colour[3] > 0) {
+          layers.push(colour);
+          if (colour[3] >= 1) break;
+        }
+      }
+      return layers.reduceRight<Rgba>((below, layer) => over(layer, below), [255, 255, 255, 1]);
+    };
+    const problems: string[] = [];
+    for (const element of document.querySelectorAll<HTMLElement>('body *')) {
+      if (['SCRIPT', 'STYLE'].includes(element.tagName)) continue;
+      const hasText = [...element.childNodes].some(
+        (n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '',
+      );
+      const isField = element.tagName === 'INPUT' && (element as HTMLInputElement).value !== '';
+      if (!hasText && !isField) continue;
+      if (element.closest('[aria-hidden="true"]')) continue;
+      if (!element.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const style = getComputedStyle(element);
+      const back = backdrop(element);
+      const fore = parse(style.color);
+      if (!back || !fore) continue;
+      // Text drawn transparent is hidden on purpose (the code field's own input).
+      if (fore[3] === 0) continue;
+      const size = parseFloat(style.fontSize);
+      const bold = parseInt(style.fontWeight, 10) >= 700;
+      const large = size >= 24 || (bold && size >= 18.66);
+      // An icon font's glyph is a graphic, for which 3:1 suffices.
+      const glyph = /^[\uE000-\uF8FF\s]+$/.test(element.textContent ?? '');
+      const needed = large || glyph ? 3 : 4.5;
+      const found = ratio(over(fore, back), back);
+      if (found + 0.005 < needed) {
+        const text = (isField ? (element as HTMLInputElement).value : element.textContent) ?? '';
+        problems.push(
+          `"${text.trim().slice(0, 30)}": ${found.toFixed(2)}:1, needs ${needed}:1 ` +
+            `(${size}px, weight ${style.fontWeight}, ${style.color} on rgb(${back.slice(0, 3).join(', ')}))`,
+        );
+      }
+    }
+    return problems;
+  });
+}
+
 /** Every check on the screen as it stands, each failing softly under the name `where`. */
 export async function expectAccessible(page: Page, where: string): Promise<void> {
   expect.soft(await axeFindings(page, where), `${where}: axe`).toEqual([]);
@@ -214,4 +362,6 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
     .toEqual([]);
   expect.soft(await clippedTexts(page), `${where}: texts cut off`).toEqual([]);
   expect.soft(await shiftedBoxes(page), `${where}: shifted off screen`).toEqual([]);
+  expect.soft(await smallTargets(page), `${where}: touch targets under 48x48`).toEqual([]);
+  expect.soft(await lowContrastTexts(page), `${where}: text contrast`).toEqual([]);
 }

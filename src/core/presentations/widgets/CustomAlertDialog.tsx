@@ -2,6 +2,7 @@ import { Button } from 'react-native-paper';
 
 import { usePopRoute } from '@/core/navigation/usePopRoute';
 import { AppDialog } from '@/core/presentations/widgets/AppDialog';
+import { dialogButtonContent } from '@/core/presentations/widgets/hitSlop';
 
 export interface CustomAlertDialogProps {
   title: string;
@@ -34,10 +35,20 @@ export function CustomAlertDialog({
       testID="custom-alert-dialog"
       actions={
         <>
-          <Button mode="text" onPress={closeThen(onNegative)} testID="dialog-negative">
+          <Button
+            mode="text"
+            onPress={closeThen(onNegative)}
+            testID="dialog-negative"
+            contentStyle={dialogButtonContent}
+          >
             {negativeLabel}
           </Button>
-          <Button mode="text" onPress={closeThen(onPositive)} testID="dialog-positive">
+          <Button
+            mode="text"
+            onPress={closeThen(onPositive)}
+            testID="dialog-positive"
+            contentStyle={dialogButtonContent}
+          >
             {positiveLabel}
           </Button>
         </>

@@ -18,6 +18,7 @@ import {
   easeOutBack,
   type SheetController,
 } from '@/core/presentations/screens/home/myDragController';
+import { HitSlopLayer, hitSlopFor } from '@/core/presentations/widgets/hitSlop';
 import { ListItem } from '@/core/presentations/widgets/ListItem';
 import { SettingSectionTitle } from '@/core/presentations/widgets/SettingSectionTitle';
 import {
@@ -157,9 +158,11 @@ export function CustomListView({
         accessibilityRole="button"
         accessibilityLabel={t('home.recentParcels')}
         testID="sheet-handle"
+        hitSlop={HANDLE_SLOP}
         onPress={() => dragController.animateTo(RESTING_SIZE, SHEET_ANIMATION)}
       >
         <MaterialIcons name="drag-handle" size={30} color={AppColors.grey} />
+        <HitSlopLayer slop={HANDLE_SLOP} />
       </Pressable>
       <View style={styles.search}>
         <MaterialIcons name="search" size={22} color={AppColors.grey} />
@@ -180,6 +183,9 @@ export function CustomListView({
     </View>
   );
 }
+
+// The handle is 38 square (a 30 icon, padded 4).
+const HANDLE_SLOP = hitSlopFor(38, 38);
 
 const styles = StyleSheet.create({
   panel: {

@@ -6,6 +6,7 @@ import { AuthProvider } from '@/core/providers/authProvider';
 import { useReadHolder } from '@/core/providers/holderTree';
 import { AppDialog } from '@/core/presentations/widgets/AppDialog';
 import { log } from '@/utils/helper';
+import { dialogButtonContent } from '@/core/presentations/widgets/hitSlop';
 
 export function SessionExpiredDialog() {
   const { t } = useTranslation();
@@ -23,7 +24,12 @@ export function SessionExpiredDialog() {
       content={t('commons.loginAgain')}
       testID="session-expired-dialog"
       actions={
-        <Button mode="text" onPress={onOk} testID="session-expired-ok">
+        <Button
+          mode="text"
+          onPress={onOk}
+          testID="session-expired-ok"
+          contentStyle={dialogButtonContent}
+        >
           {t('commons.ok')}
         </Button>
       }

@@ -7,6 +7,7 @@ import { Text } from 'react-native-paper';
 import { AppColors } from '@/constants/colors';
 import { AppImages } from '@/constants/images';
 import { AppLocale, type AppLocaleEntry } from '@/constants/appLocale';
+import { HitSlopLayer } from '@/core/presentations/widgets/hitSlop';
 import { log } from '@/utils/helper';
 import { setLocale, useAppLocale } from '@/utils/translation';
 
@@ -54,9 +55,11 @@ export function LanguageMenu() {
         accessibilityLabel={t('language.title')}
         aria-expanded={open}
         onPress={show}
+        hitSlop={ANCHOR_SLOP}
         style={styles.anchor}
       >
         <Text style={styles.anchorText}>{t('language.title')}</Text>
+        <HitSlopLayer slop={ANCHOR_SLOP} />
       </Pressable>
       <Modal
         visible={open}
@@ -121,6 +124,9 @@ function LanguageOption({
     </Pressable>
   );
 }
+
+// The label is as wide as its word (33 in Khmer) and about 43 high in English.
+const ANCHOR_SLOP = { top: 3, bottom: 3, left: 8, right: 8 };
 
 const styles = StyleSheet.create({
   anchorBox: { alignSelf: 'flex-start' },

@@ -6,6 +6,7 @@ import { Text } from 'react-native-paper';
 
 import { AppColors } from '@/constants/colors';
 import { useOwnTopInset } from '@/core/navigation/pageInsets';
+import { HitSlopLayer } from '@/core/presentations/widgets/hitSlop';
 
 /** The code screen's bar: back, title, and once the code is out its countdown or resend. */
 export function OtpTopBar({
@@ -46,9 +47,11 @@ export function OtpTopBar({
               accessibilityRole="button"
               accessibilityLabel={t('otpScreen.resendCode')}
               onPress={onResend}
+              hitSlop={ACTION_SLOP}
               style={styles.action}
             >
               <Text style={styles.actionText}>{t('otpScreen.resendCode')}</Text>
+              <HitSlopLayer slop={ACTION_SLOP} />
             </Pressable>
           ) : (
             <Pressable
@@ -67,6 +70,9 @@ export function OtpTopBar({
     </View>
   );
 }
+
+// The small text button is about 31 to 38 high; the bar is 56, so there is room above and below.
+const ACTION_SLOP = { top: 9, bottom: 9, left: 7, right: 5 };
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: AppColors.purple },

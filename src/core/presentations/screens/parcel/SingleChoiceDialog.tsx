@@ -12,6 +12,7 @@ import { useHolder } from '@/core/providers/holderTree';
 import { useFailParcel } from '@/core/providers/parcels/parcelActions';
 import { useSignedInDriver } from '@/core/presentations/widgets/AuthWidgetBuilder';
 import { log, showSnackBar } from '@/utils/helper';
+import { dialogButtonContent } from '@/core/presentations/widgets/hitSlop';
 
 const TAG = 'SingleChoiceDialog';
 
@@ -78,10 +79,20 @@ export function SingleChoiceDialog({ parcelId }: { parcelId: number }) {
         })}
       </ScrollView>
       <View style={styles.actions}>
-        <Button mode="text" onPress={cancel} testID="reason-cancel">
+        <Button
+          mode="text"
+          onPress={cancel}
+          testID="reason-cancel"
+          contentStyle={dialogButtonContent}
+        >
           {t('parcelScanDetail.cancel')}
         </Button>
-        <Button mode="text" onPress={() => void submit()} testID="reason-submit">
+        <Button
+          mode="text"
+          onPress={() => void submit()}
+          testID="reason-submit"
+          contentStyle={dialogButtonContent}
+        >
           {t('parcelDetail.submit')}
         </Button>
       </View>

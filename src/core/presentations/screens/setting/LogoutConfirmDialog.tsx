@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { AppColors } from '@/constants/colors';
+import { dialogButtonContent } from '@/core/presentations/widgets/hitSlop';
 
 /** Asks before signing out; "yes" leaves the question open beneath the loader. */
 export function LogoutConfirmDialog({
@@ -28,10 +29,20 @@ export function LogoutConfirmDialog({
         {title}
       </Text>
       <View style={styles.actions}>
-        <Button mode="text" onPress={onNo} testID="logout-confirm-no">
+        <Button
+          mode="text"
+          onPress={onNo}
+          testID="logout-confirm-no"
+          contentStyle={dialogButtonContent}
+        >
           {noLabel}
         </Button>
-        <Button mode="text" onPress={onYes} testID="logout-confirm-yes">
+        <Button
+          mode="text"
+          onPress={onYes}
+          testID="logout-confirm-yes"
+          contentStyle={dialogButtonContent}
+        >
           {yesLabel}
         </Button>
       </View>
