@@ -21,8 +21,15 @@ const QUIET_ZONE = 4;
 /** One file per worker process, so that parallel runs never share a camera. */
 export const FAKE_CAMERA_FILE = join(tmpdir(), `orvela-fake-camera-${process.pid}.y4m`);
 
-/** Writes the video: `text` as a QR code in the middle of a light view, or no code at all. */
-export function showOnCamera(text: string | null, file = FAKE_CAMERA_FILE): void {
+/**
+ * Writes the video: `text` as a QR code in the middle of a light view, or no code at all;
+ * `blankSeconds: 0` keeps the code in view all the time.
+ */
+export function showOnCamera(
+  text: string | null,
+  file = FAKE_CAMERA_FILE,
+  { blankSeconds = BLANK_SECONDS }: { blankSeconds?: number } = {},
+): void {
   const chroma = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2) * 2, 128);
   const frameOf = (luma: Buffer) => Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
   const blank = frameOf(Buffer.alloc(WIDTH * HEIGHT, LIGHT));
@@ -46,7 +53,7 @@ export function showOnCamera(text: string | null, file = FAKE_CAMERA_FILE): void
   const header = Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F${FPS}:1 Ip A1:1 C420jpeg\n`);
   const frames = [
     ...Array.from({ length: Math.round(CODE_SECONDS * FPS) }, () => code),
-    ...Array.from({ length: Math.round(BLANK_SECONDS * FPS) }, () => blank),
+    ...Array.from({ length: Math.round(blankSeconds * FPS) }, () => blank),
   ];
   writeFileSync(file, Buffer.concat([header, ...frames]));
 }
