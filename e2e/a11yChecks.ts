@@ -230,6 +230,12 @@ export async function smallTargets(page: Page): Promise<string[]> {
         if (node.getAttribute('tabindex') === '-1' && !node.hasAttribute('role')) continue;
         const box = node.getBoundingClientRect();
         if (box.width === 0 || box.height === 0) continue;
+        // A control under an open menu or dialog is out of reach as a whole, not too small.
+        const centre = document.elementFromPoint(
+          box.left + box.width / 2,
+          box.top + box.height / 2,
+        );
+        if (centre !== null && !node.contains(centre)) continue;
         const area = { left: box.left, top: box.top, right: box.right, bottom: box.bottom };
         for (const inner of node.querySelectorAll<HTMLElement>('*')) {
           if (getComputedStyle(inner).pointerEvents === 'none') continue;

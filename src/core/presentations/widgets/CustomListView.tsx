@@ -18,7 +18,11 @@ import {
   easeOutBack,
   type SheetController,
 } from '@/core/presentations/screens/home/myDragController';
-import { HitSlopLayer, hitSlopFor } from '@/core/presentations/widgets/hitSlop';
+import {
+  dialogButtonContent,
+  HitSlopLayer,
+  hitSlopFor,
+} from '@/core/presentations/widgets/hitSlop';
 import { ListItem } from '@/core/presentations/widgets/ListItem';
 import { SettingSectionTitle } from '@/core/presentations/widgets/SettingSectionTitle';
 import {
@@ -66,6 +70,7 @@ function NoData({ onReload }: { onReload: () => void }) {
         onPress={onReload}
         accessibilityLabel={t('commons.reload')}
         testID="parcel-list-reload"
+        contentStyle={dialogButtonContent}
       >
         {t('commons.reload')}
       </Button>
@@ -184,8 +189,9 @@ export function CustomListView({
   );
 }
 
-// The handle is 38 square (a 30 icon, padded 4).
-const HANDLE_SLOP = hitSlopFor(38, 38);
+// The handle is 38 square (a 30 icon, padded 4); the search field lies right below it, so
+// the extra height goes above.
+const HANDLE_SLOP = { ...hitSlopFor(38, 38), top: 10, bottom: 0 };
 
 const styles = StyleSheet.create({
   panel: {
