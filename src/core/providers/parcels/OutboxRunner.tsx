@@ -6,6 +6,7 @@ import { Button } from 'react-native-paper';
 import { dialogRoute, push } from '@/core/navigation/appNavigator';
 import { usePopRoute } from '@/core/navigation/usePopRoute';
 import { AppDialog } from '@/core/presentations/widgets/AppDialog';
+import { dialogButtonContent } from '@/core/presentations/widgets/hitSlop';
 import { invalidatePaginatedParcels, parcelKeys } from '@/core/providers/parcelProvider';
 import { appOutbox, onOutboxEvent } from '@/core/providers/parcels/parcelActions';
 import { NavigationService } from '@/core/services/common/navigationService';
@@ -25,7 +26,12 @@ function RefusedDialog({ parcelId }: { parcelId: number }) {
       content={t('parcelOutbox.refused', { id: parcelId })}
       testID="outbox-refused-dialog"
       actions={
-        <Button mode="text" onPress={pop} testID="outbox-refused-ok">
+        <Button
+          mode="text"
+          onPress={pop}
+          testID="outbox-refused-ok"
+          contentStyle={dialogButtonContent}
+        >
           {t('commons.ok')}
         </Button>
       }

@@ -86,6 +86,9 @@ export function usePendingAction(parcelId: number): ParcelAction | null {
 // Writes are app-wide, not a screen's: the reason dialog lies outside every query scope.
 let actionsScope: QueryClient | null = null;
 const actionsClient = () => (actionsScope ??= createQueryClient());
+// TanStack would hold a write back while the device reports no network; the write must
+// run, fail and be kept on the phone at once.
+const networkMode = 'always';
 
 /** How a status write ended, for the screen to tell the driver. */
 export type WriteOutcome =
@@ -146,6 +149,7 @@ export function useCompleteParcel(
 ) {
   return useMutation(
     {
+      networkMode,
       mutationFn: () =>
         write({
           kind: 'complete',
@@ -163,6 +167,7 @@ export function useCompleteParcel(
 export function useFailParcel(parcelId: number, driverId: number | null) {
   return useMutation(
     {
+      networkMode,
       mutationFn: (reason: number) =>
         write({
           kind: 'fail',

@@ -7,6 +7,7 @@ import { dialogRoute, type NavigatorRef } from '@/core/navigation/appNavigator';
 import { SettingMenu } from '@/core/models/settingMenu';
 import { useStoredDriver } from '@/core/presentations/screens/main/useStoredDriver';
 import { buildUserInfoSection } from '@/core/presentations/screens/setting/buildUserInfoSection';
+import { KeptActionsDialog } from '@/core/presentations/screens/setting/KeptActionsDialog';
 import { LanguageDialog } from '@/core/presentations/screens/setting/LanguageDialog';
 import { LoaderDialog } from '@/core/presentations/screens/setting/LoaderDialog';
 import { LogoutConfirmDialog } from '@/core/presentations/screens/setting/LogoutConfirmDialog';
@@ -20,8 +21,10 @@ import { LanguageListItem } from '@/core/presentations/widgets/LanguageListItem'
 import { SettingSectionTitle } from '@/core/presentations/widgets/SettingSectionTitle';
 import { AuthProvider } from '@/core/providers/authProvider';
 import { useReadHolder } from '@/core/providers/holderTree';
+import { appOutbox } from '@/core/providers/parcels/parcelActions';
 import { NavigationService } from '@/core/services/common/navigationService';
 import { locator } from '@/core/services/locator';
+import { isOnline } from '@/platform/network';
 import { log, showSnackBar } from '@/utils/helper';
 import { setLocale, translate, useAppLocale } from '@/utils/translation';
 
@@ -55,8 +58,58 @@ function showLoaderDialog(navigator: NavigatorRef): TrackedRoute {
   return loader;
 }
 
-async function _logout(navigator: NavigatorRef, authProvider: AuthProvider): Promise<void> {
-  const loader = showLoaderDialog(navigator);
+/** Whether the driver, told how many would be lost, chose to sign out and drop them. */
+function askToDropKept(navigator: NavigatorRef, count: number): Promise<boolean> {
+  let drop = false;
+  const dialog: { route?: TrackedRoute } = {};
+  dialog.route = pushTracked(
+    navigator,
+    dialogRoute(() => (
+      <KeptActionsDialog
+        count={count}
+        onStay={() => dialog.route?.close()}
+        onDrop={() => {
+          drop = true;
+          dialog.route?.close();
+        }}
+      />
+    )),
+  );
+  return dialog.route.closed.then(
+    () => drop,
+    () => false,
+  );
+}
+
+async function _logout(
+  navigator: NavigatorRef,
+  authProvider: AuthProvider,
+  driverId: number | null,
+  onStay: () => void,
+): Promise<void> {
+  let loader = showLoaderDialog(navigator);
+  try {
+    // Parcel updates still kept on the phone are sent first, under the loader, while there
+    // is a network; those left are dropped only when the driver says so.
+    const outbox = appOutbox();
+    const kept = () => (driverId === null ? 0 : outbox.pendingFor(driverId).length);
+    if (kept() > 0 && (await isOnline())) await outbox.drain();
+    const left = kept();
+    if (left > 0 && driverId !== null) {
+      loader.close();
+      if (!(await askToDropKept(navigator, left))) {
+        onStay();
+        return;
+      }
+      await outbox.dropFor(driverId);
+      loader = showLoaderDialog(navigator);
+    }
+  } catch (error) {
+    log('SettingScreen', { msg: 'kept updates could not be settled', error });
+    loader.close();
+    showSnackBar(translate('commons.somethingWentWrong'));
+    return;
+  }
   let signedOut = false;
   try {
     signedOut = await authProvider.logout();
@@ -68,7 +121,11 @@ async function _logout(navigator: NavigatorRef, authProvider: AuthProvider): Pro
   if (!signedOut) showSnackBar(translate('commons.somethingWentWrong'));
 }
 
-function _logoutAction(navigator: NavigatorRef, authProvider: AuthProvider): void {
+function _logoutAction(
+  navigator: NavigatorRef,
+  authProvider: AuthProvider,
+  driverId: number | null,
+): void {
   const confirm: { route?: TrackedRoute } = {};
   confirm.route = pushTracked(
     navigator,
@@ -78,7 +135,7 @@ function _logoutAction(navigator: NavigatorRef, authProvider: AuthProvider): voi
         noLabel={translate('profile.dialog.no')}
         yesLabel={translate('profile.dialog.yes')}
         onNo={() => confirm.route?.close()}
-        onYes={() => void _logout(navigator, authProvider)}
+        onYes={() => void _logout(navigator, authProvider, driverId, () => confirm.route?.close())}
       />
     )),
   );
@@ -92,7 +149,8 @@ export function SettingScreen() {
   const { t } = useTranslation();
   const locale = useAppLocale();
   const authProvider = useReadHolder(AuthProvider);
-  const { driver } = useStoredDriver(useSignedInDriver());
+  const signedIn = useSignedInDriver();
+  const { driver } = useStoredDriver(signedIn);
   const navigator = locator.get(NavigationService).navigatorKey;
 
   const rows = buildUserInfoSection(driver, (key) => t(key));
@@ -116,9 +174,13 @@ export function SettingScreen() {
         />
       </SettingCard>
       <View style={styles.logout}>
-        {fullWidthButton(t('profile.logout'), () => _logoutAction(navigator, authProvider), {
-          testID: 'logout-button',
-        })}
+        {fullWidthButton(
+          t('profile.logout'),
+          () => _logoutAction(navigator, authProvider, signedIn?.id ?? null),
+          {
+            testID: 'logout-button',
+          },
+        )}
       </View>
       <View style={styles.footer}>
         <Text style={styles.footerText} testID="app-version">

@@ -1,0 +1,182 @@
+import type { Page } from '@playwright/test';
+
+import { en, expect, test } from './fixtures';
+import { ORDERS } from './parcelList';
+import { backendGet, signIn, storedTokens } from './session';
+
+// Parcels of the first driver near the end of today's list, on-going in the seed and used
+// by no other spec; each test takes its own, since the backend keeps what they change.
+const PARCELS = { reconnect: 1003, reload: 1007, fail: 1009, twice: 1010, signOut: 1013 };
+
+/** A returning driver who chose English. */
+async function inEnglish(page: Page) {
+  await page.addInitScript(() => window.localStorage.setItem('locale', 'en_US'));
+}
+
+/** Opens one parcel through the list's search. */
+async function openParcel(page: Page, id: number) {
+  await page.getByTestId('parcel-search').fill(String(id));
+  await expect(page.getByTestId('parcel-row-0')).toContainText(`#${id}`);
+  await expect(page.getByTestId('parcel-row-1')).toHaveCount(0);
+  await page.getByTestId('parcel-row-0').click();
+  await expect(page.getByTestId('detail-status')).toHaveText(en.parcelStatus.onGoing);
+}
+
+async function markDelivered(page: Page) {
+  await page.getByTestId('mark-complete').click();
+  await page.getByTestId('dialog-positive').click();
+}
+
+/** The parcel's status as the backend holds it, read with the driver's own token. */
+async function backendStatus(page: Page, id: number) {
+  const { AccessToken } = await storedTokens(page);
+  const { json } = await backendGet(`${ORDERS}/${id}`, AccessToken!);
+  return (json as { status: { code: string; remark: string | null } }).status;
+}
+
+/** Every status write that reached the backend, by parcel. */
+function recordWrites(page: Page): string[] {
+  const writes: string[] = [];
+  page.on('requestfinished', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (request.method() === 'POST' && /\/(complete|fail)$/.test(path)) writes.push(path);
+  });
+  return writes;
+}
+
+const sentText = (id: number) => en.parcelOutbox.sent.replace('{{id}}', String(id));
+
+const keptOnPhone = () => JSON.parse(localStorage.getItem('parcelOutbox') ?? '[]') as unknown[];
+
+test.beforeEach(async ({ page }) => {
+  await inEnglish(page);
+  await signIn(page);
+});
+
+test('delivered with no network: kept and said so, shown as waiting, sent once on reconnect', async ({
+  page,
+  context,
+}) => {
+  const id = PARCELS.reconnect;
+  const writes = recordWrites(page);
+  await openParcel(page, id);
+  await context.setOffline(true);
+  await markDelivered(page);
+
+  await expect(page.getByText(en.parcelOutbox.kept)).toBeVisible();
+  await expect(page.getByTestId('detail-status')).toHaveText(en.parcelStatus.completed);
+  await expect(page.getByTestId('detail-waiting')).toContainText(en.parcelOutbox.waiting);
+  expect(await page.evaluate(keptOnPhone)).toHaveLength(1);
+  expect((await backendStatus(page, id)).code).toBe('0');
+
+  await context.setOffline(false);
+  await expect(page.getByText(sentText(id))).toBeVisible();
+  await expect(page.getByTestId('detail-waiting')).toHaveCount(0);
+  await expect(page.getByTestId('detail-status')).toHaveText(en.parcelStatus.completed);
+  await expect(page.getByTestId('mark-complete')).toHaveCount(0);
+  expect((await backendStatus(page, id)).code).toBe('1');
+  expect(await page.evaluate(keptOnPhone)).toEqual([]);
+  expect(writes.filter((w) => w.endsWith(`/${id}/complete`))).toHaveLength(1);
+});
+
+test('a kept update survives a reload, and the new page sends it', async ({ page }) => {
+  const id = PARCELS.reload;
+  await openParcel(page, id);
+  // The connection drops for this parcel's writes only, so the page itself can reload.
+  await page.route(`**${ORDERS}/${id}/complete`, (route) => route.abort('internetdisconnected'));
+  await markDelivered(page);
+  await expect(page.getByText(en.parcelOutbox.kept)).toBeVisible();
+
+  await page.reload();
+  await expect(page.getByTestId('tab-home')).toBeVisible();
+  expect(await page.evaluate(keptOnPhone)).toHaveLength(1);
+  expect((await backendStatus(page, id)).code).toBe('0');
+
+  await page.unroute(`**${ORDERS}/${id}/complete`);
+  // No network event comes: the back-off's next try sends it.
+  await expect(page.getByText(sentText(id))).toBeVisible({
+    timeout: 15_000,
+  });
+  expect((await backendStatus(page, id)).code).toBe('1');
+  expect(await page.evaluate(keptOnPhone)).toEqual([]);
+});
+
+test('failed with a reason and no network: the dialog closes, the reason reaches the backend', async ({
+  page,
+  context,
+}) => {
+  const id = PARCELS.fail;
+  await openParcel(page, id);
+  await context.setOffline(true);
+  await page.getByTestId('mark-fail').click();
+  await page.getByTestId('reason-2').click();
+  await page.getByTestId('reason-submit').click();
+
+  await expect(page.getByTestId('reason-dialog')).toHaveCount(0);
+  await expect(page.getByText(en.parcelOutbox.kept)).toBeVisible();
+  await expect(page.getByTestId('detail-status')).toHaveText(en.parcelStatus.failed);
+  await expect(page.getByTestId('detail-remark')).toHaveText(en.parcelDetail.reason2);
+  await expect(page.getByTestId('detail-waiting')).toBeVisible();
+
+  await context.setOffline(false);
+  await expect(page.getByText(sentText(id))).toBeVisible();
+  expect(await backendStatus(page, id)).toMatchObject({ code: '2', remark: 'Take later' });
+  await expect(page.getByTestId('detail-waiting')).toHaveCount(0);
+});
+
+test('pressed twice with no network: kept once, sent once', async ({ page, context }) => {
+  const id = PARCELS.twice;
+  const writes = recordWrites(page);
+  await openParcel(page, id);
+  await context.setOffline(true);
+  await markDelivered(page);
+  await expect(page.getByTestId('detail-waiting')).toBeVisible();
+  await markDelivered(page);
+  await expect(page.getByText(en.parcelOutbox.kept)).toBeVisible();
+  expect(await page.evaluate(keptOnPhone)).toHaveLength(1);
+
+  await context.setOffline(false);
+  await expect(page.getByText(sentText(id))).toBeVisible();
+  await page.waitForTimeout(3000);
+  expect(writes.filter((w) => w.endsWith(`/${id}/complete`))).toHaveLength(1);
+  expect((await backendStatus(page, id)).code).toBe('1');
+});
+
+test('sign-out with an update kept: staying keeps it; signing out drops it, and nothing is sent', async ({
+  page,
+  context,
+}) => {
+  const id = PARCELS.signOut;
+  const writes = recordWrites(page);
+  await openParcel(page, id);
+  await context.setOffline(true);
+  await markDelivered(page);
+  await expect(page.getByTestId('detail-waiting')).toBeVisible();
+  await page.getByTestId('detail-back').click();
+  await page.getByTestId('tab-profile').click();
+
+  const signOut = async () => {
+    await page.getByTestId('logout-button').click();
+    await page.getByTestId('logout-confirm-yes').click();
+    await expect(page.getByTestId('kept-actions-dialog')).toContainText(
+      en.parcelOutbox.signOutContent.replace('{{count}}', '1'),
+    );
+  };
+  await signOut();
+  await page.getByTestId('kept-actions-stay').click();
+  await expect(page.getByTestId('kept-actions-dialog')).toHaveCount(0);
+  await expect(page.getByTestId('logout-confirm-dialog')).toHaveCount(0);
+  await expect(page.getByTestId('tab-profile')).toBeVisible();
+  expect(await page.evaluate(keptOnPhone)).toHaveLength(1);
+
+  await signOut();
+  await page.getByTestId('kept-actions-drop').click();
+  await expect(page.getByTestId('phone-input')).toBeVisible();
+  expect(await page.evaluate(keptOnPhone)).toEqual([]);
+
+  await context.setOffline(false);
+  await signIn(page);
+  await page.waitForTimeout(3000);
+  expect(writes).toEqual([]);
+  expect((await backendStatus(page, id)).code).toBe('0');
+});

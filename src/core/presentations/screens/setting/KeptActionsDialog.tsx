@@ -1,0 +1,48 @@
+import { useTranslation } from 'react-i18next';
+import { Button } from 'react-native-paper';
+
+import { AppDialog } from '@/core/presentations/widgets/AppDialog';
+import { dialogButtonContent } from '@/core/presentations/widgets/hitSlop';
+
+/**
+ * Sign-out while parcel updates are still kept on the phone: stay signed in until they
+ * are sent (the default, also on a tap outside or back), or sign out and drop them.
+ */
+export function KeptActionsDialog({
+  count,
+  onStay,
+  onDrop,
+}: {
+  count: number;
+  onStay: () => void;
+  onDrop: () => void;
+}) {
+  const { t } = useTranslation();
+  return (
+    <AppDialog
+      title={t('parcelOutbox.signOutTitle')}
+      content={t('parcelOutbox.signOutContent', { count })}
+      testID="kept-actions-dialog"
+      actions={
+        <>
+          <Button
+            mode="text"
+            onPress={onDrop}
+            testID="kept-actions-drop"
+            contentStyle={dialogButtonContent}
+          >
+            {t('parcelOutbox.dropAndSignOut', { count })}
+          </Button>
+          <Button
+            mode="contained"
+            onPress={onStay}
+            testID="kept-actions-stay"
+            contentStyle={dialogButtonContent}
+          >
+            {t('parcelOutbox.stay')}
+          </Button>
+        </>
+      }
+    />
+  );
+}
