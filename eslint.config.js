@@ -33,9 +33,7 @@ module.exports = tseslint.config(
   {
     // A circle of imports makes load order decide what a module sees at start-up.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    // A circle through a dynamic import() is no such thing: the chunk runs after every module
-    // of the bundle has loaded (the gate's two sides are reached that way).
-    rules: { 'import/no-cycle': ['error', { allowUnsafeDynamicCyclicDependency: true }] },
+    rules: { 'import/no-cycle': 'error' },
   },
   {
     files: ['src/**/*.test.ts', 'src/**/*.test.tsx'],

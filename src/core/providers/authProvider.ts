@@ -1,5 +1,4 @@
 import type { Driver } from '@/core/models/driver';
-import { prefetchSignedInHome } from '@/core/presentations/gate/gateSides';
 import { ChangeNotifier } from '@/core/providers/changeNotifier';
 import type { DriverProvider } from '@/core/providers/driverProvider';
 import { AuthService } from '@/core/services/auth/authService';
@@ -26,6 +25,14 @@ export interface AuthProviderDependencies {
   onTokensStored: () => void;
 }
 
+// Set by the gate's sides, which sign-in must not import (they import sign-in).
+let tokensStoredHook: () => void = () => undefined;
+
+/** What every sign-in runs once the tokens are stored, unless the caller gives its own. */
+export function setTokensStoredHook(hook: () => void): void {
+  tokensStoredHook = hook;
+}
+
 /** Signs the driver in (Firebase ID token to backend session) and out. */
 export class AuthProvider extends ChangeNotifier {
   private _driverProvider: DriverProvider | null = null;
@@ -39,7 +46,7 @@ export class AuthProvider extends ChangeNotifier {
     authService = locator.get(AuthService),
     firebaseAuth = phoneAuth,
     whenFirebaseReady = firebaseReady,
-    onTokensStored = prefetchSignedInHome,
+    onTokensStored = () => tokensStoredHook(),
   }: Partial<AuthProviderDependencies> = {}) {
     super();
     this.onTokensStored = onTokensStored;

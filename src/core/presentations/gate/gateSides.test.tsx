@@ -1,6 +1,7 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
 
-import { lazySide, signedInSide } from '@/core/presentations/gate/gateSides';
+import { lazySide } from '@/core/presentations/gate/gateSides';
+import { signedInSide } from '@/core/presentations/gate/sides';
 import { AuthWidget } from '@/core/presentations/widgets/AuthWidget';
 
 jest.mock('@/core/presentations/gate/signedOutSide', () => ({

@@ -2,7 +2,6 @@ import { type ReactNode, useEffect, useReducer } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { currentRootQueryScope } from '@/core/providers/rootQueryScope';
 import { log } from '@/utils/helper';
 
 const TAG = 'gateSides';
@@ -32,16 +31,6 @@ export function lazySide<M>(importSide: () => Promise<M>): LazySide<M> {
     loaded: () => module,
   };
 }
-
-export type SignedOutSide = typeof import('@/core/presentations/gate/signedOutSide');
-export type SignedInSide = typeof import('@/core/presentations/gate/signedInSide');
-
-export const signedOutSide: LazySide<SignedOutSide> = lazySide(
-  () => import('@/core/presentations/gate/signedOutSide'),
-);
-export const signedInSide: LazySide<SignedInSide> = lazySide(
-  () => import('@/core/presentations/gate/signedInSide'),
-);
 
 /** The side's module, or null while it loads; the caller draws again once it is in. */
 export function useSide<M>(side: LazySide<M>): M | null {
@@ -105,19 +94,6 @@ export function SideScreen<M>({
 }) {
   const module = useSide(side);
   return module === null ? <SideProgress /> : render(module);
-}
-
-/**
- * Right after sign-in has stored the tokens: requests the home screen's first pages into
- * the root query scope, so they travel beside the profile instead of after the gate.
- */
-export function prefetchSignedInHome(): void {
-  const root = currentRootQueryScope();
-  if (root === null) return;
-  signedInSide
-    .load()
-    .then((side) => side.prefetchHomeQueries(root))
-    .catch((error: unknown) => log(TAG, { msg: 'home prefetch failed', error }));
 }
 
 const styles = StyleSheet.create({

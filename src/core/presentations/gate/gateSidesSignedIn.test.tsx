@@ -1,7 +1,7 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
 
 import { Driver } from '@/core/models/driver';
-import { signedOutSide } from '@/core/presentations/gate/gateSides';
+import { signedOutSide } from '@/core/presentations/gate/sides';
 import { AuthWidget } from '@/core/presentations/widgets/AuthWidget';
 import { driverJson } from '@/test/driverFixtures';
 

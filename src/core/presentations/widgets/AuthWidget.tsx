@@ -1,10 +1,5 @@
-import {
-  SideProgress,
-  signedInSide,
-  signedOutSide,
-  useLoadAfterDrawn,
-  useSide,
-} from '@/core/presentations/gate/gateSides';
+import { SideProgress, useLoadAfterDrawn, useSide } from '@/core/presentations/gate/gateSides';
+import { signedInSide, signedOutSide } from '@/core/presentations/gate/sides';
 import type { DriverStreamSummary } from '@/core/presentations/widgets/AuthWidgetBuilder';
 import { log } from '@/utils/helper';
 

@@ -1,0 +1,34 @@
+// The gate's two sides as chunks of their own. Only the root's gate imports this module:
+// the screens inside a side reach the sides through what this module registers, so no
+// side imports itself.
+import { lazySide, type LazySide } from '@/core/presentations/gate/gateSides';
+import { setTokensStoredHook } from '@/core/providers/authProvider';
+import { currentRootQueryScope } from '@/core/providers/rootQueryScope';
+import { registerRouteSides } from '@/utils/routeGenerator';
+import { log } from '@/utils/helper';
+
+export type SignedOutSide = typeof import('@/core/presentations/gate/signedOutSide');
+export type SignedInSide = typeof import('@/core/presentations/gate/signedInSide');
+
+export const signedOutSide: LazySide<SignedOutSide> = lazySide(
+  () => import('@/core/presentations/gate/signedOutSide'),
+);
+export const signedInSide: LazySide<SignedInSide> = lazySide(
+  () => import('@/core/presentations/gate/signedInSide'),
+);
+
+/**
+ * Right after sign-in has stored the tokens: requests the home screen's first pages into
+ * the root query scope, so they travel beside the profile instead of after the gate.
+ */
+export function prefetchSignedInHome(): void {
+  const root = currentRootQueryScope();
+  if (root === null) return;
+  signedInSide
+    .load()
+    .then((side) => side.prefetchHomeQueries(root))
+    .catch((error: unknown) => log('gateSides', { msg: 'home prefetch failed', error }));
+}
+
+registerRouteSides({ signedIn: signedInSide, signedOut: signedOutSide });
+setTokensStoredHook(prefetchSignedInHome);
