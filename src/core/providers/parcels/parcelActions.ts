@@ -186,3 +186,28 @@ export function useFailParcel(parcelId: number, driverId: number | null) {
     actionsClient(),
   );
 }
+
+/**
+ * Claims a scanned parcel. Resolves with the answer's status (any, once its body is a JSON
+ * object), or null when there was no answer or it could not be read: the driver may
+ * confirm again.
+ */
+export function useClaimParcel() {
+  return useMutation(
+    {
+      networkMode,
+      mutationFn: async (id: bigint): Promise<number | null> => {
+        try {
+          const answer = await NetworkApi.instance.getWithDefaultResponse(api.claimParcel(id));
+          decodeJsonObject(answer.data);
+          log(TAG, { msg: `claim answered ${answer.status}` });
+          return answer.status;
+        } catch (error) {
+          log(TAG, { msg: 'claim failed', error: describeError(error) });
+          return null;
+        }
+      },
+    },
+    actionsClient(),
+  );
+}

@@ -5,14 +5,11 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { api } from '@/constants/api';
 import { AppColors } from '@/constants/colors';
-import { decodeJsonObject } from '@/core/models/jsonReaders';
 import { useCloseOwnRoute } from '@/core/navigation/usePopRoute';
 import { parcelIdFromCode } from '@/core/presentations/screens/parcel/parcelCode';
 import { fullWidthButton } from '@/core/presentations/widgets/fullWidthButton';
-import { describeError } from '@/utils/errors';
-import { NetworkApi } from '@/core/services/networkApi';
+import { useClaimParcel } from '@/core/providers/parcels/parcelActions';
 import { log, showSnackBar } from '@/utils/helper';
 
 const TAG = 'FoundCodeScreen';
@@ -32,6 +29,7 @@ export function FoundCodeScreen({ code, screenClosed }: FoundCodeScreenProps) {
   const navigation = useNavigation();
   const { key } = useRoute();
   const parcelId = useMemo(() => parcelIdFromCode(code), [code]);
+  const claim = useClaimParcel();
 
   const leave = () => {
     screenClosed();
@@ -39,17 +37,9 @@ export function FoundCodeScreen({ code, screenClosed }: FoundCodeScreenProps) {
   };
 
   const claimParcel = async (id: bigint) => {
-    let status: number;
-    try {
-      const answer = await NetworkApi.instance.getWithDefaultResponse(api.claimParcel(id));
-      decodeJsonObject(answer.data);
-      status = answer.status;
-    } catch (error) {
-      // No answer, or one that is no JSON object: the driver may confirm again or cancel.
-      log(TAG, { msg: 'claim failed', error: describeError(error) });
-      return;
-    }
-    log(TAG, { msg: `claim answered ${status}` });
+    const status = await claim.mutateAsync(id);
+    // No answer, or one that is no JSON object: the driver may confirm again or cancel.
+    if (status === null) return;
     if (status === 200) {
       showSnackBar(t('parcelScanDetail.success'), { duration: 3000 });
       close();
