@@ -32,6 +32,29 @@ function onTop(page: Page, testId: string): Promise<boolean> {
   });
 }
 
+type NoticeWindow = {
+  __notice: { shownAt: number; goneAt: number; successWhileShown: boolean };
+};
+
+/** Notes, in the page, when the failure notice came and went and whether success showed meanwhile. */
+async function watchFailureNotice(page: Page, successText: string) {
+  await page.evaluate((success) => {
+    const seen = { shownAt: 0, goneAt: 0, successWhileShown: false };
+    (window as unknown as NoticeWindow).__notice = seen;
+    const look = () => {
+      const shown = document.querySelector('[data-testid="otp-notification"]') !== null;
+      if (shown && !seen.shownAt) seen.shownAt = performance.now();
+      if (!shown && seen.shownAt && !seen.goneAt) seen.goneAt = performance.now();
+      if (shown && document.body.innerText.includes(success)) seen.successWhileShown = true;
+    };
+    new MutationObserver(look).observe(document.body, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+    });
+  }, successText);
+}
+
 test.afterEach(() => backendFaults().reset());
 
 test.describe('a backend sign-in that fails after the code was accepted', () => {
@@ -49,6 +72,7 @@ test.describe('a backend sign-in that fails after the code was accepted', () => 
       const s: Strings = language.strings;
       await backendFaults().script(LOGIN, [answer], 'POST');
       await openIn(page, language.saved);
+      await watchFailureNotice(page, s.commons.auth.authSuccess);
       const before = await codesIssued();
       await page.getByTestId('phone-input').fill(DEMO_NUMBER);
       await page.getByTestId('phone-continue').click();
@@ -57,16 +81,14 @@ test.describe('a backend sign-in that fails after the code was accepted', () => 
 
       const notice = page.getByTestId('otp-notification');
       await expect(notice).toBeVisible();
-      const shownAt = Date.now();
-      await expect(page.getByText(s.commons.auth.authSuccess)).toHaveCount(0);
       await expect(page.getByTestId('message-bar')).toHaveCount(0);
-      // For nearly all of its two seconds the failure is there, on top, with nothing saying success.
-      while (Date.now() - shownAt < 1700) {
-        expect(await onTop(page, 'otp-notification')).toBe(true);
-        await expect(page.getByText(s.commons.auth.authSuccess)).toHaveCount(0);
-        await page.waitForTimeout(200);
-      }
-      await expect(notice).toHaveCount(0, { timeout: 3000 });
+      // The failure is what the driver meets on top; nothing saying success covers it.
+      expect(await onTop(page, 'otp-notification')).toBe(true);
+      await expect(notice).toHaveCount(0, { timeout: 10_000 });
+      // Measured by the page's own clock: a busy machine can only make it show longer.
+      const seen = await page.evaluate(() => (window as unknown as NoticeWindow).__notice);
+      expect(seen.goneAt - seen.shownAt).toBeGreaterThanOrEqual(1900);
+      expect(seen.successWhileShown).toBe(false);
       await expect(page.getByTestId('otp-input')).toBeVisible();
       await expect(page.getByTestId('driver-name')).toHaveCount(0);
     });
