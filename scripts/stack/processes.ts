@@ -142,8 +142,13 @@ export function spawnGroup(
 
   async function stopGroup(graceMs: number): Promise<void> {
     killGroup(pid, 'SIGTERM');
-    const timer = new Promise<'late'>((resolve) => setTimeout(() => resolve('late'), graceMs));
+    let graceTimer: NodeJS.Timeout | undefined;
+    const timer = new Promise<'late'>((resolve) => {
+      graceTimer = setTimeout(() => resolve('late'), graceMs);
+    });
     await Promise.race([exited, timer]);
+    // A timer left running would hold the caller's process (a test runner's worker) open.
+    clearTimeout(graceTimer);
     // Whatever the leader left running in its group goes too.
     killGroup(pid, 'SIGKILL');
     await exited;
