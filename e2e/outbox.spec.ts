@@ -2,11 +2,18 @@ import type { Page } from '@playwright/test';
 
 import { en, expect, test } from './fixtures';
 import { ORDERS } from './parcelList';
-import { backendGet, signIn, storedTokens } from './session';
+import { backendGet, backendUrl, signIn, storedTokens } from './session';
 
 // Parcels of the first driver near the end of today's list, on-going in the seed and used
 // by no other spec; each test takes its own, since the backend keeps what they change.
-const PARCELS = { reconnect: 1003, reload: 1007, fail: 1009, twice: 1010, signOut: 1013 };
+const PARCELS = {
+  reconnect: 1003,
+  reload: 1007,
+  fail: 1009,
+  twice: 1010,
+  signOut: 1013,
+  refused: 1016,
+};
 
 /** A returning driver who chose English. */
 async function inEnglish(page: Page) {
@@ -179,4 +186,34 @@ test('sign-out with an update kept: staying keeps it; signing out drops it, and 
   await page.waitForTimeout(3000);
   expect(writes).toEqual([]);
   expect((await backendStatus(page, id)).code).toBe('0');
+});
+
+test('a kept update the backend no longer takes is shown with the parcel number and dropped', async ({
+  page,
+  context,
+}) => {
+  const id = PARCELS.refused;
+  await openParcel(page, id);
+  await context.setOffline(true);
+  await page.getByTestId('mark-fail').click();
+  await page.getByTestId('reason-1').click();
+  await page.getByTestId('reason-submit').click();
+  await expect(page.getByTestId('detail-waiting')).toBeVisible();
+
+  // Meanwhile the parcel is delivered by other means: failing it now changes nothing.
+  const { AccessToken } = await storedTokens(page);
+  const delivered = await fetch(`${backendUrl()}${ORDERS}/${id}/complete`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${AccessToken}` },
+  });
+  expect(delivered.status).toBe(200);
+
+  await context.setOffline(false);
+  const refused = page.getByTestId('outbox-refused-dialog');
+  await expect(refused).toContainText(en.parcelOutbox.refused.replace('{{id}}', String(id)));
+  expect(await page.evaluate(keptOnPhone)).toEqual([]);
+  await page.getByTestId('outbox-refused-ok').click();
+  await expect(refused).toHaveCount(0);
+  await expect(page.getByTestId('detail-status')).toHaveText(en.parcelStatus.completed);
+  expect((await backendStatus(page, id)).code).toBe('1');
 });
