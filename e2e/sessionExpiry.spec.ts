@@ -1,6 +1,7 @@
 import type { Locator } from '@playwright/test';
 
 import { expect, km, test } from './fixtures';
+import { listSettled, trackInFlight } from './parcelList';
 import { backendFaults, secretNames, signIn, storedTokens } from './session';
 
 /** Clicks the one of several stacked matches that a finger would reach: the top one. */
@@ -25,7 +26,12 @@ test.describe('session expiry', () => {
   test('a refused renewal shows one session-expired dialog per failed request; one press signs out', async ({
     page,
   }) => {
+    const inFlight = trackInFlight(page);
     await signIn(page);
+    // Nothing of the first page still on its way: a request it sent late would be refused
+    // too, and its dialog go with that page at the reload.
+    await expect(page.getByTestId('parcel-row-0')).toContainText('#');
+    await listSettled(page, inFlight);
     // The saved language is no session key: sign-out keeps it.
     await page.evaluate(() => window.localStorage.setItem('locale', 'km_KM'));
     const refused: string[] = [];

@@ -10,6 +10,9 @@
 //   first parcel row, against the round trips that cannot be avoided.
 // - The parcel list: requests per list page over the first 50 rows, and DOM size and JS heap
 //   after scrolling with 100 and with 10,000 parcels.
+// - The outbox (scripts/bench/outbox.ts): 100 delivered and failed marks kept over 21 network
+//   cuts and sent afterwards, plus 20 made online: none lost, none sent twice, how long after
+//   the network's return; `outboxDrainMs` for 20 kept marks after one return.
 //
 // The last line is `bench: ` and one JSON object of the figures, so that runs can be compared
 // by a script.
@@ -22,6 +25,7 @@ import { type Browser, chromium, type Page } from 'playwright-core';
 
 import { hermesBundles, scannerCheck, webJs, type WebJs } from './bench/bundles';
 import { exportBuilds } from './bench/exports';
+import { OUTBOX_PARCELS, outboxRun, seedOutboxParcels } from './bench/outbox';
 import {
   ADDED_LATENCY_MS,
   askForCode,
@@ -207,6 +211,7 @@ async function main(): Promise<void> {
   try {
     seed(stack.dataDir, SMALL.phone, SMALL.parcels, 500_000);
     seed(stack.dataDir, LARGE.phone, LARGE.parcels, 600_000);
+    seedOutboxParcels(stack.dataDir, OUTBOX_PARCELS);
     say('exporting the app and the baseline, for the web and for Android ...');
     const builds = await exportBuilds(workDir, stack);
     app = await serveStatic(builds.appWeb);
@@ -327,6 +332,14 @@ async function main(): Promise<void> {
     say(`100 parcels: ${hundred.dom} DOM nodes, ${hundred.heap} bytes of heap`);
     say(`10,000 parcels: ${tenThousand.dom} DOM nodes, ${tenThousand.heap} bytes of heap`);
 
+    // The outbox of parcel actions with the network cut again and again.
+    const outbox = await outboxRun(browser, app.url, stack.emulatorHost);
+    say(
+      `outbox: ${outbox.actions} actions over ${outbox.cuts} network cuts, ${outbox.lost} lost, ` +
+        `${outbox.sentTwice} sent twice, at most ${outbox.maxAfterReturnMs} ms after a return`,
+    );
+    say(`outbox: 20 kept actions at the backend ${outbox.drainMs} ms after the network's return`);
+
     say(`startupRatio ${round(startupRatio)} (aim 2.0 or below)`);
     say(`signedInStartupRatio ${round(signedInStartupRatio)} (aim 2.5 or below)`);
     say(
@@ -340,6 +353,11 @@ async function main(): Promise<void> {
         requestsPerPage,
         domRatio10kTo100: round(tenThousand.dom / hundred.dom),
         heapRatio10kTo100: round(tenThousand.heap / hundred.heap),
+        outboxDrainMs: outbox.drainMs,
+        outboxActions: outbox.actions,
+        outboxLost: outbox.lost,
+        outboxSentTwice: outbox.sentTwice,
+        outboxMaxAfterReturnMs: outbox.maxAfterReturnMs,
         startupRatio: round(startupRatio),
         startupMs: round(startupMs, 1),
         baselineStartupMs: round(baselineStartupMs, 1),

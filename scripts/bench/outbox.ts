@@ -1,0 +1,250 @@
+// The outbox of parcel actions under a network that keeps going away: delivered and failed
+// marks made through the app's screens while Chromium is offline (Playwright's
+// context.setOffline), cuts of random length, reloads in between. Counted at the backend:
+// every action reaches it exactly once, and how long after the network's return.
+import Database from 'better-sqlite3';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+
+import { askForCode } from './signInTrips';
+
+const ORDERS = '/api/v1/same-day-driver/orders';
+const DRIVER = { number: '012345678', phone: '+85512345678' };
+const FIRST_ID = 700_001;
+/** Per parcel: failed for each of the three reasons in turn, then delivered. */
+const ACTIONS_PER_PARCEL = 4;
+const CUTS = 20;
+const ONLINE_PARCELS = 5;
+/** One more cut, over five parcels: the drain of their 20 kept actions is timed. */
+const DRAIN_PARCELS = 5;
+const RELOAD_EVERY = 5;
+/** Parcels the run needs seeded. */
+export const OUTBOX_PARCELS = CUTS + DRAIN_PARCELS + ONLINE_PARCELS;
+
+export interface OutboxRun {
+  actions: number;
+  cuts: number;
+  lost: number;
+  sentTwice: number;
+  /** Longest time from a network return to a kept action's answer at the backend. */
+  maxAfterReturnMs: number;
+  /** From the network's return to the backend holding the 20 actions of one cut. */
+  drainMs: number;
+}
+
+/** Gives the driver `count` more on-going parcels, numbered from FIRST_ID. */
+export function seedOutboxParcels(dataDir: string, count: number): void {
+  const db = new Database(path.join(dataDir, 'orvela.sqlite'));
+  try {
+    const driver = db.prepare('SELECT id FROM drivers WHERE phone = ?').get(DRIVER.phone) as {
+      id: number;
+    };
+    const insert = db.prepare(
+      `INSERT INTO parcels (id, driver_id, recipient_name, recipient_phone, address,
+         package_price, package_price_currency, created_at, status, sender_name, sender_phone)
+       VALUES (?, ?, 'Outbox Recipient', '012000000', 'St. 2, Phnom Penh',
+         '1.00', 'USD', ?, '0', 'Outbox Shop', '011000000')`,
+    );
+    const now = Date.now();
+    db.transaction(() => {
+      for (let i = 0; i < count; i += 1) insert.run(FIRST_ID + i, driver.id, now - i * 1000);
+    })();
+  } finally {
+    db.close();
+  }
+}
+
+/** The same cut lengths every run. */
+function lengths(seed: number) {
+  let state = seed;
+  return () => {
+    state = (state * 1103515245 + 12345) % 2 ** 31;
+    return 500 + (state % 3500);
+  };
+}
+
+interface Write {
+  key: string;
+  at: number;
+}
+
+async function openParcel(page: Page, id: number) {
+  await page.getByTestId('parcel-search').fill(String(id));
+  await page.getByTestId('parcel-row-0').getByText(`#${id}`).waitFor();
+  await page.getByTestId('parcel-row-0').click();
+  await page.getByTestId('mark-complete').waitFor();
+}
+
+/** Three failure reasons, then delivered; each closes its dialog before the next. */
+async function actOn(page: Page) {
+  for (const reason of [1, 2, 3]) {
+    await page.getByTestId('mark-fail').click();
+    await page.getByTestId(`reason-${reason}`).click();
+    await page.getByTestId('reason-submit').click();
+    await page.getByTestId('reason-dialog').waitFor({ state: 'detached' });
+  }
+  await page.getByTestId('mark-complete').click();
+  await page.getByTestId('dialog-positive').click();
+  await page.getByTestId('dialog-positive').waitFor({ state: 'detached' });
+}
+
+const keptCount = (page: Page) =>
+  page.evaluate(() => (JSON.parse(localStorage.getItem('parcelOutbox') ?? '[]') as []).length);
+
+async function untilSent(page: Page, timeoutMs = 120_000) {
+  const end = Date.now() + timeoutMs;
+  while ((await keptCount(page)) > 0) {
+    if (Date.now() > end) throw new Error('the outbox did not empty in time');
+    await page.waitForTimeout(100);
+  }
+}
+
+export async function outboxRun(
+  browser: Browser,
+  baseURL: string,
+  emulatorHost: string,
+): Promise<OutboxRun> {
+  const context = await browser.newContext({ baseURL, viewport: { width: 412, height: 892 } });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(() => localStorage.setItem('locale', 'en_US'));
+    // Every write that reached the backend, by what it asked for, with when its answer came.
+    const writes: Write[] = [];
+    page.on('requestfinished', (request) => {
+      const url = new URL(request.url());
+      const match = /\/(\d+)\/(complete|fail)$/.exec(url.pathname);
+      if (request.method() !== 'POST' || !match) return;
+      const reason =
+        match[2] === 'fail' ? (request.postDataJSON() as { reason: number }).reason : 0;
+      writes.push({ key: `${match[1]} ${match[2]} ${reason}`, at: Date.now() });
+    });
+    const code = await askForCode(page, emulatorHost, DRIVER);
+    await page.getByTestId('otp-input').pressSequentially(code);
+    await page.getByTestId('parcel-row-0').getByText('#', { exact: false }).waitFor();
+
+    const cutLength = lengths(7);
+    const made = new Map<string, number | null>(); // action → the network return it waited for
+    const madeOn = (parcel: number, returnAt: number | null) => {
+      for (const reason of [1, 2, 3]) made.set(`${parcel} fail ${reason}`, returnAt);
+      made.set(`${parcel} complete 0`, returnAt);
+    };
+    let id = FIRST_ID;
+
+    // Cuts of random length, one parcel's four actions kept in each; reloads in between.
+    for (let cut = 1; cut <= CUTS; cut += 1) {
+      const parcel = id++;
+      await openParcel(page, parcel);
+      await context.setOffline(true);
+      await actOn(page);
+      await page.waitForTimeout(cutLength());
+      const returnAt = Date.now();
+      await context.setOffline(false);
+      madeOn(parcel, returnAt);
+      await untilSent(page);
+      await page.getByTestId('detail-back').click();
+      if (cut % RELOAD_EVERY === 0) {
+        await page.reload();
+        await page.getByTestId('parcel-row-0').getByText('#', { exact: false }).waitFor();
+      }
+    }
+
+    // The drain: 20 actions kept on five parcels, then one return. The writes find no
+    // network while the list still does, so that each parcel can be opened from it.
+    const writesCut = `**${ORDERS}/*/*`;
+    await page.route(writesCut, (route) =>
+      /\/(complete|fail)$/.test(route.request().url())
+        ? route.abort('internetdisconnected')
+        : route.fallback(),
+    );
+    const drainIds = Array.from({ length: DRAIN_PARCELS }, () => id++);
+    for (const parcel of drainIds) {
+      await openParcel(page, parcel);
+      await actOn(page);
+      await page.getByTestId('detail-back').click();
+    }
+    const kept = await keptCount(page);
+    if (kept !== DRAIN_PARCELS * ACTIONS_PER_PARCEL) {
+      throw new Error(`the drain kept ${kept} actions, not ${DRAIN_PARCELS * ACTIONS_PER_PARCEL}`);
+    }
+    await context.setOffline(true);
+    await page.unroute(writesCut);
+    const drainStart = Date.now();
+    await context.setOffline(false);
+    drainIds.forEach((parcel) => madeOn(parcel, drainStart));
+    await untilSent(page);
+    const drained = writes.filter((w) => drainIds.some((d) => w.key.startsWith(`${d} `)));
+    const drainMs = Math.max(...drained.map((w) => w.at)) - drainStart;
+
+    // And parcels marked with the network there, which never need the outbox.
+    for (let p = 0; p < ONLINE_PARCELS; p += 1) {
+      const parcel = id++;
+      await openParcel(page, parcel);
+      await actOn(page);
+      madeOn(parcel, null);
+      await page.getByTestId('detail-back').click();
+    }
+    // Time for anything sent twice to show.
+    await page.waitForTimeout(3000);
+
+    let lost = 0;
+    let sentTwice = 0;
+    let maxAfterReturnMs = 0;
+    for (const [key, returnAt] of made) {
+      const reached = writes.filter((w) => w.key === key);
+      if (reached.length === 0) lost += 1;
+      if (reached.length > 1) sentTwice += 1;
+      if (returnAt !== null && reached.length > 0) {
+        maxAfterReturnMs = Math.max(maxAfterReturnMs, reached[0].at - returnAt);
+      }
+    }
+    return { actions: made.size, cuts: CUTS + 1, lost, sentTwice, maxAfterReturnMs, drainMs };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * On its own (`tsx scripts/bench/outbox.ts`): a stack, a web build and one run, printed as
+ * `bench: outbox {json}`. `npm run bench` runs the same as its last step.
+ */
+async function runAlone(): Promise<void> {
+  const { mkdtempSync, rmSync } = await import('node:fs');
+  const os = await import('node:os');
+  const { chromium } = await import('playwright-core');
+  const { ensureChromium, QUIET_CHROMIUM_ARGS } = await import('../chromium');
+  const { serveStatic } = await import('../serveStatic');
+  const { startStack } = await import('../stack');
+  const { exportWebBuild } = await import('../webBuild');
+  const stack = await startStack();
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'orvela-outbox-'));
+  const browser = await chromium.launch({
+    executablePath: ensureChromium(),
+    args: QUIET_CHROMIUM_ARGS,
+  });
+  try {
+    seedOutboxParcels(stack.dataDir, OUTBOX_PARCELS);
+    await exportWebBuild(dir, stack);
+    const server = await serveStatic(dir);
+    try {
+      console.log(
+        `bench: outbox ${JSON.stringify(await outboxRun(browser, server.url, stack.emulatorHost))}`,
+      );
+    } finally {
+      await server.close();
+    }
+  } finally {
+    await browser.close();
+    await stack.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(__filename)) {
+  runAlone().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}
