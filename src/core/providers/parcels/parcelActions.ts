@@ -7,7 +7,7 @@ import { useSyncExternalStore } from 'react';
 import { api } from '@/constants/api';
 import { ApiResponse } from '@/core/models/apiResponse';
 import { decodeJsonObject } from '@/core/models/jsonReaders';
-import { buildParcelClient } from '@/core/providers/parcelProvider';
+import { buildParcelClient } from '@/core/providers/parcels/parcelClient';
 import {
   outcomeOfFailure,
   ParcelOutbox,
