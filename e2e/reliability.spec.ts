@@ -363,7 +363,7 @@ test('pull-to-refresh reloads a page that was off screen when it comes back', as
   expect(asked).toHaveLength(1);
 });
 
-test('a completion whose connection drops changes nothing; pressing again completes it once', async ({
+test('a completion whose connection drops is kept on the phone, changes nothing, then reaches the backend once', async ({
   page,
 }) => {
   await signedInAndSettled(page);
@@ -385,15 +385,18 @@ test('a completion whose connection drops changes nothing; pressing again comple
 
   await openRow(page, row);
   await expect(page.getByTestId('detail-status')).toHaveText(en.parcelStatus.onGoing);
-  // Chromium resends a request by itself, up to twice, when a reused connection closes
-  // unanswered; spare drops are cleared below.
-  await backendFaults().script(completePath, [{ drop: true, times: 5 }], 'POST');
+  // Every try drops until the faults are cleared below: Chromium's own resends (up to two
+  // for a reused connection that closes unanswered) and the outbox's tries on its back-off.
+  await backendFaults().script(completePath, [{ drop: true, times: 50 }], 'POST');
   await page.getByTestId('mark-complete').click();
   await page.getByTestId('dialog-positive').click();
   await expect.poll(() => attempts.length).toBeGreaterThan(0);
   await page.waitForTimeout(1000);
   expect(attempts.every((a) => a === 'failed')).toBe(true);
-  await expect(page.getByTestId('detail-status')).toHaveText(en.parcelStatus.onGoing);
+  // Told at once that it is kept, shown as the status it will have, waiting to be sent.
+  await expect(page.getByText(en.parcelOutbox.kept)).toBeVisible();
+  await expect(page.getByTestId('detail-status')).toHaveText(en.parcelStatus.completed);
+  await expect(page.getByTestId('detail-waiting')).toBeVisible();
   await expect(page.getByText(en.parcelScanDetail.success)).toHaveCount(0);
   const access = (await storedTokens(page)).AccessToken!;
   const atBackend = async () =>
@@ -401,17 +404,17 @@ test('a completion whose connection drops changes nothing; pressing again comple
       .code;
   expect(await atBackend()).toBe('0');
 
+  // The connection comes back: the outbox's next try sends it, once.
   await backendFaults().reset();
-  const failures = attempts.length;
-  await page.getByTestId('mark-complete').click();
-  await page.getByTestId('dialog-positive').click();
-  await expect(page.getByText(en.parcelScanDetail.success)).toBeVisible();
+  await expect(page.getByText(en.parcelOutbox.sent.replace('{{id}}', id))).toBeVisible({
+    timeout: 30_000,
+  });
+  await expect(page.getByTestId('detail-waiting')).toHaveCount(0);
   await expect(page.getByTestId('detail-status')).toHaveText(en.parcelStatus.completed);
   expect(await atBackend()).toBe('1');
-  expect(attempts.slice(failures)).toHaveLength(1);
-  expect(JSON.parse(attempts[failures].replace(/^200 /, ''))).toMatchObject({
-    message: 'Success',
-  });
+  const answered = attempts.filter((a) => a !== 'failed');
+  expect(answered).toHaveLength(1);
+  expect(JSON.parse(answered[0].replace(/^200 /, ''))).toMatchObject({ message: 'Success' });
 });
 
 test('a reload mid-session opens signed in with the same tokens, renewing nothing', async ({
