@@ -4,6 +4,7 @@ import { Text } from 'react-native-paper';
 
 import type { AppLocaleEntry } from '@/constants/appLocale';
 import { dialogRoute, type NavigatorRef } from '@/core/navigation/appNavigator';
+import { pushTracked, type TrackedRoute } from '@/core/navigation/trackedRoute';
 import { SettingMenu } from '@/core/models/settingMenu';
 import { useStoredDriver } from '@/core/presentations/screens/main/useStoredDriver';
 import { buildUserInfoSection } from '@/core/presentations/screens/setting/buildUserInfoSection';
@@ -11,7 +12,6 @@ import { KeptActionsDialog } from '@/core/presentations/screens/setting/KeptActi
 import { LanguageDialog } from '@/core/presentations/screens/setting/LanguageDialog';
 import { LoaderDialog } from '@/core/presentations/screens/setting/LoaderDialog';
 import { LogoutConfirmDialog } from '@/core/presentations/screens/setting/LogoutConfirmDialog';
-import { pushTracked, type TrackedRoute } from '@/core/presentations/screens/setting/trackedRoute';
 import { UserInfoCard } from '@/core/presentations/screens/setting/UserInfoCard';
 import { SettingCard } from '@/core/presentations/screens/setting/SettingCard';
 import { canonicalLanguageCode } from '@/core/presentations/theme';
