@@ -23,9 +23,12 @@ module.exports = tseslint.config(
   ...tseslint.configs.recommended,
   {
     rules: {
+      // A leading underscore excuses only an argument kept for its position: a private
+      // module function (`_logout`) is checked like any other. Keys taken out of an object
+      // only to leave the rest (`const { id: _id, ...rest }`) do not count as unused.
       '@typescript-eslint/no-unused-vars': [
         'error',
-        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+        { argsIgnorePattern: '^_', ignoreRestSiblings: true },
       ],
       'import/no-default-export': 'off',
     },
