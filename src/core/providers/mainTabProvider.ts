@@ -1,7 +1,4 @@
 import { ChangeNotifier } from '@/core/providers/changeNotifier';
 
-/**
- * The signed-in frame's place among the app-wide holders. It holds nothing: the selected
- * tab belongs to the tab bar itself, so that every new bar opens on the home tab.
- */
+/** Empty: it is among the app-wide holders, but nothing looks it up (the tab bar keeps the tab). */
 export class MainTabProvider extends ChangeNotifier {}

@@ -1,2 +1,2 @@
-// Push messaging is not used yet; the service is registered and never looked up.
+/** Empty: the registry holds it among the app's services, but nothing looks it up. */
 export class FCMService {}
