@@ -7,12 +7,13 @@ import { buildSettings } from '@/config';
 import {
   emulatorUrl,
   type PhoneAuthGateway,
-  type PhoneAuthUser,
   type PhoneCredential,
   type PhoneUserCredential,
+  sessionMethods,
   startedOnce,
   toPhoneAuthError,
   withAuthErrors,
+  wrapUser,
 } from '@/platform/phoneAuthGateway';
 
 type AuthModule = typeof import('@react-native-firebase/auth');
@@ -26,10 +27,6 @@ const load = startedOnce(async (): Promise<{ sdk: AuthModule; auth: Auth }> => {
   if (host !== null) sdk.connectAuthEmulator(auth, emulatorUrl(host));
   return { sdk, auth };
 });
-
-function wrapUser(sdk: AuthModule, user: User): PhoneAuthUser {
-  return { uid: user.uid, getIdToken: () => sdk.getIdToken(user, false) };
-}
 
 /**
  * An instant verification reports no code, and sometimes no verification id: an id with a
@@ -52,23 +49,7 @@ function cachedCredential(sdk: AuthModule): AuthCredential {
 }
 
 export const phoneAuth: PhoneAuthGateway = {
-  async onAuthStateChanged(listener) {
-    const { sdk, auth } = await load();
-    return sdk.onAuthStateChanged(auth, (user) =>
-      listener(user === null ? null : wrapUser(sdk, user)),
-    );
-  },
-
-  async currentUser() {
-    const { sdk, auth } = await load();
-    return auth.currentUser === null ? null : wrapUser(sdk, auth.currentUser);
-  },
-
-  signOut: () =>
-    withAuthErrors(async () => {
-      const { sdk, auth } = await load();
-      await sdk.signOut(auth);
-    }),
+  ...sessionMethods<Auth, User>(load),
 
   async sendCode(phoneNumber, { autoRetrievalTimeoutSeconds, resendToken }, events) {
     try {

@@ -8,11 +8,12 @@ import { buildSettings } from '@/config';
 import {
   emulatorUrl,
   type PhoneAuthGateway,
-  type PhoneAuthUser,
   type PhoneUserCredential,
+  sessionMethods,
   startedOnce,
   toPhoneAuthError,
   withAuthErrors,
+  wrapUser,
 } from '@/platform/phoneAuthGateway';
 
 type AuthModule = typeof import('firebase/auth');
@@ -45,10 +46,6 @@ function memoryOnlyAuth(sdk: AuthModule, app: FirebaseApp): Auth {
   }
 }
 
-function wrapUser(sdk: AuthModule, user: User): PhoneAuthUser {
-  return { uid: user.uid, getIdToken: () => sdk.getIdToken(user, false) };
-}
-
 /** A fresh, empty element per send: the verifier refuses a container it has used. */
 function recaptchaContainer(): HTMLElement {
   const element = document.createElement('div');
@@ -67,23 +64,7 @@ function discard(verifier: RecaptchaVerifier | undefined, container: HTMLElement
 }
 
 export const phoneAuth: PhoneAuthGateway = {
-  async onAuthStateChanged(listener) {
-    const { sdk, auth } = await load();
-    return sdk.onAuthStateChanged(auth, (user) =>
-      listener(user === null ? null : wrapUser(sdk, user)),
-    );
-  },
-
-  async currentUser() {
-    const { sdk, auth } = await load();
-    return auth.currentUser === null ? null : wrapUser(sdk, auth.currentUser);
-  },
-
-  signOut: () =>
-    withAuthErrors(async () => {
-      const { sdk, auth } = await load();
-      await sdk.signOut(auth);
-    }),
+  ...sessionMethods<Auth, User>(load),
 
   // The JS SDK has no resend token and no automatic SMS reading: a resend is a new send.
   async sendCode(phoneNumber, _options, events) {

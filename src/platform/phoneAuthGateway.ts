@@ -109,3 +109,49 @@ export function startedOnce<T>(start: () => Promise<T>): () => Promise<T> {
     return started;
   };
 }
+
+/** What the session methods use of a Firebase SDK: the native and the JS SDK spell it alike. */
+export interface SessionSdk<A, U> {
+  onAuthStateChanged(auth: A, next: (user: U | null) => void): Unsubscribe;
+  signOut(auth: A): Promise<void>;
+  getIdToken(user: U, forceRefresh?: boolean): Promise<string>;
+}
+
+interface FirebaseUser {
+  readonly uid: string;
+}
+
+export function wrapUser<U extends FirebaseUser>(
+  sdk: SessionSdk<never, U>,
+  user: U,
+): PhoneAuthUser {
+  return { uid: user.uid, getIdToken: () => sdk.getIdToken(user, false) };
+}
+
+/** The session half of a `PhoneAuthGateway`, the same over either SDK once it has loaded. */
+export function sessionMethods<
+  A extends { readonly currentUser: U | null },
+  U extends FirebaseUser,
+>(
+  load: () => Promise<{ sdk: SessionSdk<A, U>; auth: A }>,
+): Pick<PhoneAuthGateway, 'onAuthStateChanged' | 'currentUser' | 'signOut'> {
+  return {
+    async onAuthStateChanged(listener) {
+      const { sdk, auth } = await load();
+      return sdk.onAuthStateChanged(auth, (user) =>
+        listener(user === null ? null : wrapUser(sdk, user)),
+      );
+    },
+
+    async currentUser() {
+      const { sdk, auth } = await load();
+      return auth.currentUser === null ? null : wrapUser(sdk, auth.currentUser);
+    },
+
+    signOut: () =>
+      withAuthErrors(async () => {
+        const { sdk, auth } = await load();
+        await sdk.signOut(auth);
+      }),
+  };
+}
