@@ -5,6 +5,7 @@ import { type ReactElement, useSyncExternalStore } from 'react';
 import { I18nextProvider } from 'react-i18next';
 
 import { AppFonts } from '@/constants/fonts';
+import { preloadStartSide } from '@/core/presentations/gate/sides';
 import { createAppHolders } from '@/core/providers/appHolders';
 import { HolderTree } from '@/core/providers/holderTree';
 import { setupLocator } from '@/core/services/locator';
@@ -50,6 +51,7 @@ async function loadFonts(): Promise<void> {
 }
 
 export async function main(): Promise<void> {
+  preloadStartSide();
   await Promise.all([initTranslation(), loadFonts()]);
   setupLocator();
   FirebaseHelper.setupFirebase().catch((error: unknown) =>

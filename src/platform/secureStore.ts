@@ -5,6 +5,8 @@ export interface SecretStore {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   deleteItem(key: string): Promise<void>;
+  /** Does the one-time set-up ahead of the first write, where a store has any. */
+  prepare?(): Promise<void>;
 }
 
 // Android Keystore / iOS Keychain through expo-secure-store; the web build resolves

@@ -101,6 +101,22 @@ describe('the web secret store', () => {
     await expect(reloaded.getItem('AccessToken')).resolves.toBe(TOKEN);
   });
 
+  it('prepare makes the key ahead, stores no item, and the first write then makes none', async () => {
+    const generateKey = jest.spyOn(crypto.subtle, 'generateKey');
+    try {
+      const store = createWebSecretStore({ indexedDB: factory, crypto });
+      await store.prepare?.();
+      expect(generateKey).toHaveBeenCalledTimes(1);
+      expect(await dump(factory, 'keys')).toHaveLength(1);
+      expect(await dump(factory, 'items')).toEqual([]);
+      await store.setItem('AccessToken', TOKEN);
+      expect(generateKey).toHaveBeenCalledTimes(1);
+      await expect(store.getItem('AccessToken')).resolves.toBe(TOKEN);
+    } finally {
+      generateKey.mockRestore();
+    }
+  });
+
   it('two tabs writing first at once agree on one key', async () => {
     const tabA = createWebSecretStore({ indexedDB: factory, crypto });
     const tabB = createWebSecretStore({ indexedDB: factory, crypto });

@@ -144,6 +144,12 @@ export function createWebSecretStore(options: WebSecretStoreOptions = {}): Secre
       await done(tx);
     },
 
+    // Opening the database and making the key cost a first write some 100 ms on a slow
+    // phone; done ahead, sign-in stores its tokens without it.
+    async prepare() {
+      await cryptoKey();
+    },
+
     async deleteItem(itemName) {
       const tx = (await open()).transaction(ITEMS, 'readwrite');
       tx.objectStore(ITEMS).delete(itemName);

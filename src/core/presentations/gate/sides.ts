@@ -4,6 +4,7 @@
 import { lazySide, type LazySide } from '@/core/presentations/gate/gateSides';
 import { setTokensStoredHook } from '@/core/providers/authProvider';
 import { currentRootQueryScope } from '@/core/providers/rootQueryScope';
+import { preferences } from '@/platform/preferences';
 import { registerRouteSides } from '@/utils/routeGenerator';
 import { log } from '@/utils/helper';
 
@@ -28,6 +29,20 @@ export function prefetchSignedInHome(): void {
     .load()
     .then((side) => side.prefetchHomeQueries(root))
     .catch((error: unknown) => log('gateSides', { msg: 'home prefetch failed', error }));
+}
+
+/**
+ * Starts loading the side that this start will show, told by whether a driver is stored,
+ * so that its chunk comes in while the fonts and translations load. The gate still
+ * decides by the driver stream; this only warms the side it will most likely ask for.
+ */
+export function preloadStartSide(): void {
+  preferences
+    .readUserPref()
+    .then((stored): Promise<unknown> =>
+      stored === null ? signedOutSide.load() : signedInSide.load(),
+    )
+    .catch((error: unknown) => log('gateSides', { msg: 'start side preload failed', error }));
 }
 
 registerRouteSides({ signedIn: signedInSide, signedOut: signedOutSide });

@@ -1,6 +1,9 @@
+import { useEffect } from 'react';
+
 import { SideProgress, useLoadAfterDrawn, useSide } from '@/core/presentations/gate/gateSides';
 import { signedInSide, signedOutSide } from '@/core/presentations/gate/sides';
 import type { DriverStreamSummary } from '@/core/presentations/widgets/AuthWidgetBuilder';
+import { secureStore } from '@/platform/secureStore';
 import { log } from '@/utils/helper';
 
 // Each side is a chunk of its own: a start runs only the side it shows, then loads the
@@ -8,6 +11,14 @@ import { log } from '@/utils/helper';
 function SignedOut() {
   const side = useSide(signedOutSide);
   useLoadAfterDrawn(side === null ? null : signedInSide);
+  const drawn = side !== null;
+  useEffect(() => {
+    // A sign-in then stores its tokens without first opening the store and making its key.
+    if (!drawn) return;
+    secureStore
+      .prepare?.()
+      .catch((error: unknown) => log('AuthWidget', { msg: 'token store set-up failed', error }));
+  }, [drawn]);
   return side === null ? <SideProgress testID="auth-progress" /> : <side.AuthenticationScreen />;
 }
 
