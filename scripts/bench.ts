@@ -20,12 +20,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import Database from 'better-sqlite3';
 import { type Browser, chromium, type Page } from 'playwright-core';
 
 import { hermesBundles, scannerCheck, webJs, type WebJs } from './bench/bundles';
 import { exportBuilds } from './bench/exports';
 import { OUTBOX_PARCELS, outboxRun, seedOutboxParcels } from './bench/outbox';
+import { seedParcels } from './bench/seedParcels';
 import {
   ADDED_LATENCY_MS,
   askForCode,
@@ -60,30 +60,9 @@ const LARGE = { number: '016555777', phone: '+85516555777', parcels: 10_000 };
 const say = (line: string) => console.log(`bench: ${line}`);
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
-/** Gives `driver` exactly `parcels` on-going parcels, numbered from `firstId`. */
+/** Gives `driver` exactly `parcels` parcels, the added ones numbered from `firstId`. */
 function seed(dataDir: string, phone: string, parcels: number, firstId: number): void {
-  const db = new Database(path.join(dataDir, 'orvela.sqlite'));
-  try {
-    const driver = db.prepare('SELECT id FROM drivers WHERE phone = ?').get(phone) as
-      { id: number } | undefined;
-    if (!driver) throw new Error(`no demo driver ${phone}`);
-    const existing = db.prepare('SELECT COUNT(*) AS n FROM parcels WHERE driver_id = ?');
-    const have = (existing.get(driver.id) as { n: number }).n;
-    const insert = db.prepare(
-      `INSERT INTO parcels (id, driver_id, recipient_name, recipient_phone, address,
-         package_price, package_price_currency, created_at, status, sender_name, sender_phone)
-       VALUES (?, ?, 'Bench Recipient', '012000000/098000000', 'St. 1, Phnom Penh',
-         '1.00', 'USD', ?, '0', 'Bench Shop', '011000000')`,
-    );
-    const now = Date.now();
-    db.transaction(() => {
-      for (let i = 0; i < parcels - have; i += 1) {
-        insert.run(firstId + i, driver.id, now - i * 60_000);
-      }
-    })();
-  } finally {
-    db.close();
-  }
+  seedParcels(dataDir, phone, { firstId, upTo: parcels });
 }
 
 async function signIn(page: Page, emulatorHost: string, driver: typeof SMALL) {

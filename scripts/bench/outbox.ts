@@ -2,10 +2,10 @@
 // marks made through the app's screens while Chromium is offline (Playwright's
 // context.setOffline), cuts of random length, reloads in between. Counted at the backend:
 // every action reaches it exactly once, and how long after the network's return.
-import Database from 'better-sqlite3';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
+import { seedParcels } from './seedParcels';
 import { askForCode } from './signInTrips';
 
 const ORDERS = '/api/v1/same-day-driver/orders';
@@ -34,24 +34,7 @@ export interface OutboxRun {
 
 /** Gives the driver `count` more on-going parcels, numbered from FIRST_ID. */
 export function seedOutboxParcels(dataDir: string, count: number): void {
-  const db = new Database(path.join(dataDir, 'orvela.sqlite'));
-  try {
-    const driver = db.prepare('SELECT id FROM drivers WHERE phone = ?').get(DRIVER.phone) as {
-      id: number;
-    };
-    const insert = db.prepare(
-      `INSERT INTO parcels (id, driver_id, recipient_name, recipient_phone, address,
-         package_price, package_price_currency, created_at, status, sender_name, sender_phone)
-       VALUES (?, ?, 'Outbox Recipient', '012000000', 'St. 2, Phnom Penh',
-         '1.00', 'USD', ?, '0', 'Outbox Shop', '011000000')`,
-    );
-    const now = Date.now();
-    db.transaction(() => {
-      for (let i = 0; i < count; i += 1) insert.run(FIRST_ID + i, driver.id, now - i * 1000);
-    })();
-  } finally {
-    db.close();
-  }
+  seedParcels(dataDir, DRIVER.phone, { firstId: FIRST_ID, count, spacingMs: 1000 });
 }
 
 /** The same cut lengths every run. */
