@@ -1,4 +1,5 @@
 import { useTranslation } from 'react-i18next';
+import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { AppDialog } from '@/core/presentations/widgets/AppDialog';
@@ -24,15 +25,8 @@ export function KeptActionsDialog({
       content={t('parcelOutbox.signOutContent', { count })}
       testID="kept-actions-dialog"
       actions={
-        <>
-          <Button
-            mode="text"
-            onPress={onDrop}
-            testID="kept-actions-drop"
-            contentStyle={dialogButtonContent}
-          >
-            {t('parcelOutbox.dropAndSignOut', { count })}
-          </Button>
+        // One above the other: in Khmer the two labels do not fit side by side.
+        <View style={styles.actions}>
           <Button
             mode="contained"
             onPress={onStay}
@@ -41,8 +35,20 @@ export function KeptActionsDialog({
           >
             {t('parcelOutbox.stay')}
           </Button>
-        </>
+          <Button
+            mode="text"
+            onPress={onDrop}
+            testID="kept-actions-drop"
+            contentStyle={dialogButtonContent}
+          >
+            {t('parcelOutbox.dropAndSignOut', { count })}
+          </Button>
+        </View>
       }
     />
   );
 }
+
+const styles = StyleSheet.create({
+  actions: { flex: 1, gap: 8 },
+});
