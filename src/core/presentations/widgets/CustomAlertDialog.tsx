@@ -1,8 +1,6 @@
-import { Button } from 'react-native-paper';
-
 import { usePopRoute } from '@/core/navigation/usePopRoute';
 import { AppDialog } from '@/core/presentations/widgets/AppDialog';
-import { dialogButtonContent } from '@/core/presentations/widgets/hitSlop';
+import { DialogButton } from '@/core/presentations/widgets/DialogButton';
 
 export interface CustomAlertDialogProps {
   title: string;
@@ -35,22 +33,16 @@ export function CustomAlertDialog({
       testID="custom-alert-dialog"
       actions={
         <>
-          <Button
-            mode="text"
+          <DialogButton
+            label={negativeLabel}
             onPress={closeThen(onNegative)}
             testID="dialog-negative"
-            contentStyle={dialogButtonContent}
-          >
-            {negativeLabel}
-          </Button>
-          <Button
-            mode="text"
+          />
+          <DialogButton
+            label={positiveLabel}
             onPress={closeThen(onPositive)}
             testID="dialog-positive"
-            contentStyle={dialogButtonContent}
-          >
-            {positiveLabel}
-          </Button>
+          />
         </>
       }
     />

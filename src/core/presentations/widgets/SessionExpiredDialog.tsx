@@ -1,12 +1,11 @@
 import { useTranslation } from 'react-i18next';
-import { Button } from 'react-native-paper';
 
 import { usePopRoute } from '@/core/navigation/usePopRoute';
 import { AuthProvider } from '@/core/providers/authProvider';
 import { useReadHolder } from '@/core/providers/holderTree';
 import { AppDialog } from '@/core/presentations/widgets/AppDialog';
 import { log } from '@/utils/helper';
-import { dialogButtonContent } from '@/core/presentations/widgets/hitSlop';
+import { DialogButton } from '@/core/presentations/widgets/DialogButton';
 
 export function SessionExpiredDialog() {
   const { t } = useTranslation();
@@ -23,16 +22,7 @@ export function SessionExpiredDialog() {
       title={t('commons.sessionExpired')}
       content={t('commons.loginAgain')}
       testID="session-expired-dialog"
-      actions={
-        <Button
-          mode="text"
-          onPress={onOk}
-          testID="session-expired-ok"
-          contentStyle={dialogButtonContent}
-        >
-          {t('commons.ok')}
-        </Button>
-      }
+      actions={<DialogButton label={t('commons.ok')} onPress={onOk} testID="session-expired-ok" />}
     />
   );
 }

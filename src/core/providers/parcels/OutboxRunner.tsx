@@ -1,12 +1,10 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Button } from 'react-native-paper';
 
 import { dialogRoute, push } from '@/core/navigation/appNavigator';
 import { usePopRoute } from '@/core/navigation/usePopRoute';
 import { AppDialog } from '@/core/presentations/widgets/AppDialog';
-import { dialogButtonContent } from '@/core/presentations/widgets/hitSlop';
 import { appOutbox, onOutboxEvent } from '@/core/providers/parcels/parcelActions';
 import { invalidatePaginatedParcels } from '@/core/providers/parcels/parcelInvalidations';
 import { parcelKeys } from '@/core/providers/parcels/parcelKeys';
@@ -15,6 +13,7 @@ import { locator } from '@/core/services/locator';
 import { onNetworkBack } from '@/platform/network';
 import { i18n } from '@/utils/translation';
 import { log, showSnackBar } from '@/utils/helper';
+import { DialogButton } from '@/core/presentations/widgets/DialogButton';
 
 const TAG = 'OutboxRunner';
 
@@ -26,16 +25,7 @@ function RefusedDialog({ parcelId }: { parcelId: number }) {
       title={t('parcelOutbox.refusedTitle')}
       content={t('parcelOutbox.refused', { id: parcelId })}
       testID="outbox-refused-dialog"
-      actions={
-        <Button
-          mode="text"
-          onPress={pop}
-          testID="outbox-refused-ok"
-          contentStyle={dialogButtonContent}
-        >
-          {t('commons.ok')}
-        </Button>
-      }
+      actions={<DialogButton label={t('commons.ok')} onPress={pop} testID="outbox-refused-ok" />}
     />
   );
 }

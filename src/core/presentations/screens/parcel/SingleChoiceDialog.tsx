@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { AppColors } from '@/constants/colors';
 import { dialogRoute, type NavigatorRef, push } from '@/core/navigation/appNavigator';
@@ -12,7 +12,7 @@ import { useHolder } from '@/core/providers/holderTree';
 import { useFailParcel } from '@/core/providers/parcels/parcelActions';
 import { useSignedInDriver } from '@/core/presentations/widgets/AuthWidgetBuilder';
 import { log, showSnackBar } from '@/utils/helper';
-import { dialogButtonContent } from '@/core/presentations/widgets/hitSlop';
+import { DialogButton } from '@/core/presentations/widgets/DialogButton';
 
 const TAG = 'SingleChoiceDialog';
 
@@ -79,22 +79,16 @@ export function SingleChoiceDialog({ parcelId }: { parcelId: number }) {
         })}
       </ScrollView>
       <View style={styles.actions}>
-        <Button
-          mode="text"
+        <DialogButton
+          label={t('parcelScanDetail.cancel')}
           onPress={cancel}
           testID="reason-cancel"
-          contentStyle={dialogButtonContent}
-        >
-          {t('parcelScanDetail.cancel')}
-        </Button>
-        <Button
-          mode="text"
+        />
+        <DialogButton
+          label={t('parcelDetail.submit')}
           onPress={() => void submit()}
           testID="reason-submit"
-          contentStyle={dialogButtonContent}
-        >
-          {t('parcelDetail.submit')}
-        </Button>
+        />
       </View>
     </View>
   );

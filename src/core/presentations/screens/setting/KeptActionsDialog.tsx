@@ -1,9 +1,8 @@
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { AppDialog } from '@/core/presentations/widgets/AppDialog';
-import { dialogButtonContent } from '@/core/presentations/widgets/hitSlop';
+import { DialogButton } from '@/core/presentations/widgets/DialogButton';
 
 /**
  * Sign-out while parcel updates are still kept on the phone: stay signed in until they
@@ -27,22 +26,17 @@ export function KeptActionsDialog({
       actions={
         // One above the other: in Khmer the two labels do not fit side by side.
         <View style={styles.actions}>
-          <Button
+          <DialogButton
             mode="contained"
+            label={t('parcelOutbox.stay')}
             onPress={onStay}
             testID="kept-actions-stay"
-            contentStyle={dialogButtonContent}
-          >
-            {t('parcelOutbox.stay')}
-          </Button>
-          <Button
-            mode="text"
+          />
+          <DialogButton
+            label={t('parcelOutbox.dropAndSignOut', { count })}
             onPress={onDrop}
             testID="kept-actions-drop"
-            contentStyle={dialogButtonContent}
-          >
-            {t('parcelOutbox.dropAndSignOut', { count })}
-          </Button>
+          />
         </View>
       }
     />

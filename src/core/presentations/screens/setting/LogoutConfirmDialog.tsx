@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { AppColors } from '@/constants/colors';
-import { dialogButtonContent } from '@/core/presentations/widgets/hitSlop';
+import { DialogButton } from '@/core/presentations/widgets/DialogButton';
 
 /** Asks before signing out; "yes" leaves the question open beneath the loader. */
 export function LogoutConfirmDialog({
@@ -29,22 +29,8 @@ export function LogoutConfirmDialog({
         {title}
       </Text>
       <View style={styles.actions}>
-        <Button
-          mode="text"
-          onPress={onNo}
-          testID="logout-confirm-no"
-          contentStyle={dialogButtonContent}
-        >
-          {noLabel}
-        </Button>
-        <Button
-          mode="text"
-          onPress={onYes}
-          testID="logout-confirm-yes"
-          contentStyle={dialogButtonContent}
-        >
-          {yesLabel}
-        </Button>
+        <DialogButton label={noLabel} onPress={onNo} testID="logout-confirm-no" />
+        <DialogButton label={yesLabel} onPress={onYes} testID="logout-confirm-yes" />
       </View>
     </View>
   );
