@@ -11,6 +11,7 @@ import { HolderTree } from '@/core/providers/holderTree';
 import { setupLocator } from '@/core/services/locator';
 import { MyApp } from '@/OrvelaApp';
 import { FirebaseHelper } from '@/utils/firebaseHelper';
+import { errorText } from '@/utils/errors';
 import { log } from '@/utils/helper';
 import { i18n, initTranslation } from '@/utils/translation';
 
@@ -61,8 +62,9 @@ export async function main(): Promise<void> {
   // Browsers outside full screen refuse the lock; the app runs all the same.
   ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP).then(
     runApp,
-    (error) => {
-      log('main', { msg: 'portrait lock refused', error });
+    (error: unknown) => {
+      // Desktop browsers always refuse the lock: a debug line, not an error.
+      log('main', { msg: `portrait lock refused: ${errorText(error)}` });
       runApp();
     },
   );
