@@ -13,6 +13,7 @@ const PARCELS = {
   twice: 1010,
   signOut: 1013,
   refused: 1016,
+  signOutOnline: 1015,
 };
 
 /** A returning driver who chose English. */
@@ -215,5 +216,32 @@ test('a kept update the backend no longer takes is shown with the parcel number 
   await page.getByTestId('outbox-refused-ok').click();
   await expect(refused).toHaveCount(0);
   await expect(page.getByTestId('detail-status')).toHaveText(en.parcelStatus.completed);
+  expect((await backendStatus(page, id)).code).toBe('1');
+});
+
+test('sign-out with an update kept and the network there: it is sent first, nothing is asked', async ({
+  page,
+}) => {
+  const id = PARCELS.signOutOnline;
+  const writes = recordWrites(page);
+  await openParcel(page, id);
+  // The write finds no network while the rest of the page does, until the driver signs out.
+  let blocked = true;
+  await page.route(`**${ORDERS}/${id}/complete`, (route) =>
+    blocked ? route.abort('internetdisconnected') : route.fallback(),
+  );
+  await markDelivered(page);
+  await expect(page.getByTestId('detail-waiting')).toBeVisible();
+  await page.getByTestId('detail-back').click();
+  await page.getByTestId('tab-profile').click();
+  await page.getByTestId('logout-button').click();
+  blocked = false;
+  await page.getByTestId('logout-confirm-yes').click();
+
+  await expect(page.getByTestId('phone-input')).toBeVisible();
+  await expect(page.getByTestId('kept-actions-dialog')).toHaveCount(0);
+  expect(await page.evaluate(keptOnPhone)).toEqual([]);
+  expect(writes.filter((w) => w.endsWith(`/${id}/complete`))).toHaveLength(1);
+  await signIn(page);
   expect((await backendStatus(page, id)).code).toBe('1');
 });
