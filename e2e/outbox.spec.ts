@@ -4,16 +4,18 @@ import { en, expect, test } from './fixtures';
 import { ORDERS } from './parcelList';
 import { backendGet, backendUrl, signIn, storedTokens } from './session';
 
-// Parcels of the first driver near the end of today's list, on-going in the seed and used
-// by no other spec; each test takes its own, since the backend keeps what they change.
+// Parcels of the first driver in rows 6 to 13 of today's list, still open in the seed:
+// other specs look for open parcels among the first five rows and the last nine, and the
+// backend keeps what these tests change. The drop test leaves its parcel as it was, so the
+// test after it takes the same one.
 const PARCELS = {
-  reconnect: 1003,
-  reload: 1007,
-  fail: 1009,
-  twice: 1010,
+  reconnect: 1020,
+  reload: 1019,
+  fail: 1016,
+  twice: 1015,
   signOut: 1013,
-  refused: 1016,
-  signOutOnline: 1015,
+  signOutOnline: 1013,
+  refused: 1018, // failed, with "Take later"
 };
 
 /** A returning driver who chose English. */
@@ -22,12 +24,12 @@ async function inEnglish(page: Page) {
 }
 
 /** Opens one parcel through the list's search. */
-async function openParcel(page: Page, id: number) {
+async function openParcel(page: Page, id: number, status = en.parcelStatus.onGoing) {
   await page.getByTestId('parcel-search').fill(String(id));
   await expect(page.getByTestId('parcel-row-0')).toContainText(`#${id}`);
   await expect(page.getByTestId('parcel-row-1')).toHaveCount(0);
   await page.getByTestId('parcel-row-0').click();
-  await expect(page.getByTestId('detail-status')).toHaveText(en.parcelStatus.onGoing);
+  await expect(page.getByTestId('detail-status')).toHaveText(status);
 }
 
 async function markDelivered(page: Page) {
@@ -194,7 +196,7 @@ test('a kept update the backend no longer takes is shown with the parcel number 
   context,
 }) => {
   const id = PARCELS.refused;
-  await openParcel(page, id);
+  await openParcel(page, id, en.parcelStatus.failed);
   await context.setOffline(true);
   await page.getByTestId('mark-fail').click();
   await page.getByTestId('reason-1').click();
