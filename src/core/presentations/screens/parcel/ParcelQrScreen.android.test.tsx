@@ -2,17 +2,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Platform, Text } from 'react-native';
 
-import { AppLocale } from '@/constants/appLocale';
 import { pageRoute, pop, push } from '@/core/navigation/appNavigator';
 import { ParcelQrScreen } from '@/core/presentations/screens/parcel/ParcelQrScreen';
 import { ALL_FORMATS } from '@/core/presentations/widgets/QRView';
 import { NavigationService } from '@/core/services/common/navigationService';
-import { locator, setupLocator } from '@/core/services/locator';
-import { NetworkApi } from '@/core/services/networkApi';
-import { startTestServer, type TestServer } from '@/test/httpServer';
-import { memorySecrets } from '@/test/memorySecureStore';
+import { locator } from '@/core/services/locator';
+import { setUpScanTestBed } from '@/test/scanTestBed';
 import { renderWithApp } from '@/test/renderWithApp';
-import { initTranslation, i18n, setLocale } from '@/utils/translation';
 
 jest.mock('@/platform/secureStore', () => require('@/test/memorySecureStore'));
 
@@ -57,25 +53,9 @@ jest.mock('@/core/presentations/screens/parcel/loadQRView', () => ({
   loadQRView: async () => ({ default: require('@/core/presentations/widgets/QRView').QRView }),
 }));
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  if (!i18n.isInitialized) await initTranslation();
-  await setLocale(AppLocale.all[0]);
-  if (!locator.isRegistered(NavigationService)) setupLocator();
-  const networkApi = new NetworkApi({ baseUrl: server.baseUrl, adapter: 'http' });
-  jest.spyOn(NetworkApi, 'instance', 'get').mockReturnValue(networkApi);
-});
-
-afterAll(async () => {
-  await server.close();
-});
+const bed = setUpScanTestBed('scan-access-An7');
 
 beforeEach(() => {
-  memorySecrets.clear();
-  memorySecrets.set('AccessToken', 'scan-access-An7');
-  server.handle(() => ({ body: { message: 'Success' } }));
   mockCamera.events = [];
   mockCamera.props = null;
   mockCamera.mounted = false;
@@ -141,7 +121,7 @@ describe('the scanner on Android', () => {
     [
       'a refusal and its back button',
       async () => {
-        server.handle(() => ({ status: 404, body: { detail: 'Parcel not found' } }));
+        bed.server.handle(() => ({ status: 404, body: { detail: 'Parcel not found' } }));
         fireEvent.press(screen.getByTestId('claim-confirm'));
         fireEvent.press(await screen.findByTestId('claim-back'));
       },

@@ -2,7 +2,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { AppLocale } from '@/constants/appLocale';
 import { pageRoute, pop, push } from '@/core/navigation/appNavigator';
 import { cutOutSizeFor, ParcelQrScreen } from '@/core/presentations/screens/parcel/ParcelQrScreen';
 import {
@@ -11,12 +10,9 @@ import {
   QrScannerOverlay,
 } from '@/core/presentations/widgets/QRView';
 import { NavigationService } from '@/core/services/common/navigationService';
-import { locator, setupLocator } from '@/core/services/locator';
-import { NetworkApi } from '@/core/services/networkApi';
-import { startTestServer, type TestServer } from '@/test/httpServer';
-import { memorySecrets } from '@/test/memorySecureStore';
+import { locator } from '@/core/services/locator';
+import { setUpScanTestBed } from '@/test/scanTestBed';
 import { renderWithApp } from '@/test/renderWithApp';
-import { initTranslation, i18n, setLocale } from '@/utils/translation';
 
 jest.mock('@/platform/secureStore', () => require('@/test/memorySecureStore'));
 
@@ -57,26 +53,9 @@ jest.mock('@/core/presentations/screens/parcel/loadQRView', () => ({
 
 const en = jest.requireActual('../../../../../assets/translations/en-US.json');
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  if (!i18n.isInitialized) await initTranslation();
-  await setLocale(AppLocale.all[0]);
-  if (!locator.isRegistered(NavigationService)) setupLocator();
-  const networkApi = new NetworkApi({ baseUrl: server.baseUrl, adapter: 'http' });
-  jest.spyOn(NetworkApi, 'instance', 'get').mockReturnValue(networkApi);
-});
-
-afterAll(async () => {
-  await server.close();
-});
+const bed = setUpScanTestBed('scan-access-Hd2');
 
 beforeEach(() => {
-  memorySecrets.clear();
-  memorySecrets.set('AccessToken', 'scan-access-Hd2');
-  server.requests.length = 0;
-  server.handle(() => ({ body: { message: 'Success' } }));
   mockCamera.granted = true;
   mockCamera.controller = null;
   mockCamera.calls = [];
@@ -188,7 +167,7 @@ describe('ParcelQrScreen', () => {
     ] as const)(
       '%s: opens no claim screen while it stays in view, and counts again after 2 s without it',
       async (_, status, press, then) => {
-        server.handle(() => ({ status, body: { message: 'answer' } }));
+        bed.server.handle(() => ({ status, body: { message: 'answer' } }));
         await openScanner();
         scan('2001');
         expect(await screen.findByTestId('found-code-screen')).toBeOnTheScreen();
