@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { AuthProvider } from '@/core/providers/authProvider';
+import { NavigationService } from '@/core/services/common/navigationService';
 import { renderWithApp } from '@/test/renderWithApp';
 
 describe('NavigationService.logout', () => {
@@ -28,6 +29,20 @@ describe('NavigationService.logout', () => {
     expect(screen.queryByTestId('session-expired-dialog')).not.toBeOnTheScreen();
     expect(signOut).toHaveBeenCalledTimes(2);
     expect(screen.getByText('home')).toBeOnTheScreen();
+  });
+
+  it('asked before the navigator has mounted, shows its dialog once it has', async () => {
+    const navigation = new NavigationService();
+    let shown = false;
+    const asked = navigation.logout().then(() => {
+      shown = true;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(shown).toBe(false);
+
+    await renderWithApp(<Text>home</Text>, { navigation });
+    await act(() => asked);
+    expect(screen.getByTestId('session-expired-dialog')).toBeOnTheScreen();
   });
 
   it('is not dismissed by a tap outside', async () => {

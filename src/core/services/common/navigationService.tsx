@@ -24,7 +24,31 @@ export class NavigationService {
   async logout(): Promise<void> {
     const render = sessionExpiredDialog;
     if (!render) throw new Error('No session-expired dialog is registered');
-    const closed = push(this.navigatorKey, dialogRoute(render, { barrierDismissible: false }));
-    closed.catch((error: unknown) => log('NavigationService', { msg: 'logout dialog', error }));
+    await this.whenReady(() => {
+      const closed = push(this.navigatorKey, dialogRoute(render, { barrierDismissible: false }));
+      closed.catch((error: unknown) => log('NavigationService', { msg: 'logout dialog', error }));
+    });
+  }
+
+  /**
+   * Runs `show` as soon as the navigator can take a route: a request sent during start-up
+   * can be refused before the navigator has mounted.
+   */
+  private whenReady(show: () => void): Promise<void> {
+    if (this.navigatorKey.isReady()) {
+      show();
+      return Promise.resolve();
+    }
+    return new Promise((resolve, reject) => {
+      const stop = this.navigatorKey.addListener('ready', () => {
+        stop();
+        try {
+          show();
+          resolve();
+        } catch (error) {
+          reject(error);
+        }
+      });
+    });
   }
 }
