@@ -22,7 +22,7 @@ import path from 'node:path';
 
 import { type Browser, chromium, type Page } from 'playwright-core';
 
-import { hermesBundles, scannerCheck, webJs, type WebJs } from './bench/bundles';
+import { hermesBundles, lazyLibraries, scannerCheck, webJs, type WebJs } from './bench/bundles';
 import { exportBuilds } from './bench/exports';
 import { OUTBOX_PARCELS, outboxRun, seedOutboxParcels } from './bench/outbox';
 import { seedParcels } from './bench/seedParcels';
@@ -214,6 +214,12 @@ async function main(): Promise<void> {
       say(`scanner: ${chunk.file} (${chunk.parts.join(', ')}): ${where}`);
     }
     for (const file of scanner.wasm) say(`scanner: ${file}: WebAssembly`);
+    const libraries = lazyLibraries(builds.appWeb, appJs);
+    for (const library of libraries) {
+      const where = library.inInitialLoad ? 'IN THE INITIAL LOAD' : 'lazy';
+      say(`${library.name}: ${where} (${library.files.map((f) => path.basename(f)).join(', ')})`);
+    }
+    const lateLibrariesInInitialLoad = libraries.filter((l) => l.inInitialLoad).map((l) => l.name);
 
     // Start-up, app and baseline taking turns so that a busy machine slows both alike.
     const slowdown = await measuredSlowdown(browser, baseline.url);
@@ -349,6 +355,7 @@ async function main(): Promise<void> {
         hermesBundleBytes: hermesApp,
         baselineHermesBundleBytes: hermesBase,
         scannerInInitialLoad,
+        lateLibrariesInInitialLoad,
         signInToRowsRatio: round(signInToRowsRatio),
         signInToRowsMs: round(signInToRowsMs, 1),
         signInToRowsFloorMs: FLOOR_MS,

@@ -5,7 +5,7 @@ import { type ReactElement, useSyncExternalStore } from 'react';
 import { I18nextProvider } from 'react-i18next';
 
 import { AppFonts } from '@/constants/fonts';
-import { preloadStartSide } from '@/core/presentations/gate/sides';
+import { prefetchStartHome, preloadStartSide } from '@/core/presentations/gate/sides';
 import { createAppHolders } from '@/core/providers/appHolders';
 import { HolderTree } from '@/core/providers/holderTree';
 import { setupLocator } from '@/core/services/locator';
@@ -52,9 +52,10 @@ async function loadFonts(): Promise<void> {
 }
 
 export async function main(): Promise<void> {
-  preloadStartSide();
-  await Promise.all([initTranslation(), loadFonts()]);
+  const [driverStored] = await Promise.all([preloadStartSide(), initTranslation(), loadFonts()]);
   setupLocator();
+  // Before anything is drawn: drawing holds the page's one thread for a good while.
+  if (driverStored) prefetchStartHome();
   FirebaseHelper.setupFirebase().catch((error: unknown) =>
     log('main', { msg: 'Firebase start-up failed', error }),
   );

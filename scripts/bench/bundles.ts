@@ -103,3 +103,30 @@ export function scannerCheck(outDir: string, js: WebJs): ScannerCheck {
     inInitialLoad: [...chunks.filter((c) => c.initial).map((c) => c.file), ...namedAtStart],
   };
 }
+
+// Libraries that neither start needs before its first screen, told by texts that survive
+// minifying.
+const LAZY_LIBRARY_MARKERS: { name: string; pattern: RegExp }[] = [
+  { name: 'axios', pattern: /ERR_BAD_RESPONSE/ },
+  { name: 'TanStack Query', pattern: /No QueryClient set/ },
+];
+
+export interface LibraryPlace {
+  name: string;
+  /** The scripts that hold it. */
+  files: string[];
+  inInitialLoad: boolean;
+}
+
+/** Where each library that should load late sits in the build. */
+export function lazyLibraries(outDir: string, js: WebJs): LibraryPlace[] {
+  const initial = new Set(js.initial.map((f) => f.file));
+  const texts = js.all.map(({ file }) => ({
+    file,
+    text: readFileSync(join(outDir, file), 'utf8'),
+  }));
+  return LAZY_LIBRARY_MARKERS.map(({ name, pattern }) => {
+    const files = texts.filter(({ text }) => pattern.test(text)).map(({ file }) => file);
+    return { name, files, inInitialLoad: files.some((file) => initial.has(file)) };
+  });
+}

@@ -1,9 +1,10 @@
-import { AxiosError, type AxiosResponse } from 'axios';
+import type { AxiosResponse } from 'axios';
 
 import { Driver } from '@/core/models/driver';
 import { decodeJsonObject } from '@/core/models/jsonReaders';
 import { ChangeNotifier } from '@/core/providers/changeNotifier';
 import { describeError } from '@/utils/errors';
+import { httpCode } from '@/core/services/http/httpCode';
 import { DriverService } from '@/core/services/driver/driverService';
 import { locator } from '@/core/services/locator';
 import { preferences } from '@/platform/preferences';
@@ -166,13 +167,8 @@ export class DriverProvider extends ChangeNotifier {
     try {
       const response = await this.driverService.getProfile();
       if (!isSuccess(response)) {
-        throw new AxiosError(
-          `Request failed with status code ${response.status}`,
-          response.status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST,
-          response.config,
-          response.request,
-          response,
-        );
+        // The answer came through the HTTP code, so it is loaded by now.
+        throw (await httpCode.load()).statusError(response);
       }
       const map = decodeJsonObject(response.data);
       this.setDriver(Driver.fromMap(map));

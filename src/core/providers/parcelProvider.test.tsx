@@ -362,11 +362,11 @@ describe('the parcel queries against a server', () => {
 });
 
 describe('scopes', () => {
-  it('builds one parcel client per scope, with no time-out and one interceptor', () => {
+  it('builds one parcel client per scope, with no time-out and one interceptor', async () => {
     const other = createQueryClient();
-    const client = dioProvider.read(other);
-    expect(dioProvider.read(other)).toBe(client);
-    expect(dioProvider.read(createQueryClient())).not.toBe(client);
+    const client = await dioProvider.read(other);
+    expect(await dioProvider.read(other)).toBe(client);
+    expect(await dioProvider.read(createQueryClient())).not.toBe(client);
     expect(client.defaults.timeout).toBe(0);
     expect(client.defaults.responseType).toBe('text');
     const hooks = client.interceptors.request as unknown as { handlers: unknown[] };

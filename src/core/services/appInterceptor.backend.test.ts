@@ -88,8 +88,8 @@ async function signedIn(networkApi: NetworkApi): Promise<void> {
 it('clients refused with 401 at once renew in turn; every request gets its data and the session lives on', async () => {
   const networkApi = new NetworkApi({ baseUrl: stack.backendUrl, adapter: recording });
   // The root scope's parcel client and a detail screen's, beside NetworkApi's own.
-  const rootParcels = buildParcelClient(stack.backendUrl, recording);
-  const detailParcels = buildParcelClient(stack.backendUrl, recording);
+  const rootParcels = await buildParcelClient(stack.backendUrl, recording);
+  const detailParcels = await buildParcelClient(stack.backendUrl, recording);
   await signedIn(networkApi);
   const firstRefresh = memorySecrets.get('RefreshToken');
 
@@ -118,6 +118,6 @@ it('clients refused with 401 at once renew in turn; every request gets its data 
 
   // The stored refresh token is still the session's live one.
   const stored = await preferences.readToken(prefKeys.refreshToken);
-  const renewal = await networkApi.client.post(api.tokenRefresh, { refresh: stored });
+  const renewal = await (await networkApi.client()).post(api.tokenRefresh, { refresh: stored });
   expect(renewal.status).toBe(200);
 }, 60_000);

@@ -152,7 +152,7 @@ describe('the request hook', () => {
     ['POST', 'ABSOLUTE/api/v1/driver/firebase/login-phone', true],
   ])('%s %s carries the token: %s', async (method, path, carries) => {
     const url = path.replace('ABSOLUTE', server.baseUrl);
-    await networkApi.client.request({ method, url });
+    await (await networkApi.client()).request({ method, url });
     const [sent] = server.requests;
     expect(sent.path).toBe(path.replace('ABSOLUTE', ''));
     expect(sent.headers.contenttype).toBe('application/json');
@@ -167,7 +167,7 @@ describe('the request hook', () => {
     ],
   ])('an absolute address on %s goes out without the token', async (_, address) => {
     const target = address();
-    const answer = await networkApi.client.get(target);
+    const answer = await (await networkApi.client()).get(target);
     const sent = [...server.requests, ...foreign.requests];
     expect(answer.status).toBe(200);
     expect(sent).toHaveLength(1);
@@ -176,13 +176,13 @@ describe('the request hook', () => {
   });
 
   it('a base address brought by the request itself does not make another origin the backend', async () => {
-    await networkApi.client.get('/collect', { baseURL: foreign.baseUrl });
+    await (await networkApi.client()).get('/collect', { baseURL: foreign.baseUrl });
     expect(foreign.requests[0].headers.authorization).toBeUndefined();
   });
 
   it('without a stored access token the request goes out without "Authorization"', async () => {
     memorySecrets.delete('AccessToken');
-    await networkApi.client.get('/api/v1/driver/profile-info');
+    await (await networkApi.client()).get('/api/v1/driver/profile-info');
     expect(server.requests[0].headers.authorization).toBeUndefined();
     expect(server.requests[0].headers.contenttype).toBe('application/json');
   });
@@ -197,7 +197,7 @@ describe('the request hook', () => {
         key === 'AccessToken' ? Promise.reject(new Error('keystore locked')) : read(key),
       );
     try {
-      const answer = await networkApi.client.get('/api/v1/driver/profile-info');
+      const answer = await (await networkApi.client()).get('/api/v1/driver/profile-info');
       expect(answer.status).toBe(200);
     } finally {
       spy.mockRestore();
@@ -214,7 +214,7 @@ describe('the request hook', () => {
     memorySecrets.clear();
     await AsyncStorage.setItem('AccessToken', 'legacy-acc-Mm3');
     secretsSeen.add('legacy-acc-Mm3');
-    await networkApi.client.get('/api/v1/driver/profile-info');
+    await (await networkApi.client()).get('/api/v1/driver/profile-info');
     expect(server.requests[0].headers.authorization).toBe('Bearer legacy-acc-Mm3');
     expect(await AsyncStorage.getItem('AccessToken')).toBeNull();
     expect(memorySecrets.get('AccessToken')).toBe('legacy-acc-Mm3');
@@ -235,7 +235,8 @@ describe('the request hook', () => {
     });
     try {
       const paths = ['/a', '/b', '/c'];
-      await Promise.all(paths.map((path) => networkApi.client.get(path)));
+      const client = await networkApi.client();
+      await Promise.all(paths.map((path) => client.get(path)));
       expect(maxInFlight).toBe(1);
       expect(reads).toHaveLength(3);
       expect(server.requests.map((r) => r.path).sort()).toEqual(paths);
@@ -249,7 +250,9 @@ describe('renewal on 401', () => {
   it('renews both tokens, repeats the request and gives the caller the repeated answer', async () => {
     await storeTokens('acc-stale-Ww2', backend.refresh);
     secretsSeen.add('acc-stale-Ww2');
-    const answer = await networkApi.client.post('/echo?q=1', { a: 1 }, { params: { page: 2 } });
+    const answer = await (
+      await networkApi.client()
+    ).post('/echo?q=1', { a: 1 }, { params: { page: 2 } });
 
     expect(answer.status).toBe(200);
     expect(typeof answer.data).toBe('string');
@@ -278,7 +281,7 @@ describe('renewal on 401', () => {
 
   it('renews after a 401 to a request sent without any access token', async () => {
     await storeTokens(null, backend.refresh);
-    const answer = await networkApi.client.get('/api/v1/driver/profile-info');
+    const answer = await (await networkApi.client()).get('/api/v1/driver/profile-info');
     expect(answer.status).toBe(200);
     expect(server.requests.map((r) => r.headers.authorization)).toEqual([
       undefined,
@@ -300,20 +303,20 @@ describe('renewal on 401', () => {
   });
 
   /** Another client of the app, as the parcel scopes build them. */
-  const parcelClient = () => {
-    const client = NetworkApi.createClient({ baseUrl: server.baseUrl, adapter: 'http' });
+  const parcelClient = async () => {
+    const client = await NetworkApi.createClient({ baseUrl: server.baseUrl, adapter: 'http' });
     new AppInterceptor(client).attach();
     return client;
   };
 
   it.each([
-    ['one client', () => [networkApi.client, networkApi.client, networkApi.client]],
-    ['three clients', () => [networkApi.client, parcelClient(), parcelClient()]],
+    ['one client', () => [networkApi.client(), networkApi.client(), networkApi.client()]],
+    ['three clients', () => [networkApi.client(), parcelClient(), parcelClient()]],
   ])(
     'renews one request after the other, each with the newest refresh token: %s',
     async (_name, clientsOf) => {
       await storeTokens('acc-stale-Ww2', backend.refresh);
-      const clients = clientsOf();
+      const clients = await Promise.all(clientsOf());
       const answers = await Promise.all(clients.map((client, i) => client.get(`/r${i}`)));
       expect(answers.map((a) => a.status)).toEqual([200, 200, 200]);
       expect(backend.refreshCalls.map((r) => JSON.parse(r.body).refresh)).toEqual([
@@ -338,7 +341,7 @@ describe('renewal on 401', () => {
     server.handle(async (request) =>
       request.path === REFRESH_PATH ? backend.handle(request) : { status: 401, body: '{}' },
     );
-    const error = await failure(networkApi.client.get('/never'));
+    const error = await failure((await networkApi.client()).get('/never'));
     expect(isAxiosError(error) && error.response?.status).toBe(401);
     expect(backend.refreshCalls).toHaveLength(1);
     expect(navigation.logout).toHaveBeenCalledTimes(1);
@@ -346,7 +349,7 @@ describe('renewal on 401', () => {
 
   it('hands on an error other than 401 unchanged, without renewal', async () => {
     await storeTokens(backend.access, backend.refresh);
-    const error = await failure(networkApi.client.get('/boom'));
+    const error = await failure((await networkApi.client()).get('/boom'));
     expect(isAxiosError(error) && error.response?.status).toBe(500);
     expect(isAxiosError(error) && error.response?.data).toBe('server exploded');
     expect(backend.refreshCalls).toHaveLength(0);
@@ -439,7 +442,7 @@ describe('renewal on 401', () => {
       events.push('dialog shown');
     });
 
-    const error = await failure(networkApi.client.get('/parcel'));
+    const error = await failure((await networkApi.client()).get('/parcel'));
     events.push('caller failed');
 
     expect(isAxiosError(error) && error.response?.status).toBe(401);
@@ -460,8 +463,8 @@ describe('renewal on 401', () => {
     await storeTokens('acc-stale-Ww2', backend.refresh);
     backend.mode = 'refuse';
     const errors = await Promise.all([
-      failure(networkApi.client.get('/x')),
-      failure(networkApi.client.get('/y')),
+      failure((await networkApi.client()).get('/x')),
+      failure((await networkApi.client()).get('/y')),
     ]);
     expect(errors.map((e) => isAxiosError(e) && e.response?.status)).toEqual([401, 401]);
     expect(navigation.logout).toHaveBeenCalledTimes(2);
@@ -469,7 +472,7 @@ describe('renewal on 401', () => {
   });
 
   it('renews for any client it is attached to, with that client’s base address', async () => {
-    const other = NetworkApi.createClient({ baseUrl: server.baseUrl, adapter: 'http' });
+    const other = await NetworkApi.createClient({ baseUrl: server.baseUrl, adapter: 'http' });
     new AppInterceptor(other).attach();
     await storeTokens('acc-stale-Ww2', backend.refresh);
     const answer = await other.get('/orders', { params: { page_size: 5, page: 1 } });

@@ -39,13 +39,15 @@ async function failure(promise: Promise<unknown>) {
 }
 
 describe('NetworkApi', () => {
-  it('is one instance on the build-time base address with 30 s time-outs', () => {
+  it('is one instance on the build-time base address with 30 s time-outs', async () => {
     NetworkApi.resetForTests();
     expect(NetworkApi.hasInstance).toBe(false);
     const api = NetworkApi.instance;
     expect(NetworkApi.instance).toBe(api);
-    expect(api.client.defaults.baseURL).toBe(buildSettings.apiBaseUrl);
-    expect(api.client.defaults.timeout).toBe(30000);
+    const client = await api.client();
+    expect(await api.client()).toBe(client);
+    expect(client.defaults.baseURL).toBe(buildSettings.apiBaseUrl);
+    expect(client.defaults.timeout).toBe(30000);
     NetworkApi.resetForTests();
   });
 

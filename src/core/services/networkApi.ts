@@ -1,47 +1,19 @@
-import {
-  create,
-  isAxiosError,
-  type AxiosInstance,
-  type AxiosRequestConfig,
-  type AxiosResponse,
-  type AxiosResponseTransformer,
-  type AxiosRequestTransformer,
-} from 'axios';
+import type { AxiosInstance, AxiosRequestConfig, AxiosResponse } from 'axios';
 
 import { buildSettings } from '@/config';
 import { ApiResponse } from '@/core/models/apiResponse';
-import { AppInterceptor } from '@/core/services/appInterceptor';
-import { describeError } from '@/utils/errors';
+import { type HttpClientOptions, httpCode } from '@/core/services/http/httpCode';
+import { describeError, isHttpError } from '@/utils/errors';
 import { log } from '@/utils/helper';
 
-export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
-
 export type HttpMethod = 'GET' | 'POST';
-
-export interface HttpClientOptions {
-  /** The backend's base address; request paths are relative to it. */
-  baseUrl: string;
-  /** Milliseconds; 0 waits for ever. */
-  timeout?: number;
-  /** Which axios adapter carries the requests (tests pick Node's http). */
-  adapter?: AxiosRequestConfig['adapter'];
-}
+export type { HttpClientOptions };
 
 export interface NetworkApiOptions {
   baseUrl?: string;
   timeout?: number;
   adapter?: AxiosRequestConfig['adapter'];
 }
-
-/** Answers reach the caller as the text the server sent. */
-export const keepText: AxiosResponseTransformer = (data) => data;
-
-/** A map or list goes out as JSON, a text unchanged; both as JSON content. */
-export const sendJson: AxiosRequestTransformer = function (data, headers) {
-  if (data === undefined || data === null) return data;
-  headers.setContentType(JSON_CONTENT_TYPE);
-  return typeof data === 'string' ? data : JSON.stringify(data);
-};
 
 function bodyKind(data: unknown): string {
   if (data === null || data === undefined) return 'Null';
@@ -55,16 +27,17 @@ function bodyKind(data: unknown): string {
 export class NetworkApi {
   private static shared: NetworkApi | undefined;
 
-  /** The main client, carrying one `AppInterceptor`. */
-  readonly client: AxiosInstance;
+  /** The main client's settings. */
+  readonly clientOptions: Required<Pick<HttpClientOptions, 'baseUrl' | 'timeout'>> &
+    HttpClientOptions;
+  private mainClient: Promise<AxiosInstance> | null = null;
 
   constructor(options: NetworkApiOptions = {}) {
-    this.client = NetworkApi.createClient({
+    this.clientOptions = {
       baseUrl: options.baseUrl ?? buildSettings.apiBaseUrl,
       timeout: options.timeout ?? 30000,
       adapter: options.adapter,
-    });
-    new AppInterceptor(this.client).attach();
+    };
   }
 
   static get instance(): NetworkApi {
@@ -83,19 +56,26 @@ export class NetworkApi {
   }
 
   /**
+   * The main client, carrying one `AppInterceptor`. It is built with the first request,
+   * once the HTTP code has loaded, and kept; a failed load is tried again next time.
+   */
+  client(): Promise<AxiosInstance> {
+    this.mainClient ??= httpCode.load().then(
+      (http) => http.createSessionClient(this.clientOptions),
+      (error: unknown) => {
+        this.mainClient = null;
+        throw error;
+      },
+    );
+    return this.mainClient;
+  }
+
+  /**
    * An HTTP client with the app's base settings: text answers, JSON bodies, statuses
    * outside 200-299 as errors. It carries no interceptor.
    */
-  static createClient({ baseUrl, timeout = 0, adapter }: HttpClientOptions): AxiosInstance {
-    return create({
-      baseURL: baseUrl,
-      timeout,
-      responseType: 'text',
-      transformResponse: [keepText],
-      transformRequest: [sendJson],
-      validateStatus: (status) => status >= 200 && status <= 299,
-      ...(adapter === undefined ? {} : { adapter }),
-    });
+  static async createClient(options: HttpClientOptions): Promise<AxiosInstance> {
+    return (await httpCode.load()).createHttpClient(options);
   }
 
   checkOptions(method: HttpMethod): AxiosRequestConfig {
@@ -105,9 +85,10 @@ export class NetworkApi {
   /** A GET whose error answer (status outside 200-299) comes back as the result. */
   async getWithDefaultResponse(path: string): Promise<AxiosResponse<string>> {
     try {
-      return await this.client.request<string>({ ...this.checkOptions('GET'), url: path });
+      const client = await this.client();
+      return await client.request<string>({ ...this.checkOptions('GET'), url: path });
     } catch (error) {
-      if (isAxiosError<string>(error) && error.response) return error.response;
+      if (isHttpError<string>(error) && error.response) return error.response;
       throw error;
     }
   }
@@ -115,9 +96,10 @@ export class NetworkApi {
   /** A POST whose error answer comes back as the result. */
   async postWithDefaultResponse(path: string, data?: unknown): Promise<AxiosResponse<string>> {
     try {
-      return await this.client.request<string>({ ...this.checkOptions('POST'), url: path, data });
+      const client = await this.client();
+      return await client.request<string>({ ...this.checkOptions('POST'), url: path, data });
     } catch (error) {
-      if (isAxiosError<string>(error) && error.response) return error.response;
+      if (isHttpError<string>(error) && error.response) return error.response;
       throw error;
     }
   }
@@ -134,14 +116,15 @@ export class NetworkApi {
   async _request(path: string, data?: unknown): Promise<ApiResponse> {
     let response: AxiosResponse<string>;
     try {
-      response = await this.client.request<string>({
+      const client = await this.client();
+      response = await client.request<string>({
         ...this.checkOptions('POST'),
         url: path,
         data,
       });
     } catch (error) {
       log('NetworkApi', { msg: `POST ${path} failed`, error: describeError(error) });
-      if (isAxiosError<string>(error) && error.response) {
+      if (isHttpError<string>(error) && error.response) {
         ApiResponse.fromJson(error.response.data);
       }
       throw error;

@@ -3,34 +3,13 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { log } from '@/utils/helper';
+import { type LazyModule, lazyModule } from '@/utils/lazyModule';
 
 const TAG = 'gateSides';
 
 /** A side of the gate as its own chunk: fetched and run on first need, then kept. */
-export interface LazySide<M> {
-  load(): Promise<M>;
-  /** The module once it has been loaded, else null. */
-  loaded(): M | null;
-}
-
-export function lazySide<M>(importSide: () => Promise<M>): LazySide<M> {
-  let module: M | null = null;
-  let loading: Promise<M> | null = null;
-  return {
-    load() {
-      loading ??= importSide().then(
-        (loadedModule) => (module = loadedModule),
-        (error: unknown) => {
-          // A later need tries again (the chunk may have failed on a bad connection).
-          loading = null;
-          throw error;
-        },
-      );
-      return loading;
-    },
-    loaded: () => module,
-  };
-}
+export type LazySide<M> = LazyModule<M>;
+export const lazySide = lazyModule;
 
 /** The side's module, or null while it loads; the caller draws again once it is in. */
 export function useSide<M>(side: LazySide<M>): M | null {

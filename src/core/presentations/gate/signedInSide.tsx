@@ -37,8 +37,10 @@ export function SignedInHome() {
  */
 export async function prefetchHomeQueries(root: RootQueryScopeHolder): Promise<void> {
   const client = root.clientOr(createQueryClient);
+  // The list's page first: the first row waits for it, and the client's requests take
+  // their tokens one after the other.
   await Promise.all([
-    client.prefetchQuery(todayParcelProvider(0)),
     client.prefetchQuery(paginatedParcelsProvider(0, searchFieldProvider.read(client))),
+    client.prefetchQuery(todayParcelProvider(0)),
   ]);
 }

@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { SideProgress, useLoadAfterDrawn, useSide } from '@/core/presentations/gate/gateSides';
 import { signedInSide, signedOutSide } from '@/core/presentations/gate/sides';
 import type { DriverStreamSummary } from '@/core/presentations/widgets/AuthWidgetBuilder';
+import { httpCode } from '@/core/services/http/httpCode';
 import { secureStore } from '@/platform/secureStore';
 import { log } from '@/utils/helper';
 
@@ -11,6 +12,8 @@ import { log } from '@/utils/helper';
 function SignedOut() {
   const side = useSide(signedOutSide);
   useLoadAfterDrawn(side === null ? null : signedInSide);
+  // Sign-in's token trade is the first request.
+  useLoadAfterDrawn(side === null ? null : httpCode);
   const drawn = side !== null;
   useEffect(() => {
     // A sign-in then stores its tokens without first opening the store and making its key.

@@ -35,7 +35,15 @@ function tell(event: OutboxEvent): void {
   for (const listener of [...outboxListeners]) listener(event);
 }
 
-let outboxClient: AxiosInstance | null = null;
+let outboxClient: Promise<AxiosInstance> | null = null;
+
+function outboxParcelClient(): Promise<AxiosInstance> {
+  outboxClient ??= buildParcelClient().catch((error: unknown) => {
+    outboxClient = null;
+    throw error;
+  });
+  return outboxClient;
+}
 let shared: ParcelOutbox | null = null;
 
 /** The app's one outbox, made on first use, sending through clients of its own. */
@@ -45,16 +53,16 @@ export function appOutbox(): ParcelOutbox {
     transport: {
       async send(action) {
         if (action.kind === 'complete') {
-          outboxClient ??= buildParcelClient();
-          return (await outboxClient.post<string>(api.completeParcel(action.parcelId))).data;
+          const client = await outboxParcelClient();
+          return (await client.post<string>(api.completeParcel(action.parcelId))).data;
         }
         const path = api.failParcel(action.parcelId);
-        return (await NetworkApi.instance.client.post<string>(path, { reason: action.reason }))
-          .data;
+        const main = await NetworkApi.instance.client();
+        return (await main.post<string>(path, { reason: action.reason })).data;
       },
       async readParcel(parcelId) {
-        outboxClient ??= buildParcelClient();
-        return (await outboxClient.get<string>(api.parcel(parcelId))).data;
+        const client = await outboxParcelClient();
+        return (await client.get<string>(api.parcel(parcelId))).data;
       },
     },
     events: {
@@ -144,7 +152,7 @@ async function write({ post, ...request }: WriteRequest): Promise<WriteOutcome> 
 /** Marks a parcel delivered through `client` (the detail screen's parcel client). */
 export function useCompleteParcel(
   parcelId: number,
-  client: AxiosInstance,
+  client: Promise<AxiosInstance>,
   driverId: number | null,
 ) {
   return useMutation(
@@ -156,7 +164,7 @@ export function useCompleteParcel(
           parcelId,
           reason: null,
           driverId,
-          post: async () => (await client.post<string>(api.completeParcel(parcelId))).data,
+          post: async () => (await (await client).post<string>(api.completeParcel(parcelId))).data,
         }),
     },
     actionsClient(),
@@ -178,7 +186,8 @@ export function useFailParcel(parcelId: number, driverId: number | null) {
             const path = api.failParcel(parcelId);
             log(TAG, { msg: `reason: ${reason}, parcel: ${parcelId}, path: ${path}` });
             // The envelope must decode for the report to count; NetworkApi.post checks that.
-            const answer = await NetworkApi.instance.client.post<string>(path, { reason });
+            const main = await NetworkApi.instance.client();
+            const answer = await main.post<string>(path, { reason });
             return answer.data;
           },
         }),

@@ -2,44 +2,51 @@ import { type QueryClient, useQueryClient } from '@tanstack/react-query';
 import type { AxiosInstance } from 'axios';
 
 import { buildSettings } from '@/config';
-import { AppInterceptor } from '@/core/services/appInterceptor';
-import { NetworkApi } from '@/core/services/networkApi';
+import { type HttpClientOptions, httpCode } from '@/core/services/http/httpCode';
 
 /** The parcel client: no time-outs, text answers, one session interceptor. */
-export function buildParcelClient(
+export async function buildParcelClient(
   baseUrl: string = buildSettings.apiBaseUrl,
-  adapter?: Parameters<typeof NetworkApi.createClient>[0]['adapter'],
-): AxiosInstance {
-  const client = NetworkApi.createClient({ baseUrl, timeout: 0, adapter });
-  new AppInterceptor(client).attach();
-  return client;
+  adapter?: HttpClientOptions['adapter'],
+): Promise<AxiosInstance> {
+  return (await httpCode.load()).createSessionClient({ baseUrl, timeout: 0, adapter });
 }
 
-const clients = new WeakMap<QueryClient, AxiosInstance>();
-const clientBuilders = new WeakMap<QueryClient, () => AxiosInstance>();
-let defaultBuilder: () => AxiosInstance = () => buildParcelClient();
+type ClientBuilder = () => AxiosInstance | Promise<AxiosInstance>;
 
-/** The parcel client of a scope, built once per scope on first need. */
+const clients = new WeakMap<QueryClient, Promise<AxiosInstance>>();
+const clientBuilders = new WeakMap<QueryClient, ClientBuilder>();
+let defaultBuilder: ClientBuilder = () => buildParcelClient();
+
+/**
+ * The parcel client of a scope, built once per scope on first need (once the HTTP code
+ * has loaded); a build that failed is tried again by the next need.
+ */
 export const dioProvider = {
-  read(scope: QueryClient): AxiosInstance {
+  read(scope: QueryClient): Promise<AxiosInstance> {
     let client = clients.get(scope);
     if (!client) {
-      client = (clientBuilders.get(scope) ?? defaultBuilder)();
+      const build = clientBuilders.get(scope) ?? defaultBuilder;
+      const built = Promise.resolve().then(build);
+      client = built.catch((error: unknown) => {
+        if (clients.get(scope) === client) clients.delete(scope);
+        throw error;
+      });
       clients.set(scope, client);
     }
     return client;
   },
   /** Tests: how this scope builds its client. */
-  overrideWith(scope: QueryClient, build: () => AxiosInstance): void {
+  overrideWith(scope: QueryClient, build: ClientBuilder): void {
     clientBuilders.set(scope, build);
     clients.delete(scope);
   },
   /** Tests: how every scope without its own override builds its client; null restores. */
-  overrideDefault(build: (() => AxiosInstance) | null): void {
+  overrideDefault(build: ClientBuilder | null): void {
     defaultBuilder = build ?? (() => buildParcelClient());
   },
 };
 
-export function useDio(): AxiosInstance {
+export function useDio(): Promise<AxiosInstance> {
   return dioProvider.read(useQueryClient());
 }

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
 
 import { preferences } from '@/platform/preferences';
+import { ModuleLoadError } from '@/utils/lazyModule';
 
 import {
   attempt,
@@ -45,7 +46,7 @@ const fail = (reason: number, parcelId = 7, driverId = 1): ParcelAction => ({
   reason,
 });
 
-type Step = string | AxiosError;
+type Step = string | Error;
 /** Answers each send and each re-read with the next scripted step. */
 function scripted(sends: Step[], reads: Step[] = []) {
   const sent: ParcelAction[] = [];
@@ -103,6 +104,8 @@ describe('one attempt', () => {
     ['a 401 after the session handling', complete(), httpError(401), null, 'signedOut'],
     ['a 404', complete(), httpError(404), null, 'refused'],
     ['a 400', fail(3), httpError(400), null, 'refused'],
+    ['the HTTP code not loaded', fail(1), new ModuleLoadError(new Error('offline')), null, 'kept'],
+    ['the answer cannot be read', complete(), new TypeError('bad'), null, 'refused'],
   ])('%s', async (_name, action, send, read, outcome) => {
     const { transport, reReads } = scripted([send], read === null ? [] : [read]);
     await expect(attempt(action, transport)).resolves.toBe(outcome);

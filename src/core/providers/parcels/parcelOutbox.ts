@@ -1,13 +1,13 @@
 // The outbox of parcel actions: a delivered or failed mark that got no answer (or a 5xx)
 // is kept on the device and sent again, in order, until the backend has it exactly once.
-import { isAxiosError } from 'axios';
 
 import { ApiResponse } from '@/core/models/apiResponse';
 import { decodeJsonObject } from '@/core/models/jsonReaders';
 import { Parcel } from '@/core/models/parcel';
 import { ChangeNotifier } from '@/core/providers/changeNotifier';
-import { describeError } from '@/utils/errors';
+import { describeError, isHttpError } from '@/utils/errors';
 import { log } from '@/utils/helper';
+import { ModuleLoadError } from '@/utils/lazyModule';
 
 const TAG = 'ParcelOutbox';
 
@@ -54,7 +54,9 @@ export function holdsAction(parcel: Parcel, action: ParcelAction): boolean {
  * succeed later; a 401 means the session is gone; any other status is a refusal.
  */
 export function outcomeOfFailure(error: unknown): SendOutcome {
-  if (!isAxiosError(error)) return 'refused';
+  // The HTTP code itself did not load (it is fetched on first need): nothing was sent.
+  if (error instanceof ModuleLoadError) return 'kept';
+  if (!isHttpError(error)) return 'refused';
   const status = error.response?.status;
   if (status === undefined || status >= 500) return 'kept';
   if (status === 401) return 'signedOut';

@@ -29,7 +29,8 @@ export function rowLocation(i: number): { page: number; position: number } {
 }
 
 async function getText(scope: QueryClient, path: string, params?: PageParams): Promise<string> {
-  const response = await dioProvider.read(scope).get<string>(path, { params });
+  const client = await dioProvider.read(scope);
+  const response = await client.get<string>(path, { params });
   return response.data;
 }
 

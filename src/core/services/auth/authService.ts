@@ -1,8 +1,6 @@
-import { isAxiosError } from 'axios';
-
 import { api } from '@/constants/api';
 import type { ApiResponse } from '@/core/models/apiResponse';
-import { errorText } from '@/utils/errors';
+import { errorText, isHttpError } from '@/utils/errors';
 import type { DeviceInfoService } from '@/core/services/common/deviceInfoService';
 import type { NetworkApi } from '@/core/services/networkApi';
 import { prefKeys, preferences } from '@/platform/preferences';
@@ -26,7 +24,7 @@ export class AuthService {
       log(TAG, { msg: `signIn answer: ${response.toString()}` });
       return response;
     } catch (error) {
-      if (isAxiosError(error)) log(TAG, { msg: 'signIn failed', error: errorText(error) });
+      if (isHttpError(error)) log(TAG, { msg: 'signIn failed', error: errorText(error) });
       throw error;
     }
   }
