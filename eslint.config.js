@@ -39,6 +39,33 @@ module.exports = tseslint.config(
     rules: { 'import/no-cycle': 'error' },
   },
   {
+    // axios and the interceptor load as a chunk of their own (httpCode); one value import
+    // elsewhere would put them back into the start-up bundle. Types cost nothing.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: [
+      'src/core/services/http/**',
+      'src/core/services/appInterceptor.ts',
+      'src/**/*.test.ts',
+      'src/**/*.test.tsx',
+      'src/test/**',
+    ],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'axios', allowTypeImports: true, message: 'Reach it through httpCode.' }],
+          patterns: [
+            {
+              group: ['@/core/services/appInterceptor', '@/core/services/http/httpClients'],
+              allowTypeImports: true,
+              message: 'Reach it through httpCode.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
     ...testingLibrary.configs['flat/react'],
   },
