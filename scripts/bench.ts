@@ -3,7 +3,9 @@
 //
 // - Start-up (4x CPU slowdown, median of 5): navigation to the phone number screen's continue
 //   button, and, signed in, to the first parcel row; both against a one-text Expo page built
-//   from scripts/bench/baseline with the same Expo, Metro and node_modules.
+//   from scripts/bench/baseline with the same Expo, Metro and node_modules. Beside it, the
+//   libraries' shell (scripts/bench/shell: the providers and navigator every screen stands
+//   on, showing one text), so that what the app itself adds can be told apart.
 // - Initial JavaScript: gzip bytes of the scripts index.html loads, and the Android Hermes
 //   bundle, against the baseline's; whether the scanner's code is in the first load.
 // - Sign-in (4x CPU, 300 ms added to every request, median of 5): the typed SMS code to the
@@ -183,6 +185,7 @@ async function main(): Promise<void> {
   const workDir = mkdtempSync(path.join(os.tmpdir(), 'orvela-bench-'));
   let app: StaticServer | undefined;
   let baseline: StaticServer | undefined;
+  let shell: StaticServer | undefined;
   const browser = await chromium.launch({
     executablePath: ensureChromium(),
     args: QUIET_CHROMIUM_ARGS,
@@ -195,12 +198,15 @@ async function main(): Promise<void> {
     const builds = await exportBuilds(workDir, stack);
     app = await serveStatic(builds.appWeb);
     baseline = await serveStatic(builds.baselineWeb);
+    shell = await serveStatic(builds.shellWeb);
 
     // Initial JavaScript.
     const appJs = webJs(builds.appWeb);
     const baseJs = webJs(builds.baselineWeb);
+    const shellJs = webJs(builds.shellWeb);
     printWebJs('app', appJs);
     printWebJs('baseline', baseJs);
+    printWebJs('shell', shellJs);
     const initialJsGzipRatio = appJs.initialGzip / baseJs.initialGzip;
     say(`initial JS: app ${kb(appJs.initialGzip)} / baseline ${kb(baseJs.initialGzip)} gzip`);
     const hermesApp = hermesBytes('app', builds.appAndroid);
@@ -226,14 +232,18 @@ async function main(): Promise<void> {
     say(`CPU slowdown asked ${CPU_SLOWDOWN}x, measured ${slowdown.toFixed(2)}x on a loop`);
     const appStarts: StartSample[] = [];
     const baseStarts: StartSample[] = [];
+    const shellStarts: StartSample[] = [];
     for (let i = 0; i < SAMPLES; i += 1) {
       appStarts.push(await coldStart(browser, app.url, 'continue'));
       baseStarts.push(await coldStart(browser, baseline.url, 'baseline'));
+      shellStarts.push(await coldStart(browser, shell.url, 'baseline'));
     }
+    const shellStartupMs = median(shellStarts.map((s) => s.ms));
     const startupMs = median(appStarts.map((s) => s.ms));
     const baselineStartupMs = median(baseStarts.map((s) => s.ms));
     say(`start-up to the continue button: ${ms(appStarts.map((s) => s.ms))} ms`);
     say(`baseline start-up to its text:   ${ms(baseStarts.map((s) => s.ms))} ms`);
+    say(`shell start-up to its text:      ${ms(shellStarts.map((s) => s.ms))} ms`);
     const startupRatio = startupMs / baselineStartupMs;
     say(`  fetched before the continue button: ${appStarts[0].fetched.join(', ')}`);
 
@@ -326,6 +336,12 @@ async function main(): Promise<void> {
     say(`outbox: 20 kept actions at the backend ${outbox.drainMs} ms after the network's return`);
 
     say(`startupRatio ${round(startupRatio)} (aim 2.0 or below)`);
+    say(
+      `  the libraries' shell alone: ${round(shellStartupMs / baselineStartupMs)} of the ` +
+        `baseline; the app ${round(startupMs / shellStartupMs)} of the shell ` +
+        `(initial JS ${round(shellJs.initialGzip / baseJs.initialGzip)} and ` +
+        `${round(appJs.initialGzip / shellJs.initialGzip)})`,
+    );
     say(`signedInStartupRatio ${round(signedInStartupRatio)} (aim 2.5 or below)`);
     say(
       `initialJsGzipRatio ${round(initialJsGzipRatio)} (aim 2.5 or below), ` +
@@ -346,6 +362,10 @@ async function main(): Promise<void> {
         startupRatio: round(startupRatio),
         startupMs: round(startupMs, 1),
         baselineStartupMs: round(baselineStartupMs, 1),
+        shellStartupMs: round(shellStartupMs, 1),
+        shellStartupRatio: round(shellStartupMs / baselineStartupMs),
+        startupOverShellRatio: round(startupMs / shellStartupMs),
+        shellInitialJsGzipBytes: shellJs.initialGzip,
         signedInStartupRatio: round(signedInStartupRatio),
         signedInStartupMs: round(signedInStartupMs, 1),
         initialJsGzipRatio: round(initialJsGzipRatio),
@@ -372,6 +392,7 @@ async function main(): Promise<void> {
     await browser.close();
     await app?.close();
     await baseline?.close();
+    await shell?.close();
     await stack.stop();
     rmSync(workDir, { recursive: true, force: true });
   }

@@ -1,5 +1,5 @@
-// The four builds the bench compares: the app and the one-text baseline, each for the web
-// and for Android (Hermes bytecode). They run side by side, each with its own temporary
+// The builds the bench compares: the app and the one-text baseline, each for the web and
+// for Android (Hermes bytecode), and for the web the libraries' shell with one text. They run side by side, each with its own temporary
 // folder, since Metro keeps its cache under TMPDIR and `--clear` would wipe a neighbour's.
 import { spawn } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
@@ -9,6 +9,7 @@ import type { Stack } from '../stack';
 import { REPO_DIR } from '../webBuild';
 
 export const BASELINE_DIR = join(REPO_DIR, 'scripts', 'bench', 'baseline');
+export const SHELL_DIR = join(REPO_DIR, 'scripts', 'bench', 'shell');
 const EXPO_CLI = join(REPO_DIR, 'node_modules', 'expo', 'bin', 'cli');
 
 export type Platform = 'web' | 'android';
@@ -16,6 +17,7 @@ export type Platform = 'web' | 'android';
 export interface Builds {
   appWeb: string;
   baselineWeb: string;
+  shellWeb: string;
   appAndroid: string;
   baselineAndroid: string;
 }
@@ -64,7 +66,7 @@ async function exportOne(
   if (status !== 0) throw new Error(`The ${platform} export of ${projectDir} failed`);
 }
 
-/** Exports the four builds into `workDir`; the app's are configured for `stack`. */
+/** Exports the builds into `workDir`; the app's are configured for `stack`. */
 export async function exportBuilds(workDir: string, stack: Stack): Promise<Builds> {
   const settings = {
     EXPO_PUBLIC_API_BASE_URL: stack.backendUrl,
@@ -74,6 +76,7 @@ export async function exportBuilds(workDir: string, stack: Stack): Promise<Build
   const builds: Builds = {
     appWeb: join(workDir, 'app-web'),
     baselineWeb: join(workDir, 'baseline-web'),
+    shellWeb: join(workDir, 'shell-web'),
     appAndroid: join(workDir, 'app-android'),
     baselineAndroid: join(workDir, 'baseline-android'),
   };
@@ -82,13 +85,15 @@ export async function exportBuilds(workDir: string, stack: Stack): Promise<Build
     await Promise.all([
       exportOne(REPO_DIR, 'web', builds.appWeb, tmp('app-web'), settings),
       exportOne(BASELINE_DIR, 'web', builds.baselineWeb, tmp('baseline-web'), {}),
+      exportOne(SHELL_DIR, 'web', builds.shellWeb, tmp('shell-web'), {}),
       exportOne(REPO_DIR, 'android', builds.appAndroid, tmp('app-android'), settings),
       exportOne(BASELINE_DIR, 'android', builds.baselineAndroid, tmp('baseline-android'), {}),
     ]);
   } finally {
     rmSync(join(workDir, 'tmp'), { recursive: true, force: true });
     // The CLI leaves its settings folder in the project it built.
-    rmSync(join(BASELINE_DIR, '.expo'), { recursive: true, force: true });
+    for (const dir of [BASELINE_DIR, SHELL_DIR])
+      rmSync(join(dir, '.expo'), { recursive: true, force: true });
   }
   return builds;
 }
