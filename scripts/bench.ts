@@ -211,6 +211,7 @@ async function main(): Promise<void> {
     say(`initial JS: app ${kb(appJs.initialGzip)} / baseline ${kb(baseJs.initialGzip)} gzip`);
     const hermesApp = hermesBytes('app', builds.appAndroid);
     const hermesBase = hermesBytes('baseline', builds.baselineAndroid);
+    const hermesShell = hermesBytes('shell', builds.shellAndroid);
     const hermesBundleRatio = hermesApp / hermesBase;
 
     const scanner = scannerCheck(builds.appWeb, appJs);
@@ -347,6 +348,10 @@ async function main(): Promise<void> {
       `initialJsGzipRatio ${round(initialJsGzipRatio)} (aim 2.5 or below), ` +
         `hermesBundleRatio ${round(hermesBundleRatio)} (aim 1.8 or below)`,
     );
+    say(
+      `  the libraries' shell alone: Hermes ${round(hermesShell / hermesBase)} of the baseline; ` +
+        `the app ${round(hermesApp / hermesShell)} of the shell`,
+    );
     say(`signInToRowsRatio ${round(signInToRowsRatio)}`);
     say(`signInToRowsSpecRatio ${round(signInToRowsSpecRatio)} (aim 1.2 or below)`);
     console.log(
@@ -372,6 +377,7 @@ async function main(): Promise<void> {
         initialJsGzipBytes: appJs.initialGzip,
         baselineInitialJsGzipBytes: baseJs.initialGzip,
         hermesBundleRatio: round(hermesBundleRatio),
+        shellHermesBundleBytes: hermesShell,
         hermesBundleBytes: hermesApp,
         baselineHermesBundleBytes: hermesBase,
         scannerInInitialLoad,

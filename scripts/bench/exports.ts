@@ -1,5 +1,5 @@
-// The builds the bench compares: the app and the one-text baseline, each for the web and
-// for Android (Hermes bytecode), and for the web the libraries' shell with one text. They run side by side, each with its own temporary
+// The builds the bench compares: the app, the one-text baseline and the libraries' shell
+// with one text, each for the web and for Android (Hermes bytecode). They run side by side, each with its own temporary
 // folder, since Metro keeps its cache under TMPDIR and `--clear` would wipe a neighbour's.
 import { spawn } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
@@ -20,6 +20,7 @@ export interface Builds {
   shellWeb: string;
   appAndroid: string;
   baselineAndroid: string;
+  shellAndroid: string;
 }
 
 /** Runs a command quietly in `cwd`; its output is shown only when it fails. */
@@ -79,6 +80,7 @@ export async function exportBuilds(workDir: string, stack: Stack): Promise<Build
     shellWeb: join(workDir, 'shell-web'),
     appAndroid: join(workDir, 'app-android'),
     baselineAndroid: join(workDir, 'baseline-android'),
+    shellAndroid: join(workDir, 'shell-android'),
   };
   const tmp = (name: string) => join(workDir, 'tmp', name);
   try {
@@ -88,6 +90,7 @@ export async function exportBuilds(workDir: string, stack: Stack): Promise<Build
       exportOne(SHELL_DIR, 'web', builds.shellWeb, tmp('shell-web'), {}),
       exportOne(REPO_DIR, 'android', builds.appAndroid, tmp('app-android'), settings),
       exportOne(BASELINE_DIR, 'android', builds.baselineAndroid, tmp('baseline-android'), {}),
+      exportOne(SHELL_DIR, 'android', builds.shellAndroid, tmp('shell-android'), {}),
     ]);
   } finally {
     rmSync(join(workDir, 'tmp'), { recursive: true, force: true });
