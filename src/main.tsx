@@ -5,7 +5,7 @@ import { type ReactElement, useSyncExternalStore } from 'react';
 import { I18nextProvider } from 'react-i18next';
 
 import { AppFonts } from '@/constants/fonts';
-import { prefetchStartHome, preloadStartSide } from '@/core/presentations/gate/sides';
+import { preloadStartSide } from '@/core/presentations/gate/sides';
 import { createAppHolders } from '@/core/providers/appHolders';
 import { HolderTree } from '@/core/providers/holderTree';
 import { setupLocator } from '@/core/services/locator';
@@ -52,10 +52,9 @@ async function loadFonts(): Promise<void> {
 }
 
 export async function main(): Promise<void> {
-  const [driverStored] = await Promise.all([preloadStartSide(), initTranslation(), loadFonts()]);
+  preloadStartSide();
+  await Promise.all([initTranslation(), loadFonts()]);
   setupLocator();
-  // Before anything is drawn: drawing holds the page's one thread for a good while.
-  if (driverStored) prefetchStartHome();
   FirebaseHelper.setupFirebase().catch((error: unknown) =>
     log('main', { msg: 'Firebase start-up failed', error }),
   );

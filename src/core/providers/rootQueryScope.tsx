@@ -17,21 +17,10 @@ export class RootQueryScopeHolder {
 
 const RootQueryScopeContext = createContext<RootQueryScopeHolder | null>(null);
 let mounted: RootQueryScopeHolder | null = null;
-let beforeMount: RootQueryScopeHolder | null = null;
 
 /** The root scope of the running app; null before the root has mounted. */
 export function currentRootQueryScope(): RootQueryScopeHolder | null {
   return mounted;
-}
-
-/**
- * The root scope, also before the root has mounted: start-up can fill it while the first
- * screen is still being drawn, and the root then takes that same scope.
- */
-export function rootQueryScopeForStart(): RootQueryScopeHolder {
-  if (mounted !== null) return mounted;
-  beforeMount ??= new RootQueryScopeHolder();
-  return beforeMount;
 }
 
 export function useRootQueryScope(): RootQueryScopeHolder | null {
@@ -39,10 +28,9 @@ export function useRootQueryScope(): RootQueryScopeHolder | null {
 }
 
 export function RootQueryScope({ children }: { children: ReactNode }) {
-  const [scope] = useState(() => beforeMount ?? new RootQueryScopeHolder());
+  const [scope] = useState(() => new RootQueryScopeHolder());
   useEffect(() => {
     mounted = scope;
-    if (beforeMount === scope) beforeMount = null;
     return () => {
       if (mounted === scope) mounted = null;
     };

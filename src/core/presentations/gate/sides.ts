@@ -3,11 +3,7 @@
 // side imports itself.
 import { lazySide, type LazySide } from '@/core/presentations/gate/gateSides';
 import { setTokensStoredHook } from '@/core/providers/authProvider';
-import {
-  currentRootQueryScope,
-  type RootQueryScopeHolder,
-  rootQueryScopeForStart,
-} from '@/core/providers/rootQueryScope';
+import { currentRootQueryScope } from '@/core/providers/rootQueryScope';
 import { httpCode } from '@/core/services/http/httpCode';
 import { preferences } from '@/platform/preferences';
 import { secureStore } from '@/platform/secureStore';
@@ -28,9 +24,8 @@ export const signedInSide: LazySide<SignedInSide> = lazySide(
  * Right after sign-in has stored the tokens: requests the home screen's first pages into
  * the root query scope, so they travel beside the profile instead of after the gate.
  */
-export function prefetchSignedInHome(
-  root: RootQueryScopeHolder | null = currentRootQueryScope(),
-): void {
+export function prefetchSignedInHome(): void {
+  const root = currentRootQueryScope();
   if (root === null) return;
   signedInSide
     .load()
@@ -42,14 +37,13 @@ export function prefetchSignedInHome(
  * Starts loading the side that this start will show, told by whether a driver is stored,
  * so that its chunk comes in while the fonts and translations load. The gate still
  * decides by the driver stream; this only warms the side it will most likely ask for.
- * Gives whether a driver is stored (false when that cannot be read).
  */
-export function preloadStartSide(): Promise<boolean> {
-  return preferences.readUserPref().then(
+export function preloadStartSide(): void {
+  preferences.readUserPref().then(
     (stored) => {
       const side: LazySide<unknown> = stored === null ? signedOutSide : signedInSide;
       // The home's first requests need the HTTP code and read the tokens: both get ready
-      // while the fonts load.
+      // while the fonts load, not after the main frame has been drawn.
       if (stored !== null) {
         httpCode
           .load()
@@ -61,23 +55,11 @@ export function preloadStartSide(): Promise<boolean> {
       side
         .load()
         .catch((error: unknown) => log('gateSides', { msg: 'start side preload failed', error }));
-      return stored !== null;
     },
     (error: unknown) => {
       log('gateSides', { msg: 'the stored driver cannot be read for the preload', error });
-      return false;
     },
   );
-}
-
-/**
- * A start with a stored driver: requests the home screen's first pages into the root scope
- * before the first screen is drawn. Drawing holds the page's one thread for a good while,
- * and the token read that each request starts with would wait behind it.
- * Needs the services registered (the parcel client looks up the navigation service).
- */
-export function prefetchStartHome(): void {
-  prefetchSignedInHome(rootQueryScopeForStart());
 }
 
 registerRouteSides({ signedIn: signedInSide, signedOut: signedOutSide });

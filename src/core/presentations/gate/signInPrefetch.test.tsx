@@ -1,10 +1,9 @@
 /** @jest-environment node */
 import { QueryClientProvider } from '@tanstack/react-query';
-import { render, renderHook, waitFor } from '@testing-library/react-native';
+import { renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { prefetchHomeQueries } from '@/core/presentations/gate/signedInSide';
-import { prefetchStartHome } from '@/core/presentations/gate/sides';
 import { DriverProvider } from '@/core/providers/driverProvider';
 import {
   buildParcelClient,
@@ -12,13 +11,7 @@ import {
   usePaginatedParcels,
   useTodayCount,
 } from '@/core/providers/parcelProvider';
-import { todayParcelProvider } from '@/core/providers/parcels/parcelQueries';
-import {
-  RootQueryScope,
-  RootQueryScopeHolder,
-  rootQueryScopeForStart,
-  useRootQueryScope,
-} from '@/core/providers/rootQueryScope';
+import { RootQueryScopeHolder } from '@/core/providers/rootQueryScope';
 import { createQueryClient } from '@/core/providers/queryScope';
 import { AuthService } from '@/core/services/auth/authService';
 import { DeviceInfoService } from '@/core/services/common/deviceInfoService';
@@ -120,37 +113,5 @@ describe('the sign-in prefetch', () => {
     const root = new RootQueryScopeHolder();
     const first = root.clientOr(createQueryClient);
     expect(root.clientOr(createQueryClient)).toBe(first);
-  });
-
-  describe('at a start with a stored driver', () => {
-    it('fills the root scope before the root mounts, and the root takes that scope', async () => {
-      await preferences.writeToken('AccessToken', ACCESS);
-      backend({ [ORDERS]: { body: page } });
-      dioProvider.overrideDefault(() => buildParcelClient(bed.server.baseUrl, 'http'));
-
-      prefetchStartHome();
-      const early = rootQueryScopeForStart();
-      const client = early.clientOr(createQueryClient);
-      await waitFor(() =>
-        expect(client.getQueryData(todayParcelProvider(0).queryKey)).toMatchObject({ count: 7 }),
-      );
-      expect(bed.server.requests.filter((r) => r.path === ORDERS)).toHaveLength(2);
-
-      let mountedScope: RootQueryScopeHolder | null = null;
-      function Probe() {
-        mountedScope = useRootQueryScope();
-        return null;
-      }
-      const view = render(
-        <RootQueryScope>
-          <Probe />
-        </RootQueryScope>,
-      );
-      expect(mountedScope).toBe(early);
-      // Once mounted, the start-up scope is the mounted one and is not handed out again.
-      expect(rootQueryScopeForStart()).toBe(early);
-      view.unmount();
-      expect(rootQueryScopeForStart()).not.toBe(early);
-    });
   });
 });
