@@ -17,21 +17,41 @@ export class ModuleLoadError extends Error {
   }
 }
 
+export interface SharedPromise<T> {
+  get(): Promise<T>;
+  /** Tests: forget what was made. */
+  reset(): void;
+}
+
+/**
+ * `make`'s promise, made on the first `get` and shared by the later ones. One that failed
+ * is made anew by the next `get`: the cause may have been a bad connection.
+ */
+export function sharedPromise<T>(make: () => Promise<T>): SharedPromise<T> {
+  let made: Promise<T> | null = null;
+  return {
+    get() {
+      made ??= make().catch((error: unknown) => {
+        made = null;
+        throw error;
+      });
+      return made;
+    },
+    reset() {
+      made = null;
+    },
+  };
+}
+
 export function lazyModule<M>(importModule: () => Promise<M>): LazyModule<M> {
   let module: M | null = null;
-  let loading: Promise<M> | null = null;
-  return {
-    load() {
-      loading ??= importModule().then(
-        (loadedModule) => (module = loadedModule),
-        (error: unknown) => {
-          // A later need tries again (the chunk may have failed on a bad connection).
-          loading = null;
-          throw new ModuleLoadError(error);
-        },
-      );
-      return loading;
-    },
-    loaded: () => module,
-  };
+  const loading = sharedPromise(() =>
+    importModule().then(
+      (loadedModule) => (module = loadedModule),
+      (error: unknown) => {
+        throw new ModuleLoadError(error);
+      },
+    ),
+  );
+  return { load: loading.get, loaded: () => module };
 }

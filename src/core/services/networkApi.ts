@@ -5,6 +5,7 @@ import { ApiResponse } from '@/core/models/apiResponse';
 import { type HttpClientOptions, httpCode } from '@/core/services/http/httpCode';
 import { describeError, isHttpError } from '@/utils/errors';
 import { log } from '@/utils/helper';
+import { sharedPromise } from '@/utils/lazyModule';
 
 export type HttpMethod = 'GET' | 'POST';
 export type { HttpClientOptions };
@@ -27,10 +28,10 @@ function bodyKind(data: unknown): string {
 export class NetworkApi {
   private static shared: NetworkApi | undefined;
 
-  /** The main client's settings. */
-  readonly clientOptions: Required<Pick<HttpClientOptions, 'baseUrl' | 'timeout'>> &
-    HttpClientOptions;
-  private mainClient: Promise<AxiosInstance> | null = null;
+  private readonly clientOptions: HttpClientOptions;
+  private readonly mainClient = sharedPromise(async () =>
+    (await httpCode.load()).createSessionClient(this.clientOptions),
+  );
 
   constructor(options: NetworkApiOptions = {}) {
     this.clientOptions = {
@@ -60,14 +61,7 @@ export class NetworkApi {
    * once the HTTP code has loaded, and kept; a failed load is tried again next time.
    */
   client(): Promise<AxiosInstance> {
-    this.mainClient ??= httpCode.load().then(
-      (http) => http.createSessionClient(this.clientOptions),
-      (error: unknown) => {
-        this.mainClient = null;
-        throw error;
-      },
-    );
-    return this.mainClient;
+    return this.mainClient.get();
   }
 
   /**

@@ -39,27 +39,15 @@ export function prefetchSignedInHome(): void {
  * decides by the driver stream; this only warms the side it will most likely ask for.
  */
 export function preloadStartSide(): void {
-  preferences.readUserPref().then(
-    (stored) => {
-      const side: LazySide<unknown> = stored === null ? signedOutSide : signedInSide;
+  preferences
+    .readUserPref()
+    .then((stored): Promise<unknown> => {
+      if (stored === null) return signedOutSide.load();
       // The home's first requests need the HTTP code and read the tokens: both get ready
       // while the fonts load, not after the main frame has been drawn.
-      if (stored !== null) {
-        httpCode
-          .load()
-          .catch((error: unknown) => log('gateSides', { msg: 'HTTP code preload failed', error }));
-        secureStore
-          .prepare?.()
-          .catch((error: unknown) => log('gateSides', { msg: 'token store set-up failed', error }));
-      }
-      side
-        .load()
-        .catch((error: unknown) => log('gateSides', { msg: 'start side preload failed', error }));
-    },
-    (error: unknown) => {
-      log('gateSides', { msg: 'the stored driver cannot be read for the preload', error });
-    },
-  );
+      return Promise.all([signedInSide.load(), httpCode.load(), secureStore.prepare?.()]);
+    })
+    .catch((error: unknown) => log('gateSides', { msg: 'start side preload failed', error }));
 }
 
 registerRouteSides({ signedIn: signedInSide, signedOut: signedOutSide });

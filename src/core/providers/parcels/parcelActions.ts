@@ -19,6 +19,7 @@ import { NetworkApi } from '@/core/services/networkApi';
 import { preferences } from '@/platform/preferences';
 import { describeError } from '@/utils/errors';
 import { log } from '@/utils/helper';
+import { sharedPromise } from '@/utils/lazyModule';
 
 const TAG = 'parcelActions';
 
@@ -35,15 +36,7 @@ function tell(event: OutboxEvent): void {
   for (const listener of [...outboxListeners]) listener(event);
 }
 
-let outboxClient: Promise<AxiosInstance> | null = null;
-
-function outboxParcelClient(): Promise<AxiosInstance> {
-  outboxClient ??= buildParcelClient().catch((error: unknown) => {
-    outboxClient = null;
-    throw error;
-  });
-  return outboxClient;
-}
+const outboxClient = sharedPromise(() => buildParcelClient());
 let shared: ParcelOutbox | null = null;
 
 /** The app's one outbox, made on first use, sending through clients of its own. */
@@ -53,7 +46,7 @@ export function appOutbox(): ParcelOutbox {
     transport: {
       async send(action) {
         if (action.kind === 'complete') {
-          const client = await outboxParcelClient();
+          const client = await outboxClient.get();
           return (await client.post<string>(api.completeParcel(action.parcelId))).data;
         }
         const path = api.failParcel(action.parcelId);
@@ -61,7 +54,7 @@ export function appOutbox(): ParcelOutbox {
         return (await main.post<string>(path, { reason: action.reason })).data;
       },
       async readParcel(parcelId) {
-        const client = await outboxParcelClient();
+        const client = await outboxClient.get();
         return (await client.get<string>(api.parcel(parcelId))).data;
       },
     },
@@ -77,7 +70,7 @@ export function appOutbox(): ParcelOutbox {
 export function resetAppOutboxForTests(): void {
   shared?.stop();
   shared = null;
-  outboxClient = null;
+  outboxClient.reset();
   outboxListeners.clear();
 }
 
