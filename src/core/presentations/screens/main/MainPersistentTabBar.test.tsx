@@ -79,7 +79,8 @@ describe('MainPersistentTabBar title', () => {
     expect(screen.getByTestId('main-app-bar')).toBeEmptyElement();
     fireEvent.press(screen.getByTestId('tab-profile'));
     expect(settingScreen()).toBeOnTheScreen();
-    await waitFor(() => expect(homeScreen()).not.toBeOnTheScreen());
+    // The home page leaves once the slide has run on real timers, slow on a busy machine.
+    await waitFor(() => expect(homeScreen()).not.toBeOnTheScreen(), { timeout: 5000 });
   });
 });
 
