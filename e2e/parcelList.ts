@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 
 import { en, expect } from './fixtures';
 
@@ -9,10 +9,11 @@ export const REFRESH = '/api/v1/token/refresh';
 export const pageUrl = (page: number, term = '') =>
   `${ORDERS}?page_size=5&page=${page}${term === '' ? '' : `&id=${term}`}`;
 
+const isOrders = (url: string) => new URL(url).pathname === ORDERS;
+
 /** Counts the list requests still on their way, so a test can wait until none is. */
 export function trackInFlight(page: Page): () => number {
   let open = 0;
-  const isOrders = (url: string) => new URL(url).pathname === ORDERS;
   page.on('request', (r) => {
     if (isOrders(r.url())) open += 1;
   });
@@ -29,6 +30,36 @@ export async function listSettled(page: Page, inFlight: () => number): Promise<v
   await expect.poll(inFlight).toBe(0);
   await page.waitForTimeout(400);
   await expect.poll(inFlight).toBe(0);
+}
+
+/**
+ * Does `action`, then waits until every list request it set off has ended, answered or
+ * failed. A reload pressed on the error display keeps showing it while it asks again, so
+ * what is on screen cannot tell when the answer came.
+ */
+export async function listAnsweredAfter(page: Page, action: () => Promise<void>): Promise<void> {
+  let started = 0;
+  let ended = 0;
+  const onStart = (r: Request) => {
+    if (isOrders(r.url())) started += 1;
+  };
+  const onEnd = (r: Request) => {
+    if (isOrders(r.url())) ended += 1;
+  };
+  page.on('request', onStart);
+  page.on('requestfinished', onEnd);
+  page.on('requestfailed', onEnd);
+  try {
+    await action();
+    const allEnded = () => started > 0 && ended === started;
+    await expect.poll(allEnded).toBe(true);
+    await page.waitForTimeout(400);
+    await expect.poll(allEnded).toBe(true);
+  } finally {
+    page.off('request', onStart);
+    page.off('requestfinished', onEnd);
+    page.off('requestfailed', onEnd);
+  }
 }
 
 /**

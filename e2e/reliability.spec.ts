@@ -4,6 +4,7 @@ import { type FaultAnswer } from '../scripts/stack';
 
 import { type ConsoleLog, en, expect, test } from './fixtures';
 import {
+  listAnsweredAfter,
   listSettled,
   openRow,
   ORDERS,
@@ -154,7 +155,7 @@ test.describe('the backend down', () => {
       await expect(page.getByTestId('parcel-list-reload')).toBeVisible();
       await expect(page.getByTestId('today-count')).toHaveText('–');
       // Pressed while the backend is still away: the error display again.
-      await page.getByTestId('parcel-list-reload').click();
+      await listAnsweredAfter(page, () => page.getByTestId('parcel-list-reload').click());
       await expect(page.getByTestId('parcel-list-reload')).toBeVisible();
       await stillSignedIn(page);
 
