@@ -13,7 +13,9 @@ export function createQueryClient(): QueryClient {
         refetchOnReconnect: false,
         refetchOnMount: false,
       },
-      mutations: { retry: false },
+      // Only the screen that runs a mutation reads it; once that screen has gone, keeping
+      // it for the default 5 minutes would only hold a timer.
+      mutations: { retry: false, gcTime: 0 },
     },
   });
 }
