@@ -194,6 +194,7 @@ describe('every screen keeps its content out of the system bars', () => {
       screenName: 'a dialog',
       show: async () => {
         await renderRoot(<MainPersistentTabBar />);
+        await screen.findByTestId('driver-name');
         open(dialogRoute(() => <LanguageDialog onSelect={() => {}} />));
       },
       first: () => screen.getByTestId('dialog-frame'),

@@ -224,8 +224,13 @@ describe('the parcel queries against a server', () => {
       '/api/v1/same-day-driver/orders?page_size=5&page=1',
     ]);
     // An invalidation of the list leaves today's page alone.
-    await act(() => invalidatePaginatedParcels(scope));
+    await act(async () => {
+      await invalidatePaginatedParcels(scope);
+      // TanStack tells the hooks of the new answer on a later turn.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
     expect(listRequests()).toHaveLength(3);
+    expect(result.current.map((s) => s.kind)).toEqual(['data', 'data']);
   });
 
   it('maps a count of 12 to rows from pages 1 to 3, each page requested once', async () => {

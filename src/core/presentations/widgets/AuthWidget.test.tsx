@@ -98,8 +98,13 @@ describe('the authentication gate', () => {
   it('keeps the main tab bar when the same driver is emitted again', async () => {
     await preferences.writeUserPref(driver.toJson());
     const { holders } = await startApp();
-    await screen.findByText('main tab bar');
-    await act(() => holders.read(DriverProvider).saveUserPref(driver));
-    expect(screen.getByText('main tab bar')).toBeOnTheScreen();
+    const shown = await screen.findByText('main tab bar');
+    await act(async () => {
+      await holders.read(DriverProvider).saveUserPref(driver);
+      // The driver stream delivers on a later turn.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    // The same element: not mounted anew.
+    expect(screen.getByText('main tab bar')).toBe(shown);
   });
 });

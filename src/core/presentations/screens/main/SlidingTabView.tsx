@@ -54,7 +54,10 @@ export function SlidingTabView({
     });
     animation.start(({ finished }) => {
       if (finished && id === slide.current) {
-        setShown((current) => (current.index === index ? { index, leaving: null } : current));
+        // The first slide leaves nothing behind: no new state, no render.
+        setShown((current) =>
+          current.index === index && current.leaving !== null ? { index, leaving: null } : current,
+        );
       }
     });
     return () => animation.stop();
