@@ -1,4 +1,4 @@
-import type { Page, Request } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { en, expect } from './fixtures';
 
@@ -38,28 +38,9 @@ export async function listSettled(page: Page, inFlight: () => number): Promise<v
  * what is on screen cannot tell when the answer came.
  */
 export async function listAnsweredAfter(page: Page, action: () => Promise<void>): Promise<void> {
-  let started = 0;
-  let ended = 0;
-  const onStart = (r: Request) => {
-    if (isOrders(r.url())) started += 1;
-  };
-  const onEnd = (r: Request) => {
-    if (isOrders(r.url())) ended += 1;
-  };
-  page.on('request', onStart);
-  page.on('requestfinished', onEnd);
-  page.on('requestfailed', onEnd);
-  try {
-    await action();
-    const allEnded = () => started > 0 && ended === started;
-    await expect.poll(allEnded).toBe(true);
-    await page.waitForTimeout(400);
-    await expect.poll(allEnded).toBe(true);
-  } finally {
-    page.off('request', onStart);
-    page.off('requestfinished', onEnd);
-    page.off('requestfailed', onEnd);
-  }
+  const inFlight = trackInFlight(page);
+  await Promise.all([page.waitForRequest((r) => isOrders(r.url())), action()]);
+  await listSettled(page, inFlight);
 }
 
 /**

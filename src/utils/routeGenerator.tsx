@@ -3,13 +3,14 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { type AppRoute, pageRoute } from '@/core/navigation/appNavigator';
-import { type LazySide, SideScreen } from '@/core/presentations/gate/gateSides';
+import { SideScreen } from '@/core/presentations/gate/gateSides';
+import type { LazyModule } from '@/utils/lazyModule';
 import { log } from '@/utils/helper';
 
 /** The screens the named routes open, from the gate's two sides. */
 export interface RouteSides {
-  signedIn: LazySide<{ HomeScreen: ComponentType; ParcelQrScreen: ComponentType }>;
-  signedOut: LazySide<{ VerifyPhoneNumberScreen: ComponentType<{ phoneNumber: string }> }>;
+  signedIn: LazyModule<{ HomeScreen: ComponentType; ParcelQrScreen: ComponentType }>;
+  signedOut: LazyModule<{ VerifyPhoneNumberScreen: ComponentType<{ phoneNumber: string }> }>;
 }
 
 // Registered by the gate's sides, which hold the screens that open these routes.

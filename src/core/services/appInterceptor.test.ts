@@ -3,6 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { isAxiosError } from 'axios';
 
 import { NavigationService } from '@/core/services/common/navigationService';
+import { buildParcelClient } from '@/core/providers/parcels/parcelClient';
 import { locator } from '@/core/services/locator';
 import { NetworkApi } from '@/core/services/networkApi';
 import { startTestServer, type RecordedRequest, type TestServer } from '@/test/httpServer';
@@ -303,11 +304,7 @@ describe('renewal on 401', () => {
   });
 
   /** Another client of the app, as the parcel scopes build them. */
-  const parcelClient = async () => {
-    const client = await NetworkApi.createClient({ baseUrl: server.baseUrl, adapter: 'http' });
-    new AppInterceptor(client).attach();
-    return client;
-  };
+  const parcelClient = () => buildParcelClient(server.baseUrl, 'http');
 
   it.each([
     ['one client', () => [networkApi.client(), networkApi.client(), networkApi.client()]],

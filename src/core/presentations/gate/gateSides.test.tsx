@@ -1,6 +1,6 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
 
-import { lazySide } from '@/core/presentations/gate/gateSides';
+import { lazyModule } from '@/utils/lazyModule';
 import { signedInSide } from '@/core/presentations/gate/sides';
 import { AuthWidget } from '@/core/presentations/widgets/AuthWidget';
 
@@ -16,7 +16,7 @@ jest.mock('@/core/presentations/gate/signedInSide', () => ({
 describe('a lazily loaded side', () => {
   it('loads once, and is at hand afterwards', async () => {
     const load = jest.fn(async () => ({ name: 'side' }));
-    const side = lazySide(load);
+    const side = lazyModule(load);
     expect(side.loaded()).toBeNull();
     const [a, b] = await Promise.all([side.load(), side.load()]);
     expect(a).toBe(b);
@@ -29,7 +29,7 @@ describe('a lazily loaded side', () => {
       .fn<Promise<{ name: string }>, []>()
       .mockRejectedValueOnce(new Error('chunk not fetched'))
       .mockResolvedValueOnce({ name: 'side' });
-    const side = lazySide(load);
+    const side = lazyModule(load);
     await expect(side.load()).rejects.toThrow('chunk not fetched');
     expect(side.loaded()).toBeNull();
     await expect(side.load()).resolves.toEqual({ name: 'side' });

@@ -3,16 +3,12 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { log } from '@/utils/helper';
-import { type LazyModule, lazyModule } from '@/utils/lazyModule';
+import type { LazyModule } from '@/utils/lazyModule';
 
 const TAG = 'gateSides';
 
-/** A side of the gate as its own chunk: fetched and run on first need, then kept. */
-export type LazySide<M> = LazyModule<M>;
-export const lazySide = lazyModule;
-
 /** The side's module, or null while it loads; the caller draws again once it is in. */
-export function useSide<M>(side: LazySide<M>): M | null {
+export function useSide<M>(side: LazyModule<M>): M | null {
   const [, loadedNow] = useReducer((n: number) => n + 1, 0);
   const module = side.loaded();
   useEffect(() => {
@@ -33,14 +29,17 @@ type IdleWindow = {
   requestIdleCallback?: (run: () => void, options: { timeout: number }) => number;
 };
 
-/** Loads `side` once the screen that called it has been drawn, so it never waits later. */
-export function useLoadAfterDrawn(side: LazySide<unknown> | null): void {
+/**
+ * Loads `code` (a side, or other code in a chunk of its own) once the screen that called it
+ * has been drawn, so it never waits later.
+ */
+export function useLoadAfterDrawn(code: LazyModule<unknown> | null): void {
   useEffect(() => {
-    if (side === null || side.loaded() !== null) return;
+    if (code === null || code.loaded() !== null) return;
     let live = true;
     const load = () => {
       if (!live) return;
-      side.load().catch((error: unknown) => log(TAG, { msg: 'background load failed', error }));
+      code.load().catch((error: unknown) => log(TAG, { msg: 'background load failed', error }));
     };
     // After the frame that shows the screen, when the page has nothing better to do.
     const idle = (globalThis as IdleWindow).requestIdleCallback;
@@ -52,7 +51,7 @@ export function useLoadAfterDrawn(side: LazySide<unknown> | null): void {
       live = false;
       cancelAnimationFrame(frame);
     };
-  }, [side]);
+  }, [code]);
 }
 
 export function SideProgress({ testID }: { testID?: string }) {
@@ -68,7 +67,7 @@ export function SideScreen<M>({
   side,
   render,
 }: {
-  side: LazySide<M>;
+  side: LazyModule<M>;
   render: (module: M) => ReactNode;
 }) {
   const module = useSide(side);

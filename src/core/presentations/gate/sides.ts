@@ -1,7 +1,6 @@
 // The gate's two sides as chunks of their own. Only the root's gate imports this module:
 // the screens inside a side reach the sides through what this module registers, so no
 // side imports itself.
-import { lazySide, type LazySide } from '@/core/presentations/gate/gateSides';
 import { setTokensStoredHook } from '@/core/providers/authProvider';
 import { currentRootQueryScope } from '@/core/providers/rootQueryScope';
 import { httpCode } from '@/core/services/http/httpCode';
@@ -9,14 +8,15 @@ import { preferences } from '@/platform/preferences';
 import { secureStore } from '@/platform/secureStore';
 import { registerRouteSides } from '@/utils/routeGenerator';
 import { log } from '@/utils/helper';
+import { type LazyModule, lazyModule } from '@/utils/lazyModule';
 
 export type SignedOutSide = typeof import('@/core/presentations/gate/signedOutSide');
 export type SignedInSide = typeof import('@/core/presentations/gate/signedInSide');
 
-export const signedOutSide: LazySide<SignedOutSide> = lazySide(
+export const signedOutSide: LazyModule<SignedOutSide> = lazyModule(
   () => import('@/core/presentations/gate/signedOutSide'),
 );
-export const signedInSide: LazySide<SignedInSide> = lazySide(
+export const signedInSide: LazyModule<SignedInSide> = lazyModule(
   () => import('@/core/presentations/gate/signedInSide'),
 );
 

@@ -3,6 +3,7 @@ import type { AxiosInstance } from 'axios';
 
 import { buildSettings } from '@/config';
 import { type HttpClientOptions, httpCode } from '@/core/services/http/httpCode';
+import { type SharedPromise, sharedPromise } from '@/utils/lazyModule';
 
 /** The parcel client: no time-outs, text answers, one session interceptor. */
 export async function buildParcelClient(
@@ -14,7 +15,7 @@ export async function buildParcelClient(
 
 type ClientBuilder = () => AxiosInstance | Promise<AxiosInstance>;
 
-const clients = new WeakMap<QueryClient, Promise<AxiosInstance>>();
+const clients = new WeakMap<QueryClient, SharedPromise<AxiosInstance>>();
 const clientBuilders = new WeakMap<QueryClient, ClientBuilder>();
 let defaultBuilder: ClientBuilder = () => buildParcelClient();
 
@@ -26,15 +27,10 @@ export const dioProvider = {
   read(scope: QueryClient): Promise<AxiosInstance> {
     let client = clients.get(scope);
     if (!client) {
-      const build = clientBuilders.get(scope) ?? defaultBuilder;
-      const built = Promise.resolve().then(build);
-      client = built.catch((error: unknown) => {
-        if (clients.get(scope) === client) clients.delete(scope);
-        throw error;
-      });
+      client = sharedPromise(async () => (clientBuilders.get(scope) ?? defaultBuilder)());
       clients.set(scope, client);
     }
-    return client;
+    return client.get();
   },
   /** Tests: how this scope builds its client. */
   overrideWith(scope: QueryClient, build: ClientBuilder): void {
