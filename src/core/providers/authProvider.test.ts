@@ -52,11 +52,13 @@ function setUp({
   deviceInfo = new DeviceInfoService(),
   firebase = createFakePhoneAuth(),
   whenFirebaseReady = () => Promise.resolve(),
+  dropDriverData = () => undefined,
 }: {
   baseUrl?: string;
   deviceInfo?: Pick<DeviceInfoService, 'getDeviceId'>;
   firebase?: FakePhoneAuth;
   whenFirebaseReady?: () => Promise<void>;
+  dropDriverData?: () => void;
 } = {}) {
   const api = new NetworkApi({ baseUrl, adapter: 'http' });
   const driverProvider = new DriverProvider(new DriverService(api));
@@ -64,6 +66,7 @@ function setUp({
     authService: new AuthService(api, deviceInfo),
     firebaseAuth: firebase,
     whenFirebaseReady,
+    dropDriverData,
   });
   authProvider.update(driverProvider);
   const events: (Driver | null)[] = [];
@@ -201,15 +204,44 @@ describe('AuthProvider.logout', () => {
     await expectSignedOut(firebase, events);
   });
 
+  it.each([
+    ['the backend answers', () => undefined],
+    [
+      'dropping them fails',
+      () => {
+        throw new Error('cache gone already');
+      },
+    ],
+  ])(
+    'drops the driver’s data once his session keys are gone, and signs out when %s',
+    async (_case, drop) => {
+      await signedIn();
+      answer({ [LOGOUT]: { body: '' } });
+      const sessionWhenDropped: unknown[] = [];
+      const { authProvider, firebase, events } = setUp({
+        dropDriverData: () => {
+          sessionWhenDropped.push(AsyncStorage.getItem('userPref'));
+          drop();
+        },
+      });
+      await nextTurns();
+      await expect(authProvider.logout()).resolves.toBe(true);
+      expect(await Promise.all(sessionWhenDropped)).toEqual([null]);
+      await expectSignedOut(firebase, events);
+    },
+  );
+
   it('clears the store even when Firebase refuses to sign out, and says so', async () => {
     await signedIn();
     answer({ [LOGOUT]: { body: '' } });
     const firebase = createFakePhoneAuth();
     firebase.signOutError = new Error('Firebase is unavailable');
-    const { authProvider, events } = setUp({ firebase });
+    const dropDriverData = jest.fn();
+    const { authProvider, events } = setUp({ firebase, dropDriverData });
     await nextTurns();
     await expect(authProvider.logout()).rejects.toThrow('Firebase is unavailable');
     await expectSignedOut(firebase, events);
+    expect(dropDriverData).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,6 +1,7 @@
 import type { Driver } from '@/core/models/driver';
 import { ChangeNotifier } from '@/core/providers/changeNotifier';
 import type { DriverProvider } from '@/core/providers/driverProvider';
+import { currentRootQueryScope } from '@/core/providers/rootQueryScope';
 import { AuthService } from '@/core/services/auth/authService';
 import { errorText } from '@/utils/errors';
 import { locator } from '@/core/services/locator';
@@ -23,6 +24,8 @@ export interface AuthProviderDependencies {
   whenFirebaseReady: () => Promise<void>;
   /** Runs as soon as a sign-in has stored the tokens, without being waited for. */
   onTokensStored: () => void;
+  /** Drops what the app holds of the driver who has just signed out. */
+  dropDriverData: () => void;
 }
 
 // Set by the gate's sides, which sign-in must not import (they import sign-in).
@@ -39,6 +42,7 @@ export class AuthProvider extends ChangeNotifier {
   private readonly authService: AuthService;
   private readonly firebaseAuth: PhoneAuthGateway;
   private readonly onTokensStored: () => void;
+  private readonly dropDriverData: () => void;
   /** Settles once the holder listens to Firebase's auth state (or failed to). */
   readonly bound: Promise<void>;
 
@@ -47,9 +51,11 @@ export class AuthProvider extends ChangeNotifier {
     firebaseAuth = phoneAuth,
     whenFirebaseReady = firebaseReady,
     onTokensStored = () => tokensStoredHook(),
+    dropDriverData = () => currentRootQueryScope()?.endSession(),
   }: Partial<AuthProviderDependencies> = {}) {
     super();
     this.onTokensStored = onTokensStored;
+    this.dropDriverData = dropDriverData;
     this.authService = authService;
     this.firebaseAuth = firebaseAuth;
     // Held for the holder's life, which is the app's.
@@ -107,8 +113,9 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   /**
-   * Ends the session: backend (its failure ignored), Firebase, then the stored keys.
-   * The keys are removed even when Firebase refuses to sign out.
+   * Ends the session: backend (its failure ignored), Firebase, then the stored keys and
+   * everything the app holds of the driver, so that the next driver on this phone starts
+   * afresh. The keys are removed even when Firebase refuses to sign out.
    */
   async logout(): Promise<boolean> {
     log(TAG, { msg: 'logout' });
@@ -124,8 +131,19 @@ export class AuthProvider extends ChangeNotifier {
       } finally {
         await this.removeSession();
       }
+    } finally {
+      this.endDriverData();
     }
     return true;
+  }
+
+  private endDriverData(): void {
+    try {
+      this.dropDriverData();
+    } catch (error) {
+      // Never a reason to keep the driver signed in.
+      log(TAG, { msg: `the driver's data could not be dropped: ${errorText(error)}` });
+    }
   }
 
   private async removeSession(): Promise<void> {

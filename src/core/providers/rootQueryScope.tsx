@@ -7,11 +7,35 @@ import { createContext, type ReactNode, useContext, useEffect, useState } from '
  */
 export class RootQueryScopeHolder {
   private client: QueryClient | null = null;
+  private shown: QueryClient | null = null;
 
-  /** The scope's one client for as long as the scope is mounted. */
+  /** The scope's one client for the signed-in driver's session. */
   clientOr(create: () => QueryClient): QueryClient {
     this.client ??= create();
     return this.client;
+  }
+
+  /** The signed-in side draws from `client` until the returned function is called. */
+  show(client: QueryClient): () => void {
+    this.shown = client;
+    return () => {
+      if (this.shown === client) this.shown = null;
+      if (client !== this.client) client.clear();
+    };
+  }
+
+  /**
+   * The driver has left: his pages, count, lookups and search term go with the client, and
+   * the next sign-in gets a new one. An answer still on its way lands in the old client,
+   * which nothing reads any more. A client still on screen is emptied once it has gone, so
+   * that its screens never ask again with nobody's session.
+   */
+  endSession(): void {
+    const ended = this.client;
+    this.client = null;
+    if (ended === null) return;
+    void ended.cancelQueries();
+    if (ended !== this.shown) ended.clear();
   }
 }
 

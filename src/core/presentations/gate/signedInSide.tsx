@@ -1,7 +1,7 @@
 // The signed-in side of the gate, loaded as one chunk: the main frame and what it alone
 // needs (TanStack Query, the parcel queries, the list).
 import { QueryClientProvider } from '@tanstack/react-query';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 
 import { MainPersistentTabBar } from '@/core/presentations/screens/main/MainPersistentTabBar';
 import {
@@ -20,6 +20,7 @@ export { MainPersistentTabBar };
 function RootQueryClient({ children }: { children: ReactNode }) {
   const root = useRootQueryScope();
   const [client] = useState(() => root?.clientOr(createQueryClient) ?? createQueryClient());
+  useEffect(() => root?.show(client), [root, client]);
   return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
 }
 
