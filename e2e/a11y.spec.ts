@@ -1,14 +1,12 @@
 import type { Page, TestInfo } from '@playwright/test';
 
 import { expectAccessible } from './a11yChecks';
-import { en, expect, km, test } from './fixtures';
+import { en, expect, km, type Strings, test } from './fixtures';
 import { backendFaults, signIn } from './session';
 
 // Every screen and dialog, in both languages, on a small phone (360 x 740): no serious or
 // critical axe finding, every control speakable (a role and a name), no text cut off (the
 // marks of Khmer above and below the line included), nothing shifted off screen.
-
-type Strings = typeof en;
 
 interface Screen {
   name: string;

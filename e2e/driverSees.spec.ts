@@ -1,12 +1,10 @@
 import type { Page } from '@playwright/test';
 
-import { en, expect, km, test } from './fixtures';
+import { en, expect, km, type Strings, test } from './fixtures';
 import { backendFaults, codesIssued, DEMO_NUMBER, nextCode, signIn } from './session';
 
 // What a driver sees when something goes wrong or the language changes, in both languages,
 // through the app's own screens against the local stack.
-
-type Strings = typeof en;
 
 const LANGUAGES = [
   { name: 'Khmer', saved: null, code: 'km', strings: km },

@@ -4,6 +4,8 @@ import en from '../assets/translations/en-US.json';
 import km from '../assets/translations/km-KM.json';
 
 export { en, km, expect };
+/** The texts of either language; Khmer has one plural form where English has two. */
+export type Strings = typeof en | typeof km;
 
 export interface ConsoleLog {
   messages: string[];

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { en, expect, test } from './fixtures';
 import { ORDERS } from './parcelList';
-import { backendGet, backendUrl, signIn, storedTokens } from './session';
+import { backendStatus, backendUrl, recordWrites, signIn, storedTokens } from './session';
 
 // Parcels of the first driver in rows 6 to 13 of today's list, still open in the seed:
 // other specs look for open parcels among the first five rows and the last nine, and the
@@ -15,7 +15,7 @@ const PARCELS = {
   twice: 1015,
   signOut: 1013,
   signOutOnline: 1013,
-  refused: 1018, // failed, with "Take later"
+  changed: 1018, // failed, with "Take later"
 };
 
 /** A returning driver who chose English. */
@@ -35,23 +35,6 @@ async function openParcel(page: Page, id: number, status = en.parcelStatus.onGoi
 async function markDelivered(page: Page) {
   await page.getByTestId('mark-complete').click();
   await page.getByTestId('dialog-positive').click();
-}
-
-/** The parcel's status as the backend holds it, read with the driver's own token. */
-async function backendStatus(page: Page, id: number) {
-  const { AccessToken } = await storedTokens(page);
-  const { json } = await backendGet(`${ORDERS}/${id}`, AccessToken!);
-  return (json as { status: { code: string; remark: string | null } }).status;
-}
-
-/** Every status write that reached the backend, by parcel. */
-function recordWrites(page: Page): string[] {
-  const writes: string[] = [];
-  page.on('requestfinished', (request) => {
-    const path = new URL(request.url()).pathname;
-    if (request.method() === 'POST' && /\/(complete|fail)$/.test(path)) writes.push(path);
-  });
-  return writes;
 }
 
 const sentText = (id: number) => en.parcelOutbox.sent.replace('{{id}}', String(id));
@@ -76,6 +59,9 @@ test('delivered with no network: kept and said so, shown as waiting, sent once o
   await expect(page.getByText(en.parcelOutbox.kept)).toBeVisible();
   await expect(page.getByTestId('detail-status')).toHaveText(en.parcelStatus.completed);
   await expect(page.getByTestId('detail-waiting')).toContainText(en.parcelOutbox.waiting);
+  // The screen of a completed parcel: nothing more to mark while the completion waits.
+  await expect(page.getByTestId('mark-complete')).toHaveCount(0);
+  await expect(page.getByTestId('mark-fail')).toHaveCount(0);
   expect(await page.evaluate(keptOnPhone)).toHaveLength(1);
   expect((await backendStatus(page, id)).code).toBe('0');
 
@@ -134,22 +120,29 @@ test('failed with a reason and no network: the dialog closes, the reason reaches
   await expect(page.getByTestId('detail-waiting')).toHaveCount(0);
 });
 
-test('pressed twice with no network: kept once, sent once', async ({ page, context }) => {
+test('the same failure pressed twice with no network: kept once, sent once', async ({
+  page,
+  context,
+}) => {
   const id = PARCELS.twice;
   const writes = recordWrites(page);
   await openParcel(page, id);
   await context.setOffline(true);
-  await markDelivered(page);
-  await expect(page.getByTestId('detail-waiting')).toBeVisible();
-  await markDelivered(page);
-  await expect(page.getByText(en.parcelOutbox.kept)).toBeVisible();
+  for (let press = 0; press < 2; press += 1) {
+    // A waiting failure keeps the failed parcel's buttons.
+    await page.getByTestId('mark-fail').click();
+    await page.getByTestId('reason-3').click();
+    await page.getByTestId('reason-submit').click();
+    await expect(page.getByTestId('reason-dialog')).toHaveCount(0);
+    await expect(page.getByTestId('detail-waiting')).toBeVisible();
+  }
   expect(await page.evaluate(keptOnPhone)).toHaveLength(1);
 
   await context.setOffline(false);
   await expect(page.getByText(sentText(id))).toBeVisible();
   await page.waitForTimeout(3000);
-  expect(writes.filter((w) => w.endsWith(`/${id}/complete`))).toHaveLength(1);
-  expect((await backendStatus(page, id)).code).toBe('1');
+  expect(writes.filter((w) => w.endsWith(`/${id}/fail`))).toHaveLength(1);
+  expect(await backendStatus(page, id)).toMatchObject({ code: '2', remark: 'Return' });
 });
 
 test('sign-out with an update kept: staying keeps it; signing out drops it, and nothing is sent', async ({
@@ -169,7 +162,7 @@ test('sign-out with an update kept: staying keeps it; signing out drops it, and 
     await page.getByTestId('logout-button').click();
     await page.getByTestId('logout-confirm-yes').click();
     await expect(page.getByTestId('kept-actions-dialog')).toContainText(
-      en.parcelOutbox.signOutContent.replace('{{count}}', '1'),
+      en.parcelOutbox.signOutContent_one.replace('{{count}}', '1'),
     );
   };
   await signOut();
@@ -191,11 +184,12 @@ test('sign-out with an update kept: staying keeps it; signing out drops it, and 
   expect((await backendStatus(page, id)).code).toBe('0');
 });
 
-test('a kept update the backend no longer takes is shown with the parcel number and dropped', async ({
+test('a kept update on a parcel changed elsewhere since is not sent; the driver is told with its number', async ({
   page,
   context,
 }) => {
-  const id = PARCELS.refused;
+  const id = PARCELS.changed;
+  const writes = recordWrites(page);
   await openParcel(page, id, en.parcelStatus.failed);
   await context.setOffline(true);
   await page.getByTestId('mark-fail').click();
@@ -203,7 +197,7 @@ test('a kept update the backend no longer takes is shown with the parcel number 
   await page.getByTestId('reason-submit').click();
   await expect(page.getByTestId('detail-waiting')).toBeVisible();
 
-  // Meanwhile the parcel is delivered by other means: failing it now changes nothing.
+  // Meanwhile the parcel is delivered by other means: the kept failure must not undo that.
   const { AccessToken } = await storedTokens(page);
   const delivered = await fetch(`${backendUrl()}${ORDERS}/${id}/complete`, {
     method: 'POST',
@@ -213,12 +207,13 @@ test('a kept update the backend no longer takes is shown with the parcel number 
 
   await context.setOffline(false);
   const refused = page.getByTestId('outbox-refused-dialog');
-  await expect(refused).toContainText(en.parcelOutbox.refused.replace('{{id}}', String(id)));
+  await expect(refused).toContainText(en.parcelOutbox.changed.replace('{{id}}', String(id)));
   expect(await page.evaluate(keptOnPhone)).toEqual([]);
   await page.getByTestId('outbox-refused-ok').click();
   await expect(refused).toHaveCount(0);
   await expect(page.getByTestId('detail-status')).toHaveText(en.parcelStatus.completed);
   expect((await backendStatus(page, id)).code).toBe('1');
+  expect(writes).toEqual([]);
 });
 
 test('sign-out with an update kept and the network there: it is sent first, nothing is asked', async ({

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 
 import { faultClient, readVerificationCodes, waitForVerificationCode } from '../scripts/stack';
 
@@ -33,6 +33,15 @@ export async function nextCode(after: number, phone = DEMO_PHONE): Promise<strin
 /** Signs in through the real screens, reading the SMS code from the emulator. */
 export async function signIn(page: Page, number = DEMO_NUMBER, phone = DEMO_PHONE): Promise<void> {
   await page.goto('/');
+  await signInOnScreen(page, number, phone);
+}
+
+/** The same from the phone number screen already showing, with no reload. */
+export async function signInOnScreen(
+  page: Page,
+  number = DEMO_NUMBER,
+  phone = DEMO_PHONE,
+): Promise<void> {
   const before = await codesIssued(phone);
   await page.getByTestId('phone-input').fill(number);
   await page.getByTestId('phone-continue').click();
@@ -106,4 +115,21 @@ export function secretNames(page: Page): Promise<string[]> {
     db.close();
     return keys.map(String);
   });
+}
+
+/** A parcel's status as the backend holds it, read with the page's driver's own token. */
+export async function backendStatus(page: Page, id: number) {
+  const { AccessToken } = await storedTokens(page);
+  const { json } = await backendGet(`/api/v1/same-day-driver/orders/${id}`, AccessToken!);
+  return (json as { status: { code: string; remark: string | null } }).status;
+}
+
+/** Every status write (delivered or failed) that reached the backend from `target`. */
+export function recordWrites(target: Page | BrowserContext): string[] {
+  const writes: string[] = [];
+  (target as Page).on('requestfinished', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (request.method() === 'POST' && /\/(complete|fail)$/.test(path)) writes.push(path);
+  });
+  return writes;
 }

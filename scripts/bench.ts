@@ -332,9 +332,13 @@ async function main(): Promise<void> {
     const outbox = await outboxRun(browser, app.url, stack.emulatorHost);
     say(
       `outbox: ${outbox.actions} actions over ${outbox.cuts} network cuts, ${outbox.lost} lost, ` +
-        `${outbox.sentTwice} sent twice, at most ${outbox.maxAfterReturnMs} ms after a return`,
+        `${outbox.sentTwice} sent twice, ${outbox.replacedSent} sent though replaced, ` +
+        `at most ${outbox.maxAfterReturnMs} ms after a return`,
     );
-    say(`outbox: 20 kept actions at the backend ${outbox.drainMs} ms after the network's return`);
+    say(
+      `outbox: the 5 marks kept of 20 made on 5 parcels at the backend ${outbox.drainMs} ms ` +
+        `after the network's return`,
+    );
 
     say(`startupRatio ${round(startupRatio)} (aim 2.0 or below)`);
     say(
@@ -363,6 +367,7 @@ async function main(): Promise<void> {
         outboxActions: outbox.actions,
         outboxLost: outbox.lost,
         outboxSentTwice: outbox.sentTwice,
+        outboxReplacedSent: outbox.replacedSent,
         outboxMaxAfterReturnMs: outbox.maxAfterReturnMs,
         startupRatio: round(startupRatio),
         startupMs: round(startupMs, 1),

@@ -1,7 +1,8 @@
 // The outbox of parcel actions under a network that keeps going away: delivered and failed
 // marks made through the app's screens while Chromium is offline (Playwright's
 // context.setOffline), cuts of random length, reloads in between. Counted at the backend:
-// every action reaches it exactly once, and how long after the network's return.
+// every mark that is a parcel's newest reaches it exactly once, a mark replaced by a newer one
+// while kept never does, and how long after the network's return.
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
@@ -11,21 +12,23 @@ import { askForCode } from './signInTrips';
 const ORDERS = '/api/v1/same-day-driver/orders';
 const DRIVER = { number: '012345678', phone: '+85512345678' };
 const FIRST_ID = 700_001;
-/** Per parcel: failed for each of the three reasons in turn, then delivered. */
-const ACTIONS_PER_PARCEL = 4;
 const CUTS = 20;
 const ONLINE_PARCELS = 5;
-/** One more cut, over five parcels: the drain of their 20 kept actions is timed. */
+/** One more cut, over five parcels: the drain of their kept marks is timed. */
 const DRAIN_PARCELS = 5;
 const RELOAD_EVERY = 5;
 /** Parcels the run needs seeded. */
 export const OUTBOX_PARCELS = CUTS + DRAIN_PARCELS + ONLINE_PARCELS;
 
 export interface OutboxRun {
+  /** Marks made through the screens. */
   actions: number;
   cuts: number;
+  /** Marks that had to reach the backend (the newest of each parcel) and never did. */
   lost: number;
   sentTwice: number;
+  /** Marks replaced by a newer one while kept that reached the backend all the same. */
+  replacedSent: number;
   /** Longest time from a network return to a kept action's answer at the backend. */
   maxAfterReturnMs: number;
   /** From the network's return to the backend holding the 20 actions of one cut. */
@@ -72,7 +75,9 @@ async function actOn(page: Page) {
 }
 
 const keptCount = (page: Page) =>
-  page.evaluate(() => (JSON.parse(localStorage.getItem('parcelOutbox') ?? '[]') as []).length);
+  page.evaluate(
+    () => (JSON.parse(localStorage.getItem('parcelOutbox') ?? '[]') as unknown[]).length,
+  );
 
 async function untilSent(page: Page, timeoutMs = 120_000) {
   const end = Date.now() + timeoutMs;
@@ -106,10 +111,14 @@ export async function outboxRun(
     await page.getByTestId('parcel-row-0').getByText('#', { exact: false }).waitFor();
 
     const cutLength = lengths(7);
-    const made = new Map<string, number | null>(); // action → the network return it waited for
+    // Each mark made: the network return it waited for, and whether it must reach the backend.
+    const made = new Map<string, { returnAt: number | null; due: boolean }>();
+    // Kept (returnAt set), each mark replaces the one before: only the completion is due.
     const madeOn = (parcel: number, returnAt: number | null) => {
-      for (const reason of [1, 2, 3]) made.set(`${parcel} fail ${reason}`, returnAt);
-      made.set(`${parcel} complete 0`, returnAt);
+      for (const reason of [1, 2, 3]) {
+        made.set(`${parcel} fail ${reason}`, { returnAt, due: returnAt === null });
+      }
+      made.set(`${parcel} complete 0`, { returnAt, due: true });
     };
     let id = FIRST_ID;
 
@@ -131,7 +140,7 @@ export async function outboxRun(
       }
     }
 
-    // The drain: 20 actions kept on five parcels, then one return. The writes find no
+    // The drain: 20 marks made on five parcels, the newest of each kept, then one return. The writes find no
     // network while the list still does, so that each parcel can be opened from it.
     const writesCut = `**${ORDERS}/*/*`;
     await page.route(writesCut, (route) =>
@@ -145,9 +154,10 @@ export async function outboxRun(
       await actOn(page);
       await page.getByTestId('detail-back').click();
     }
+    // The newest mark of each parcel replaces the kept one: one kept mark per parcel.
     const kept = await keptCount(page);
-    if (kept !== DRAIN_PARCELS * ACTIONS_PER_PARCEL) {
-      throw new Error(`the drain kept ${kept} actions, not ${DRAIN_PARCELS * ACTIONS_PER_PARCEL}`);
+    if (kept !== DRAIN_PARCELS) {
+      throw new Error(`the drain kept ${kept} actions, not ${DRAIN_PARCELS}`);
     }
     await context.setOffline(true);
     await page.unroute(writesCut);
@@ -171,16 +181,26 @@ export async function outboxRun(
 
     let lost = 0;
     let sentTwice = 0;
+    let replacedSent = 0;
     let maxAfterReturnMs = 0;
-    for (const [key, returnAt] of made) {
+    for (const [key, { returnAt, due }] of made) {
       const reached = writes.filter((w) => w.key === key);
-      if (reached.length === 0) lost += 1;
+      if (due && reached.length === 0) lost += 1;
+      if (!due && reached.length > 0) replacedSent += 1;
       if (reached.length > 1) sentTwice += 1;
       if (returnAt !== null && reached.length > 0) {
         maxAfterReturnMs = Math.max(maxAfterReturnMs, reached[0].at - returnAt);
       }
     }
-    return { actions: made.size, cuts: CUTS + 1, lost, sentTwice, maxAfterReturnMs, drainMs };
+    return {
+      actions: made.size,
+      cuts: CUTS + 1,
+      lost,
+      sentTwice,
+      replacedSent,
+      maxAfterReturnMs,
+      drainMs,
+    };
   } finally {
     await context.close();
   }

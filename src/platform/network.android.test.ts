@@ -1,6 +1,6 @@
 import type { NetInfoChangeHandler } from '@react-native-community/netinfo';
 
-import { isOnline, onNetworkBack } from './network';
+import { onNetworkBack, onOnlineChange } from './network';
 
 // NetInfo replaced at its module boundary by a fake that emits its state events.
 const mockListeners = new Set<NetInfoChangeHandler>();
@@ -10,6 +10,8 @@ jest.mock('@react-native-community/netinfo', () => ({
   default: {
     addEventListener: (listener: NetInfoChangeHandler) => {
       mockListeners.add(listener);
+      // As NetInfo does: a new listener hears the current state at once.
+      listener(mockCurrent as never);
       return () => mockListeners.delete(listener);
     },
     fetch: async () => mockCurrent,
@@ -21,41 +23,34 @@ function emit(isConnected: boolean, isInternetReachable: boolean | null) {
   for (const listener of mockListeners) listener(mockCurrent as never);
 }
 
-afterEach(() => mockListeners.clear());
+afterEach(() => {
+  mockListeners.clear();
+  mockCurrent = { isConnected: false, isInternetReachable: false };
+});
 
+// Each state is [connected, internet validated]; the listener starts on no network.
 it.each<[string, [boolean, boolean | null][], number]>([
+  ['offline, then online', [[true, true]], 1],
   [
-    'offline, then online',
+    'online, and online again',
     [
-      [false, false],
+      [true, true],
       [true, true],
     ],
     1,
   ],
+  // The system's check fails behind a captive portal and over adb reverse: the backend may
+  // still answer, so the outbox tries.
+  ['connected, the internet not validated', [[true, false]], 1],
   [
-    'online from the start',
+    'connected unvalidated, then validated',
     [
-      [true, true],
-      [true, true],
-    ],
-    0,
-  ],
-  [
-    'connected but the internet not reachable',
-    [
-      [false, false],
       [true, false],
+      [true, true],
     ],
-    0,
+    2,
   ],
-  [
-    'reachability not known yet',
-    [
-      [false, false],
-      [true, null],
-    ],
-    1,
-  ],
+  ['reachability not known yet', [[true, null]], 1],
   [
     'two cuts',
     [
@@ -65,9 +60,9 @@ it.each<[string, [boolean, boolean | null][], number]>([
       [false, null],
       [true, true],
     ],
-    2,
+    3,
   ],
-])('%s', (_name, states, times) => {
+])('network back: %s', (_name, states, times) => {
   const back = jest.fn();
   const unsubscribe = onNetworkBack(back);
   for (const [connected, reachable] of states) emit(connected, reachable);
@@ -78,12 +73,18 @@ it.each<[string, [boolean, boolean | null][], number]>([
   expect(back).toHaveBeenCalledTimes(times);
 });
 
-it.each([
+it.each<[boolean, boolean | null, boolean]>([
   [true, true, true],
   [true, null, true],
-  [true, false, false],
+  [true, false, true],
   [false, null, false],
-])('connected %s, reachable %s: online %s', async (connected, reachable, online) => {
+  [false, false, false],
+])('connected %s, validated %s: online %s, told at once', (connected, reachable, online) => {
   emit(connected, reachable);
-  await expect(isOnline()).resolves.toBe(online);
+  const heard: boolean[] = [];
+  const unsubscribe = onOnlineChange((now) => heard.push(now));
+  expect(heard).toEqual([online]);
+  emit(!connected, reachable);
+  expect(heard).toEqual([online, !connected]);
+  unsubscribe();
 });

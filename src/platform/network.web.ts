@@ -5,6 +5,14 @@ export function onNetworkBack(listener: () => void): () => void {
   return () => window.removeEventListener('online', listener);
 }
 
-export async function isOnline(): Promise<boolean> {
-  return navigator.onLine;
+export function onOnlineChange(listener: (online: boolean) => void): () => void {
+  const online = () => listener(true);
+  const offline = () => listener(false);
+  window.addEventListener('online', online);
+  window.addEventListener('offline', offline);
+  listener(navigator.onLine);
+  return () => {
+    window.removeEventListener('online', online);
+    window.removeEventListener('offline', offline);
+  };
 }

@@ -17,8 +17,28 @@ describe('translation files', () => {
   const english = flatten(en);
   const khmer = flatten(km);
 
+  // A text with a count has one key per plural form of its language ("_one", "_other").
+  const PLURAL = /_(zero|one|two|few|many|other)$/;
+  const baseKeys = (texts: Record<string, unknown>) =>
+    [...new Set(Object.keys(texts).map((key) => key.replace(PLURAL, '')))].sort();
+
   it('hold the same keys', () => {
-    expect(Object.keys(khmer).sort()).toEqual(Object.keys(english).sort());
+    expect(baseKeys(khmer)).toEqual(baseKeys(english));
+  });
+
+  it.each([
+    ['en-US', english],
+    ['km-KM', khmer],
+  ])('%s has exactly its language’s plural forms for each counted text', (tag, texts) => {
+    const forms = new Intl.PluralRules(tag).resolvedOptions().pluralCategories.sort();
+    const counted = Object.keys(texts).filter((key) => PLURAL.test(key));
+    const byBase = new Map<string, string[]>();
+    for (const key of counted) {
+      const base = key.replace(PLURAL, '');
+      byBase.set(base, [...(byBase.get(base) ?? []), key.slice(base.length + 1)]);
+    }
+    expect(byBase.size).toBeGreaterThan(0);
+    for (const [, found] of byBase) expect(found.sort()).toEqual(forms);
   });
 
   it.each([

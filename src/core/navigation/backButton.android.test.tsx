@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Text } from 'react-native';
 
 import { dialogRoute, pageRoute, push } from '@/core/navigation/appNavigator';
@@ -122,6 +122,7 @@ describe('the back button on the page and dialog stack', () => {
     pressBack();
     expect(screen.getByTestId('logout-loader')).toBeOnTheScreen();
     expect(routeNames()).toEqual(['Root', 'Dialog', 'Dialog']);
-    expect(logout).toHaveBeenCalledTimes(1);
+    // Sign-out reads the kept updates from the store before it calls logout.
+    await waitFor(() => expect(logout).toHaveBeenCalledTimes(1));
   });
 });

@@ -1,5 +1,12 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { onlineManager, QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { type ReactNode, useState } from 'react';
+
+import { onOnlineChange } from '@/platform/network';
+
+// TanStack drops its listener whenever no client is mounted (the gate between two drivers)
+// and keeps the last state it heard; the app's network source tells the current state each
+// time TanStack listens again, so a query paused offline runs once the network is back.
+onlineManager.setEventListener((setOnline) => onOnlineChange(setOnline));
 
 /** Nothing is retried, dropped while unwatched, or refetched behind the driver's back. */
 export function createQueryClient(): QueryClient {

@@ -17,13 +17,14 @@ import { DialogButton } from '@/core/presentations/widgets/DialogButton';
 
 const TAG = 'OutboxRunner';
 
-function RefusedDialog({ parcelId }: { parcelId: number }) {
+/** A kept update that will never be sent: refused, or overtaken by a change elsewhere. */
+function RefusedDialog({ parcelId, changed }: { parcelId: number; changed: boolean }) {
   const { t } = useTranslation();
   const pop = usePopRoute();
   return (
     <AppDialog
       title={t('parcelOutbox.refusedTitle')}
-      content={t('parcelOutbox.refused', { id: parcelId })}
+      content={t(changed ? 'parcelOutbox.changed' : 'parcelOutbox.refused', { id: parcelId })}
       testID="outbox-refused-dialog"
       actions={<DialogButton label={t('commons.ok')} onPress={pop} testID="outbox-refused-ok" />}
     />
@@ -60,9 +61,12 @@ export function OutboxRunner({ driverId }: { driverId: number | null }) {
         // Never lost in a bar that fades: the driver must acknowledge it.
         push(
           locator.get(NavigationService).navigatorKey,
-          dialogRoute(() => <RefusedDialog parcelId={action.parcelId} />, {
-            barrierDismissible: false,
-          }),
+          dialogRoute(
+            () => <RefusedDialog parcelId={action.parcelId} changed={type === 'changed'} />,
+            {
+              barrierDismissible: false,
+            },
+          ),
         ).catch((error: unknown) => log(TAG, { msg: 'could not tell of a refusal', error }));
       }),
     [scope],

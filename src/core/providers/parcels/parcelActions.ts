@@ -9,7 +9,9 @@ import { ApiResponse } from '@/core/models/apiResponse';
 import { decodeJsonObject } from '@/core/models/jsonReaders';
 import { buildParcelClient } from '@/core/providers/parcels/parcelClient';
 import {
+  OUTBOX_KEY,
   outcomeOfFailure,
+  type OutboxOptions,
   ParcelOutbox,
   type ParcelAction,
   type ParcelActionKind,
@@ -17,13 +19,14 @@ import {
 import { createQueryClient } from '@/core/providers/queryScope';
 import { NetworkApi } from '@/core/services/networkApi';
 import { preferences } from '@/platform/preferences';
+import { onStoredKeyChange } from '@/platform/storedKeyChanges';
 import { describeError } from '@/utils/errors';
 import { log } from '@/utils/helper';
 import { sharedPromise } from '@/utils/lazyModule';
 
 const TAG = 'parcelActions';
 
-export type OutboxEvent = { type: 'sent' | 'refused'; action: ParcelAction };
+export type OutboxEvent = { type: 'sent' | 'refused' | 'changed'; action: ParcelAction };
 const outboxListeners = new Set<(event: OutboxEvent) => void>();
 
 /** Tells `listener` of each kept action sent or refused; returns the unsubscribe. */
@@ -36,12 +39,20 @@ function tell(event: OutboxEvent): void {
   for (const listener of [...outboxListeners]) listener(event);
 }
 
-const outboxClient = sharedPromise(() => buildParcelClient());
+// A kept mark is sent in the background, and the sign-out waits for it: unlike the screens'
+// parcel client, a request that hangs on a dead connection gives up, as the main client does.
+const OUTBOX_TIMEOUT_MS = 30_000;
+const outboxClient = sharedPromise(() =>
+  buildParcelClient(undefined, undefined, OUTBOX_TIMEOUT_MS),
+);
 let shared: ParcelOutbox | null = null;
+let stopFollowingStore: (() => void) | null = null;
+let testOptions: Partial<OutboxOptions> = {};
 
 /** The app's one outbox, made on first use, sending through clients of its own. */
 export function appOutbox(): ParcelOutbox {
-  shared ??= new ParcelOutbox({
+  if (shared) return shared;
+  shared = new ParcelOutbox({
     store: preferences,
     transport: {
       async send(action) {
@@ -61,14 +72,22 @@ export function appOutbox(): ParcelOutbox {
     events: {
       sent: (action) => tell({ type: 'sent', action }),
       refused: (action) => tell({ type: 'refused', action }),
+      changed: (action) => tell({ type: 'changed', action }),
     },
+    ...testOptions,
   });
-  return shared;
+  // Another tab's marks show here too, and are sent by whichever tab sends first.
+  const outbox = shared;
+  stopFollowingStore = onStoredKeyChange(OUTBOX_KEY, () => void outbox.reload());
+  return outbox;
 }
 
-/** Tests only. */
-export function resetAppOutboxForTests(): void {
+/** Tests only: the next outbox is made anew, with `options` in place of the app's. */
+export function resetAppOutboxForTests(options: Partial<OutboxOptions> = {}): void {
+  testOptions = options;
   shared?.stop();
+  stopFollowingStore?.();
+  stopFollowingStore = null;
   shared = null;
   outboxClient.reset();
   outboxListeners.clear();
@@ -103,16 +122,27 @@ interface WriteRequest {
   parcelId: number;
   reason: number | null;
   driverId: number | null;
+  /** The parcel's status code as the screen shows it from the backend. */
+  fromStatus: string | null;
   post: () => Promise<string>;
 }
 
-async function write({ post, ...request }: WriteRequest): Promise<WriteOutcome> {
+async function write({ post, fromStatus, ...request }: WriteRequest): Promise<WriteOutcome> {
   const outbox = appOutbox();
   const pending = outbox.pendingForParcel(request.parcelId);
   if (pending && pending.kind === request.kind && pending.reason === request.reason) {
     // Kept already: pressing again sends what is kept, and adds nothing.
     void outbox.drain();
     return { kind: 'kept' };
+  }
+  if (pending && request.driverId !== null) {
+    // The newest mark wins: the kept one is taken back before this one is sent.
+    try {
+      await outbox.withdraw(request.parcelId, request.driverId);
+    } catch (error) {
+      log(TAG, { msg: 'the kept action could not be replaced', error: describeError(error) });
+      return { kind: 'notKept' };
+    }
   }
   let body: string;
   try {
@@ -127,6 +157,7 @@ async function write({ post, ...request }: WriteRequest): Promise<WriteOutcome> 
         reason: request.reason,
         driverId: request.driverId,
         madeAt: new Date().toISOString(),
+        ...(fromStatus === null ? {} : { fromStatus }),
       });
     } catch (keepError) {
       log(TAG, { msg: 'the action could not be kept', error: describeError(keepError) });
@@ -142,11 +173,15 @@ async function write({ post, ...request }: WriteRequest): Promise<WriteOutcome> 
   }
 }
 
-/** Marks a parcel delivered through `client` (the detail screen's parcel client). */
+/**
+ * Marks a parcel delivered through `client` (the detail screen's parcel client).
+ * `fromStatus` is the status code the screen shows from the backend.
+ */
 export function useCompleteParcel(
   parcelId: number,
   client: Promise<AxiosInstance>,
   driverId: number | null,
+  fromStatus: string | null,
 ) {
   return useMutation(
     {
@@ -157,6 +192,7 @@ export function useCompleteParcel(
           parcelId,
           reason: null,
           driverId,
+          fromStatus,
           post: async () => (await (await client).post<string>(api.completeParcel(parcelId))).data,
         }),
     },
@@ -165,7 +201,11 @@ export function useCompleteParcel(
 }
 
 /** Marks a parcel failed with a reason, through the app's main client. */
-export function useFailParcel(parcelId: number, driverId: number | null) {
+export function useFailParcel(
+  parcelId: number,
+  driverId: number | null,
+  fromStatus: string | null,
+) {
   return useMutation(
     {
       networkMode,
@@ -175,6 +215,7 @@ export function useFailParcel(parcelId: number, driverId: number | null) {
           parcelId,
           reason,
           driverId,
+          fromStatus,
           post: async () => {
             const path = api.failParcel(parcelId);
             log(TAG, { msg: `reason: ${reason}, parcel: ${parcelId}, path: ${path}` });

@@ -5,12 +5,13 @@ import { buildSettings } from '@/config';
 import { type HttpClientOptions, httpCode } from '@/core/services/http/httpCode';
 import { type SharedPromise, sharedPromise } from '@/utils/lazyModule';
 
-/** The parcel client: no time-outs, text answers, one session interceptor. */
+/** The parcel client: no time-outs (unless asked for), text answers, one session interceptor. */
 export async function buildParcelClient(
   baseUrl: string = buildSettings.apiBaseUrl,
   adapter?: HttpClientOptions['adapter'],
+  timeout = 0,
 ): Promise<AxiosInstance> {
-  return (await httpCode.load()).createSessionClient({ baseUrl, timeout: 0, adapter });
+  return (await httpCode.load()).createSessionClient({ baseUrl, timeout, adapter });
 }
 
 type ClientBuilder = () => AxiosInstance | Promise<AxiosInstance>;

@@ -47,12 +47,15 @@ const fail = (reason: number, parcelId = 7, driverId = 1): ParcelAction => ({
 });
 
 type Step = string | Error;
-/** Answers each send and each re-read with the next scripted step. */
-function scripted(sends: Step[], reads: Step[] = []) {
+/**
+ * Answers each send and each read of the parcel with the next scripted step; reads past the
+ * script find the parcel still on-going, when `open` says so.
+ */
+function scripted(sends: Step[], reads: Step[] = [], { open = true } = {}) {
   const sent: ParcelAction[] = [];
   let reRead = 0;
-  const next = async (steps: Step[]) => {
-    const step = steps.shift();
+  const next = async (steps: Step[], otherwise?: string) => {
+    const step = steps.shift() ?? otherwise;
     if (step === undefined) throw new Error('nothing scripted');
     if (typeof step !== 'string') throw step;
     return step;
@@ -64,52 +67,120 @@ function scripted(sends: Step[], reads: Step[] = []) {
     },
     readParcel: () => {
       reRead += 1;
-      return next(reads);
+      return next(reads, open ? parcel('0') : undefined);
     },
   };
   return { transport, sent, reReads: () => reRead };
 }
 
-describe('one attempt', () => {
-  it.each<[name: string, action: ParcelAction, send: Step, read: Step | null, outcome: string]>([
-    ['"Success"', complete(), envelope('Success'), null, 'done'],
-    ['already completed', complete(), envelope('Nothing to change'), parcel('1'), 'done'],
+const from = (action: ParcelAction, fromStatus: string): ParcelAction => ({
+  ...action,
+  fromStatus,
+});
+
+describe('one attempt: the parcel is read, then the mark sent only onto what it was made on', () => {
+  const open = parcel('0');
+  it.each<
+    [
+      name: string,
+      action: ParcelAction,
+      before: Step,
+      send: Step | null,
+      after: Step | null,
+      outcome: string,
+    ]
+  >([
+    ['"Success"', complete(), open, envelope('Success'), null, 'done'],
+    // An earlier attempt went through and its answer was lost: nothing is sent again.
+    ['the parcel holds it already', complete(), parcel('1'), null, null, 'done'],
+    ['failed with that reason already', fail(2), parcel('2', 'Take later'), null, null, 'done'],
+    // Someone else changed the parcel after the mark was made: it is not overwritten.
+    ['failed elsewhere since', complete(), parcel('2', 'Take later'), null, null, 'changed'],
+    ['returned since', fail(1), parcel('3'), null, null, 'changed'],
+    [
+      'delivered since a failed parcel was re-marked',
+      from(fail(1), '2'),
+      parcel('1'),
+      null,
+      null,
+      'changed',
+    ],
+    [
+      'a failed parcel marked again',
+      from(complete(), '2'),
+      parcel('2', 'Take later'),
+      envelope('Success'),
+      null,
+      'done',
+    ],
     [
       'answered, parcel still open',
       complete(),
+      open,
       envelope('Nothing to change'),
-      parcel('0'),
+      open,
       'refused',
     ],
     [
-      'answered, parcel returned',
+      'answered, parcel completed',
       complete(),
+      open,
       envelope('Nothing to change'),
-      parcel('3'),
-      'refused',
+      parcel('1'),
+      'done',
     ],
-    ['failed with that reason', fail(2), envelope('x'), parcel('2', 'Take later'), 'done'],
     [
-      'failed with another reason',
+      'answered, failed with that reason',
       fail(2),
+      open,
+      envelope('x'),
+      parcel('2', 'Take later'),
+      'done',
+    ],
+    [
+      'answered, failed with another reason',
+      fail(2),
+      open,
       envelope('x'),
       parcel('2', 'Cannot contact'),
       'refused',
     ],
-    ['an answer that is no envelope', complete(), 'OK', parcel('1'), 'done'],
-    ['answered, the re-read gets no answer', complete(), envelope('x'), httpError(null), 'kept'],
-    ['no answer', complete(), httpError(null), null, 'kept'],
-    ['a 500', complete(), httpError(500), null, 'kept'],
-    ['a 503', fail(1), httpError(503), null, 'kept'],
-    ['a 401 after the session handling', complete(), httpError(401), null, 'signedOut'],
-    ['a 404', complete(), httpError(404), null, 'refused'],
-    ['a 400', fail(3), httpError(400), null, 'refused'],
-    ['the HTTP code not loaded', fail(1), new ModuleLoadError(new Error('offline')), null, 'kept'],
-    ['the answer cannot be read', complete(), new TypeError('bad'), null, 'refused'],
-  ])('%s', async (_name, action, send, read, outcome) => {
-    const { transport, reReads } = scripted([send], read === null ? [] : [read]);
+    ['an answer that is no envelope', complete(), open, 'OK', parcel('1'), 'done'],
+    [
+      'answered, the re-read gets no answer',
+      complete(),
+      open,
+      envelope('x'),
+      httpError(null),
+      'kept',
+    ],
+    ['the first read gets no answer', complete(), httpError(null), null, null, 'kept'],
+    ['the first read gets a 401', complete(), httpError(401), null, null, 'signedOut'],
+    ['the first read gets a 404', complete(), httpError(404), null, null, 'refused'],
+    ['no answer', complete(), open, httpError(null), null, 'kept'],
+    ['a 500', complete(), open, httpError(500), null, 'kept'],
+    ['a 503', fail(1), open, httpError(503), null, 'kept'],
+    ['a 401 after the session handling', complete(), open, httpError(401), null, 'signedOut'],
+    ['a 404', complete(), open, httpError(404), null, 'refused'],
+    ['a 400', fail(3), open, httpError(400), null, 'refused'],
+    [
+      'the HTTP code not loaded',
+      fail(1),
+      open,
+      new ModuleLoadError(new Error('offline')),
+      null,
+      'kept',
+    ],
+    ['the answer cannot be read', complete(), open, new TypeError('bad'), null, 'refused'],
+  ])('%s', async (_name, action, before, send, after, outcome) => {
+    const reads = after === null ? [before] : [before, after];
+    const readsScripted = reads.length;
+    const { transport, sent, reReads } = scripted(send === null ? [] : [send], reads, {
+      open: false,
+    });
     await expect(attempt(action, transport)).resolves.toBe(outcome);
-    expect(reReads()).toBe(read === null ? 0 : 1);
+    expect(sent).toHaveLength(send === null ? 0 : 1);
+    expect(reReads()).toBe(readsScripted);
   });
 });
 
@@ -121,6 +192,11 @@ it.each([
 ])('after a wait of %s ms the next is %s ms', (previous, next) => {
   expect(nextDelay(previous, 2000, 60000)).toBe(next);
 });
+
+async function waitUntil(done: () => boolean) {
+  for (let i = 0; i < 100 && !done(); i += 1) await new Promise((r) => setTimeout(r, 5));
+  expect(done()).toBe(true);
+}
 
 describe('the outbox', () => {
   /** Timers waiting to fire, and every wait ever asked for. */
@@ -195,12 +271,107 @@ describe('the outbox', () => {
     expect(outbox.all).toEqual([complete(5)]);
   });
 
-  it('adds nothing when the same action is kept again', async () => {
-    const outbox = make(scripted([]).transport);
-    await outbox.keep(complete(5));
-    await outbox.keep({ ...complete(5), madeAt: '2026-12-21T09:00:00.000Z' });
+  it('keeps the newest mark of a parcel only: a replaced one is never sent', async () => {
+    const { transport, sent } = scripted([envelope('Success'), envelope('Success')]);
+    const outbox = make(transport);
+    await outbox.keep(fail(1, 5));
+    await outbox.keep(complete(6));
     await outbox.keep(fail(2, 5));
-    expect(outbox.all).toEqual([complete(5), fail(2, 5)]);
+    await outbox.keep(complete(5));
+    // The same mark again adds nothing, whenever it was made.
+    await outbox.keep({ ...complete(5), madeAt: '2026-12-21T09:00:00.000Z' });
+    // Another driver's mark of the same parcel is his own.
+    await outbox.keep(fail(3, 5, 2));
+    expect(await stored()).toEqual([complete(6), complete(5), fail(3, 5, 2)]);
+
+    outbox.setDriver(1);
+    await outbox.drain();
+    expect(sent).toEqual([complete(6), complete(5)]);
+    expect(await stored()).toEqual([fail(3, 5, 2)]);
+  });
+
+  it('takes a kept mark back only once the attempt under way has its answer', async () => {
+    let answer: (body: string) => void = () => undefined;
+    const order: string[] = [];
+    const outbox = make({
+      send: () => {
+        order.push('sending');
+        return new Promise<string>((resolve) => {
+          answer = resolve;
+        });
+      },
+      readParcel: async () => parcel('0'),
+    });
+    await outbox.keep(complete(5));
+    outbox.setDriver(1);
+    await waitUntil(() => order.length === 1);
+    const withdrawn = outbox.withdraw(5, 1).then(() => order.push('withdrawn'));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(order).toEqual(['sending']);
+    answer(envelope('Success'));
+    await withdrawn;
+    expect(order).toEqual(['sending', 'withdrawn']);
+    expect(await stored()).toEqual([]);
+  });
+
+  it('tells of a mark overtaken by a change elsewhere, and drops it unsent', async () => {
+    const events = { sent: jest.fn(), refused: jest.fn(), changed: jest.fn() };
+    const { transport, sent } = scripted([], [parcel('2', 'Take later')]);
+    const outbox = make(transport, events);
+    await outbox.keep(complete(5));
+    outbox.setDriver(1);
+    await outbox.drain();
+    expect(sent).toEqual([]);
+    expect(events.changed.mock.calls).toEqual([[complete(5)]]);
+    expect(events.refused).not.toHaveBeenCalled();
+    expect(await stored()).toEqual([]);
+  });
+
+  describe('two tabs over one store', () => {
+    it('keeps what each tab keeps, writing on what the store holds and not on its own copy', async () => {
+      // No lock at all: each write still starts from the store.
+      const noLock = <T>(_name: string, task: () => Promise<T>) => task();
+      const a = new ParcelOutbox({
+        store: preferences,
+        transport: scripted([]).transport,
+        lock: noLock,
+      });
+      const b = new ParcelOutbox({
+        store: preferences,
+        transport: scripted([]).transport,
+        lock: noLock,
+      });
+      await a.load();
+      await b.load();
+      await a.keep(complete(5));
+      await b.keep(complete(6));
+      await a.keep(fail(1, 7));
+      await b.dropFor(2);
+      expect(await stored()).toEqual([complete(5), complete(6), fail(1, 7)]);
+      await a.reload();
+      expect(a.all).toEqual([complete(5), complete(6), fail(1, 7)]);
+    });
+
+    it('under the shared lock, marks kept at once are all stored, and each is sent once', async () => {
+      const posts: number[] = [];
+      const transport: OutboxTransport = {
+        send: async (action) => {
+          posts.push(action.parcelId);
+          await new Promise((resolve) => setTimeout(resolve, 5));
+          return envelope('Success');
+        },
+        readParcel: async () => parcel('0'),
+      };
+      const a = make(transport);
+      const b = make(transport);
+      await Promise.all([a.keep(complete(5)), b.keep(complete(6)), a.keep(complete(7))]);
+      expect(await stored()).toHaveLength(3);
+      a.setDriver(1);
+      b.setDriver(1);
+      await Promise.all([a.drain(), b.drain()]);
+      expect(posts.sort()).toEqual([5, 6, 7]);
+      expect(await stored()).toEqual([]);
+    });
   });
 
   it('never sends another driver’s actions; they wait for his own sign-in', async () => {
@@ -289,6 +460,10 @@ describe('the outbox', () => {
     await outbox.load();
     expect(outbox.all).toEqual([]);
     await AsyncStorage.setItem(OUTBOX_KEY, JSON.stringify([complete(5), { kind: 'x' }]));
+    await AsyncStorage.setItem(
+      OUTBOX_KEY,
+      JSON.stringify([complete(5), { kind: 'x' }, { ...complete(6), fromStatus: 2 }]),
+    );
     const again = make(scripted([]).transport);
     await again.load();
     expect(again.all).toEqual([complete(5)]);

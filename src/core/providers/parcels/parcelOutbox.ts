@@ -5,6 +5,7 @@ import { ApiResponse } from '@/core/models/apiResponse';
 import { decodeJsonObject } from '@/core/models/jsonReaders';
 import { Parcel } from '@/core/models/parcel';
 import { ChangeNotifier } from '@/core/providers/changeNotifier';
+import { withLock } from '@/platform/locks';
 import { describeError, isHttpError } from '@/utils/errors';
 import { log } from '@/utils/helper';
 import { ModuleLoadError } from '@/utils/lazyModule';
@@ -25,13 +26,22 @@ export interface ParcelAction {
   driverId: number;
   /** ISO time the driver made it. */
   madeAt: string;
+  /**
+   * The parcel's status code as the driver saw it when he made the mark. Marks kept by
+   * earlier versions lack it; they were made on on-going parcels.
+   */
+  fromStatus?: string;
 }
+
+/** The status code of a parcel still on its way. */
+const ON_GOING = '0';
 
 /** How one attempt at sending ended. */
 export type SendOutcome =
   | 'done' // the backend has it
   | 'kept' // no answer or a server fault: try again later
   | 'refused' // the backend will not take it: tell the driver, never retry
+  | 'changed' // the parcel changed elsewhere since the mark was made: tell, never send
   | 'signedOut'; // the session has ended: wait for this driver's next sign-in
 
 /** The status (and remark) a parcel holds once the action has been applied. */
@@ -71,14 +81,32 @@ export interface OutboxTransport {
   readParcel(parcelId: number): Promise<string>;
 }
 
+async function readParcel(
+  action: ParcelAction,
+  transport: OutboxTransport,
+): Promise<Parcel | SendOutcome> {
+  try {
+    return Parcel.fromJson(await transport.readParcel(action.parcelId));
+  } catch (error) {
+    log(TAG, { msg: `reading #${action.parcelId} failed`, error: describeError(error) });
+    return outcomeOfFailure(error);
+  }
+}
+
 /**
- * One attempt at an action already kept. An answer other than "Success" may mean an
- * earlier attempt went through and its answer was lost, so the parcel is read again.
+ * One attempt at an action already kept. The parcel is read first: one that already holds
+ * the mark (an earlier attempt whose answer was lost) is settled without sending, and one
+ * changed elsewhere since the mark was made is not overwritten. An answer other than
+ * "Success" is settled by reading the parcel again.
  */
 export async function attempt(
   action: ParcelAction,
   transport: OutboxTransport,
 ): Promise<SendOutcome> {
+  const before = await readParcel(action, transport);
+  if (typeof before === 'string') return before;
+  if (holdsAction(before, action)) return 'done';
+  if (before.status?.code !== (action.fromStatus ?? ON_GOING)) return 'changed';
   let body: string;
   try {
     body = await transport.send(action);
@@ -94,13 +122,9 @@ export async function attempt(
   } catch {
     // Not an envelope: the parcel itself tells.
   }
-  try {
-    const parcel = Parcel.fromJson(await transport.readParcel(action.parcelId));
-    return holdsAction(parcel, action) ? 'done' : 'refused';
-  } catch (error) {
-    log(TAG, { msg: `re-reading #${action.parcelId} failed`, error: describeError(error) });
-    return outcomeOfFailure(error);
-  }
+  const after = await readParcel(action, transport);
+  if (typeof after === 'string') return after;
+  return holdsAction(after, action) ? 'done' : 'refused';
 }
 
 export interface KeyValueStore {
@@ -113,6 +137,8 @@ export interface OutboxEvents {
   sent?(action: ParcelAction): void;
   /** The backend will not take a kept action; it has left the outbox. */
   refused?(action: ParcelAction): void;
+  /** The parcel changed elsewhere after the mark was made; the mark has left unsent. */
+  changed?(action: ParcelAction): void;
 }
 
 export interface OutboxOptions {
@@ -124,7 +150,14 @@ export interface OutboxOptions {
   maxDelayMs?: number;
   setTimer?: (run: () => void, ms: number) => unknown;
   clearTimer?: (timer: unknown) => void;
+  /** Holds a named lock over a task; by default the app's, shared by its tabs on the web. */
+  lock?: <T>(name: string, task: () => Promise<T>) => Promise<T>;
 }
+
+/** Held over each read-modify-write of the stored outbox. */
+const STORE_LOCK = 'orvela.parcelOutbox.store';
+/** Held over each attempt at sending, so that one instance of the app sends at a time. */
+const SEND_LOCK = 'orvela.parcelOutbox.send';
 
 /** The next wait after `previous` ms: doubling from the first wait, never above the ceiling. */
 export function nextDelay(previous: number | null, first: number, max: number): number {
@@ -140,6 +173,11 @@ function sameAction(a: ParcelAction, b: ParcelAction): boolean {
   );
 }
 
+/** The very entry: the same action, made at the same moment. */
+function sameEntry(a: ParcelAction, b: ParcelAction): boolean {
+  return sameAction(a, b) && a.madeAt === b.madeAt;
+}
+
 function isAction(value: unknown): value is ParcelAction {
   if (typeof value !== 'object' || value === null) return false;
   const v = value as Record<string, unknown>;
@@ -148,13 +186,27 @@ function isAction(value: unknown): value is ParcelAction {
     Number.isSafeInteger(v.parcelId) &&
     (v.reason === null || Number.isSafeInteger(v.reason)) &&
     Number.isSafeInteger(v.driverId) &&
-    typeof v.madeAt === 'string'
+    typeof v.madeAt === 'string' &&
+    (v.fromStatus === undefined || typeof v.fromStatus === 'string')
   );
 }
 
+/** The kept actions in a stored text; anything that is not one is dropped. */
+function parseStored(text: string | null): ParcelAction[] {
+  if (text === null) return [];
+  try {
+    const stored: unknown = JSON.parse(text);
+    return Array.isArray(stored) ? stored.filter(isAction) : [];
+  } catch {
+    return [];
+  }
+}
+
 /**
- * The kept actions of every driver on this phone, in the order made. Only the signed-in
- * driver's are sent; writes reach the store before anyone is told an action is kept.
+ * The kept actions of every driver on this phone, in the order made, at most one per parcel
+ * (a newer mark replaces a kept one). Only the signed-in driver's are sent; writes reach the
+ * store before anyone is told an action is kept. Every change re-reads the store under a
+ * lock, so that another tab's writes are never lost, and only one tab sends at a time.
  */
 export class ParcelOutbox extends ChangeNotifier {
   private actions: ParcelAction[] = [];
@@ -168,6 +220,7 @@ export class ParcelOutbox extends ChangeNotifier {
   private readonly maxDelayMs: number;
   private readonly setTimer: (run: () => void, ms: number) => unknown;
   private readonly clearTimer: (timer: unknown) => void;
+  private readonly lock: <T>(name: string, task: () => Promise<T>) => Promise<T>;
 
   constructor(private readonly options: OutboxOptions) {
     super();
@@ -176,26 +229,24 @@ export class ParcelOutbox extends ChangeNotifier {
     this.setTimer = options.setTimer ?? ((run, ms) => setTimeout(run, ms));
     this.clearTimer =
       options.clearTimer ?? ((timer) => clearTimeout(timer as ReturnType<typeof setTimeout>));
+    this.lock = options.lock ?? withLock;
   }
 
   /** Reads what an earlier run kept; an unreadable store keeps nothing from before. */
   load(): Promise<void> {
-    this.loaded ??= (async () => {
-      try {
-        const text = await this.options.store.getString(OUTBOX_KEY);
-        const stored: unknown = text === null ? [] : JSON.parse(text);
-        const kept = Array.isArray(stored) ? stored.filter(isAction) : [];
-        // Anything added while the store was being read comes after what was kept before.
-        this.actions = [
-          ...kept,
-          ...this.actions.filter((a) => !kept.some((k) => sameAction(a, k))),
-        ];
-      } catch (error) {
-        log(TAG, { msg: 'the kept actions cannot be read', error: describeError(error) });
-      }
-      this.notifyListeners();
-    })();
+    this.loaded ??= this.reload();
     return this.loaded;
+  }
+
+  /** Reads the store again (another tab may have changed it) and tells the listeners. */
+  async reload(): Promise<void> {
+    try {
+      this.actions = parseStored(await this.options.store.getString(OUTBOX_KEY));
+    } catch (error) {
+      log(TAG, { msg: 'the kept actions cannot be read', error: describeError(error) });
+    }
+    this.notifyListeners();
+    this.schedule();
   }
 
   /** Every kept action, in order. */
@@ -215,17 +266,48 @@ export class ParcelOutbox extends ChangeNotifier {
   }
 
   /**
-   * Keeps an action and resolves once it is stored. The same action kept already adds
-   * nothing. Rejects when the store cannot be written: then nothing is kept.
+   * Changes the stored outbox as `change` says, on what the store holds now; null writes
+   * nothing. Rejects when the store cannot be read or written: then nothing has changed.
+   */
+  private update(change: (stored: ParcelAction[]) => ParcelAction[] | null): Promise<void> {
+    return this.lock(STORE_LOCK, async () => {
+      const stored = parseStored(await this.options.store.getString(OUTBOX_KEY));
+      const next = change(stored);
+      if (next !== null) await this.options.store.setString(OUTBOX_KEY, JSON.stringify(next));
+      this.actions = next ?? stored;
+      this.loaded ??= Promise.resolve();
+      this.notifyListeners();
+    });
+  }
+
+  /**
+   * Keeps an action and resolves once it is stored. It replaces any action kept for the same
+   * parcel, which is then never sent; the same action kept already adds nothing. Rejects
+   * when the store cannot be written: then nothing is kept.
    */
   async keep(action: ParcelAction): Promise<void> {
-    await this.load();
-    if (this.actions.some((a) => sameAction(a, action))) return;
-    const next = [...this.actions, action];
-    await this.options.store.setString(OUTBOX_KEY, JSON.stringify(next));
-    this.actions = next;
-    this.notifyListeners();
+    await this.update((stored) => {
+      if (stored.some((a) => sameAction(a, action))) return null;
+      const others = stored.filter(
+        (a) => a.parcelId !== action.parcelId || a.driverId !== action.driverId,
+      );
+      return [...others, action];
+    });
     this.schedule();
+  }
+
+  /**
+   * Takes back the driver's kept actions for a parcel before a newer mark is sent in their
+   * place; one being sent right now has its answer first, so it never lands after the new.
+   */
+  async withdraw(parcelId: number, driverId: number): Promise<void> {
+    await this.lock(SEND_LOCK, () =>
+      this.update((stored) =>
+        stored.some((a) => a.parcelId === parcelId && a.driverId === driverId)
+          ? stored.filter((a) => a.parcelId !== parcelId || a.driverId !== driverId)
+          : null,
+      ),
+    );
   }
 
   /**
@@ -241,11 +323,7 @@ export class ParcelOutbox extends ChangeNotifier {
 
   /** Drops the signed-in driver's kept actions (he chose to sign out without them). */
   async dropFor(driverId: number): Promise<void> {
-    await this.load();
-    const next = this.actions.filter((a) => a.driverId !== driverId);
-    await this.options.store.setString(OUTBOX_KEY, JSON.stringify(next));
-    this.actions = next;
-    this.notifyListeners();
+    await this.update((stored) => stored.filter((a) => a.driverId !== driverId));
   }
 
   /** The network is back (or the app started): send now, whatever the back-off said. */
@@ -272,12 +350,12 @@ export class ParcelOutbox extends ChangeNotifier {
     await this.load();
     while (!this.waitingForSignIn) {
       const driverId = this.driverId;
-      const action = this.pendingFor(driverId)[0];
-      if (!action) {
+      const round = await this.lock(SEND_LOCK, () => this.sendFirst(driverId));
+      if (round === null) {
         this.delay = null;
         return;
       }
-      const outcome = await attempt(action, this.options.transport);
+      const { action, outcome } = round;
       if (outcome === 'kept') {
         this.schedule(true);
         return;
@@ -286,23 +364,39 @@ export class ParcelOutbox extends ChangeNotifier {
         this.waitingForSignIn = true;
         return;
       }
-      await this.remove(action);
       this.delay = null;
-      if (outcome === 'done') this.options.events?.sent?.(action);
-      else this.options.events?.refused?.(action);
+      this.options.events?.[outcome === 'done' ? 'sent' : outcome]?.(action);
     }
   }
 
-  private async remove(action: ParcelAction): Promise<void> {
-    const next = this.actions.filter((a) => a !== action);
+  /**
+   * One attempt at the first action of `driverId` that the store holds now: another tab may
+   * have sent or replaced what this one last read.
+   */
+  private async sendFirst(
+    driverId: number | null,
+  ): Promise<{ action: ParcelAction; outcome: SendOutcome } | null> {
     try {
-      await this.options.store.setString(OUTBOX_KEY, JSON.stringify(next));
+      await this.update(() => null);
     } catch (error) {
-      // Sent already: a stale copy left in the store is settled by the re-read next time.
-      log(TAG, { msg: 'the outbox cannot be written', error: describeError(error) });
+      log(TAG, { msg: 'the kept actions cannot be read', error: describeError(error) });
     }
-    this.actions = next;
-    this.notifyListeners();
+    const action = this.pendingFor(driverId)[0];
+    if (!action) return null;
+    const outcome = await attempt(action, this.options.transport);
+    if (outcome !== 'kept' && outcome !== 'signedOut') await this.remove(action);
+    return { action, outcome };
+  }
+
+  private async remove(action: ParcelAction): Promise<void> {
+    try {
+      await this.update((stored) => stored.filter((a) => !sameEntry(a, action)));
+    } catch (error) {
+      // Settled already: a stale copy left in the store is settled by the read next time.
+      log(TAG, { msg: 'the outbox cannot be written', error: describeError(error) });
+      this.actions = this.actions.filter((a) => !sameEntry(a, action));
+      this.notifyListeners();
+    }
   }
 
   /** Waits before the next try; `failed` moves the back-off one step further. */

@@ -143,7 +143,10 @@ export function ParcelDetailScreen({ parcelId }: { parcelId: number }) {
   const reload = () => void refreshParcelId(scope, id);
   const navigator = () => locator.get(NavigationService).navigatorKey;
   const driverId = useSignedInDriver()?.id ?? null;
-  const completion = useCompleteParcel(parcelId, dio, driverId);
+  // What the screen shows: the answer, or the last one while a refresh has failed.
+  const shown =
+    state.kind === 'data' ? state.value : state.kind === 'error' ? state.previous?.value : null;
+  const completion = useCompleteParcel(parcelId, dio, driverId, shown?.status?.code ?? null);
   const pending = usePendingAction(parcelId);
 
   // A kept action that has gone through: show the parcel as the backend now holds it.
@@ -205,11 +208,13 @@ export function ParcelDetailScreen({ parcelId }: { parcelId: number }) {
       </View>
     );
   } else {
-    const parcel = state.kind === 'data' ? state.value : state.previous?.value;
+    const parcel = shown;
+    // A kept mark shows the screen of the status it will give the parcel, buttons included.
+    const code = pending ? intendedStatus[pending.kind] : parcel?.status?.code;
     body = parcel ? (
       <>
         <DetailView parcel={parcel} pending={pending} />
-        {statusLook(parcel.status?.code).actions ? (
+        {statusLook(code).actions ? (
           <View style={styles.actions}>
             {fullWidthButton(t('parcelDetail.markComplete'), confirmComplete, {
               color: AppColors.green,
@@ -217,7 +222,8 @@ export function ParcelDetailScreen({ parcelId }: { parcelId: number }) {
             })}
             {fullWidthButton(
               t('parcelDetail.markFail'),
-              () => showSingleChoiceDialog(navigator(), parcelId, reload),
+              () =>
+                showSingleChoiceDialog(navigator(), parcelId, reload, parcel.status?.code ?? null),
               { color: AppColors.red, testID: 'mark-fail' },
             )}
           </View>

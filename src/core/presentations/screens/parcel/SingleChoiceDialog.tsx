@@ -16,13 +16,22 @@ import { DialogButton } from '@/core/presentations/widgets/DialogButton';
 
 const TAG = 'SingleChoiceDialog';
 
-/** The failure-reason dialog: pick a reason and report it, or cancel. */
-export function SingleChoiceDialog({ parcelId }: { parcelId: number }) {
+/**
+ * The failure-reason dialog: pick a reason and report it, or cancel. `fromStatus` is the
+ * parcel's status code as its screen shows it from the backend.
+ */
+export function SingleChoiceDialog({
+  parcelId,
+  fromStatus = null,
+}: {
+  parcelId: number;
+  fromStatus?: string | null;
+}) {
   const { t } = useTranslation();
   const notifier = useHolder(ChoiceNotifier);
   const navigation = useNavigation();
   const pop = usePopRoute();
-  const report = useFailParcel(parcelId, useSignedInDriver()?.id ?? null);
+  const report = useFailParcel(parcelId, useSignedInDriver()?.id ?? null, fromStatus);
   // An answer that arrives after the dialog has gone must not close what lies beneath.
   const closeIfOpen = () => {
     if (navigation.isFocused()) pop();
@@ -102,10 +111,13 @@ export function showSingleChoiceDialog(
   navigator: NavigatorRef,
   parcelId: number,
   onClosed: () => void,
+  fromStatus: string | null = null,
 ): void {
   push(
     navigator,
-    dialogRoute(() => <SingleChoiceDialog parcelId={parcelId} />, { barrierDismissible: true }),
+    dialogRoute(() => <SingleChoiceDialog parcelId={parcelId} fromStatus={fromStatus} />, {
+      barrierDismissible: true,
+    }),
   )
     .then(onClosed)
     .catch((error: unknown) => log(TAG, { msg: 'could not show the dialog', error }));

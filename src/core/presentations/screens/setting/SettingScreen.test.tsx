@@ -187,6 +187,8 @@ describe('SettingScreen sign-out', () => {
       `${km.profile.dialog.title}${km.profile.dialog.no}${km.profile.dialog.yes}`,
     );
     fireEvent.press(screen.getByTestId('logout-confirm-yes'));
+    // Sign-out reads the kept updates from the store before it calls logout.
+    await waitFor(() => expect(view.auth.logout).toHaveBeenCalled());
     return view;
   }
 

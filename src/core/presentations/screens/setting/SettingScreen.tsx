@@ -24,11 +24,22 @@ import { useReadHolder } from '@/core/providers/holderTree';
 import { appOutbox } from '@/core/providers/parcels/parcelActions';
 import { NavigationService } from '@/core/services/common/navigationService';
 import { locator } from '@/core/services/locator';
-import { isOnline } from '@/platform/network';
 import { log, showSnackBar } from '@/utils/helper';
 import { setLocale, translate, useAppLocale } from '@/utils/translation';
 
 const APP_VERSION_TEXT = 'Orvela Driver: 2.0.0';
+/** How long sign-out waits for kept updates to go out before it asks the driver. */
+const SIGN_OUT_SEND_WAIT_MS = 15_000;
+
+/** Waits for `work`, or for `ms` when it takes longer; the work goes on either way. */
+async function atMost(work: Promise<void>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    await Promise.race([work, new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)))]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 const RIGHTS_NOTICE = '© Orvela. All rights reserved.';
 
 function _showLanguageDialog(navigator: NavigatorRef): void {
@@ -89,11 +100,13 @@ async function _logout(
 ): Promise<void> {
   let loader = showLoaderDialog(navigator);
   try {
-    // Parcel updates still kept on the phone are sent first, under the loader, while there
-    // is a network; those left are dropped only when the driver says so.
+    // Parcel updates still kept on the phone are sent first, under the loader, whatever the
+    // phone says of its network; those left once that try got no answer are dropped only
+    // when the driver says so.
     const outbox = appOutbox();
+    await outbox.reload();
     const kept = () => (driverId === null ? 0 : outbox.pendingFor(driverId).length);
-    if (kept() > 0 && (await isOnline())) await outbox.drain();
+    if (kept() > 0) await atMost(outbox.drain(), SIGN_OUT_SEND_WAIT_MS);
     const left = kept();
     if (left > 0 && driverId !== null) {
       loader.close();
