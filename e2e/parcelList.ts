@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { en, expect } from './fixtures';
+import { en, expect, type Strings } from './fixtures';
 
 export const ORDERS = '/api/v1/same-day-driver/orders';
 export const REFRESH = '/api/v1/token/refresh';
@@ -47,8 +47,8 @@ export async function listAnsweredAfter(page: Page, action: () => Promise<void>)
  * Drags the sheet down from its title by 500 px, past its smallest size: the list's
  * pull-to-refresh. Fewer steps make a quicker finger.
  */
-export async function pullToRefresh(page: Page, steps = 20): Promise<void> {
-  const title = page.getByText(en.home.recentParcels.toUpperCase());
+export async function pullToRefresh(page: Page, steps = 20, strings: Strings = en): Promise<void> {
+  const title = page.getByText(strings.home.recentParcels.toUpperCase());
   const box = await title.boundingBox();
   if (!box) throw new Error('no sheet title');
   const x = box.x + box.width / 2;

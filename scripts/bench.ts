@@ -120,6 +120,8 @@ function hermesBytes(name: string, outDir: string): number {
 
 interface StartSample {
   ms: number;
+  /** For a signed-in start: to the first row that holds the backend's answer. */
+  freshMs?: number;
   /** What the page fetched before the mark, as paths. */
   fetched: string[];
 }
@@ -167,7 +169,8 @@ async function signedInStarts(
       const { page } = await throttledPage(context);
       await page.goto(url);
       const ms = await mark(page, 'row');
-      results.push({ ms, fetched: await fetchedBefore(page, ms) });
+      const freshMs = await mark(page, 'freshRow');
+      results.push({ ms, freshMs, fetched: await fetchedBefore(page, ms) });
       await page.close();
     }
     return results;
@@ -253,6 +256,12 @@ async function main(): Promise<void> {
     say(`signed-in start to the first row: ${ms(signedIn.map((s) => s.ms))} ms`);
     say(`  fetched before the first row: ${signedIn[0].fetched.join(', ')}`);
     const signedInStartupRatio = signedInStartupMs / baselineStartupMs;
+    // The first row may come from the phone's copy; this one waits for the backend's answer.
+    const signedInFreshRowsMs = median(signedIn.map((s) => s.freshMs ?? s.ms));
+    say(
+      `signed-in start to the first row from the backend: ${ms(signedIn.map((s) => s.freshMs ?? s.ms))} ms`,
+    );
+    const signedInFreshRowsRatio = signedInFreshRowsMs / baselineStartupMs;
 
     // The scanner must not come with either start, however the build is laid out.
     const scannerFiles = [...scanner.chunks.map((c) => c.file), ...scanner.wasm];
@@ -348,6 +357,7 @@ async function main(): Promise<void> {
         `${round(appJs.initialGzip / shellJs.initialGzip)})`,
     );
     say(`signedInStartupRatio ${round(signedInStartupRatio)} (aim 2.5 or below)`);
+    say(`signedInFreshRowsRatio ${round(signedInFreshRowsRatio)}`);
     say(
       `initialJsGzipRatio ${round(initialJsGzipRatio)} (aim 2.5 or below), ` +
         `hermesBundleRatio ${round(hermesBundleRatio)} (aim 1.8 or below)`,
@@ -377,6 +387,8 @@ async function main(): Promise<void> {
         startupOverShellRatio: round(startupMs / shellStartupMs),
         shellInitialJsGzipBytes: shellJs.initialGzip,
         signedInStartupRatio: round(signedInStartupRatio),
+        signedInFreshRowsRatio: round(signedInFreshRowsRatio),
+        signedInFreshRowsMs: round(signedInFreshRowsMs, 1),
         signedInStartupMs: round(signedInStartupMs, 1),
         initialJsGzipRatio: round(initialJsGzipRatio),
         initialJsGzipBytes: appJs.initialGzip,

@@ -7,7 +7,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 export const CPU_SLOWDOWN = 4;
 export const SAMPLES = 5;
 
-export type MarkName = 'continue' | 'row' | 'baseline' | 'submit';
+export type MarkName = 'continue' | 'row' | 'freshRow' | 'baseline' | 'submit';
 
 declare global {
   interface Window {
@@ -21,21 +21,24 @@ const MARKS_SCRIPT = `(() => {
   const marks = {};
   window.__benchMarks = marks;
   const watched = [
-    ['continue', '[data-testid="phone-continue"]', null],
+    ['continue', '[data-testid="phone-continue"]', null, null],
     // Row 0 is first drawn as an empty placeholder; it counts once it shows its parcel.
-    ['row', '[data-testid="parcel-row-0"]', '#'],
-    ['baseline', '[data-testid="baseline-text"]', null],
+    ['row', '[data-testid="parcel-row-0"]', '#', null],
+    // The same row once it holds the backend's answer, not the phone's copy.
+    ['freshRow', '[data-testid="parcel-row-0"]', '#', '[data-testid="row-from-copy"]'],
+    ['baseline', '[data-testid="baseline-text"]', null, null],
   ];
-  function shown(element, text) {
+  function shown(element, text, without) {
     if (text !== null && !(element.textContent || '').includes(text)) return false;
+    if (without !== null && element.querySelector(without) !== null) return false;
     const box = element.getBoundingClientRect();
     return box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden';
   }
   function check() {
-    for (const [name, selector, text] of watched) {
+    for (const [name, selector, text, without] of watched) {
       if (marks[name] !== undefined) continue;
       const element = document.querySelector(selector);
-      if (element !== null && shown(element, text)) marks[name] = performance.now();
+      if (element !== null && shown(element, text, without)) marks[name] = performance.now();
     }
   }
   new MutationObserver(check).observe(document, {

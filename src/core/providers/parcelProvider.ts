@@ -6,7 +6,10 @@ export {
   refreshParcelId,
 } from '@/core/providers/parcels/parcelInvalidations';
 export {
+  type CopyLine,
+  usePageCopyLine,
   useParcelAtIndex,
+  useParcelDetail,
   useParcelId,
   usePaginatedParcels,
   useSearchField,

@@ -8,11 +8,22 @@ import { createContext, type ReactNode, useContext, useEffect, useState } from '
 export class RootQueryScopeHolder {
   private client: QueryClient | null = null;
   private shown: QueryClient | null = null;
+  private endings: (() => void)[] = [];
 
   /** The scope's one client for the signed-in driver's session. */
   clientOr(create: () => QueryClient): QueryClient {
     this.client ??= create();
     return this.client;
+  }
+
+  /** The current session's client, if one has been made. */
+  current(): QueryClient | null {
+    return this.client;
+  }
+
+  /** Runs `end` when the current session ends (what the app keeps of the driver). */
+  whenEnded(end: () => void): void {
+    this.endings.push(end);
   }
 
   /** The signed-in side draws from `client` until the returned function is called. */
@@ -32,7 +43,10 @@ export class RootQueryScopeHolder {
    */
   endSession(): void {
     const ended = this.client;
+    const endings = this.endings;
     this.client = null;
+    this.endings = [];
+    for (const end of endings) end();
     if (ended === null) return;
     void ended.cancelQueries();
     if (ended !== this.shown) ended.clear();

@@ -1,14 +1,16 @@
 // The signed-in side of the gate, loaded as one chunk: the main frame and what it alone
 // needs (TanStack Query, the parcel queries, the list).
-import { QueryClientProvider } from '@tanstack/react-query';
+import { type QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { type ReactNode, useEffect, useState } from 'react';
 
 import { MainPersistentTabBar } from '@/core/presentations/screens/main/MainPersistentTabBar';
+import { useSignedInDriver } from '@/core/presentations/widgets/AuthWidgetBuilder';
 import {
   paginatedParcelsProvider,
   searchFieldProvider,
   todayParcelProvider,
 } from '@/core/providers/parcelProvider';
+import { keepParcelCopy } from '@/core/providers/parcels/parcelCopy';
 import { createQueryClient } from '@/core/providers/queryScope';
 import { type RootQueryScopeHolder, useRootQueryScope } from '@/core/providers/rootQueryScope';
 
@@ -16,11 +18,25 @@ export { HomeScreen } from '@/core/presentations/screens/home/HomeScreen';
 export { ParcelQrScreen } from '@/core/presentations/screens/parcel/ParcelQrScreen';
 export { MainPersistentTabBar };
 
-/** Hands the root scope's client to TanStack; without a root scope, a scope of its own. */
+// A session's client keeps one copy, however often its side mounts.
+const copied = new WeakSet<QueryClient>();
+
+/**
+ * Hands the root scope's client to TanStack, with the driver's copy of his day shown and
+ * kept in it; without a root scope, a scope of its own.
+ */
 function RootQueryClient({ children }: { children: ReactNode }) {
   const root = useRootQueryScope();
+  const driverId = useSignedInDriver()?.id ?? null;
   const [client] = useState(() => root?.clientOr(createQueryClient) ?? createQueryClient());
   useEffect(() => root?.show(client), [root, client]);
+  useEffect(() => {
+    if (root === null || driverId === null || root.current() !== client) return;
+    if (copied.has(client)) return;
+    copied.add(client);
+    const copy = keepParcelCopy(client, driverId);
+    root.whenEnded(() => void copy.drop());
+  }, [root, client, driverId]);
   return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
 }
 

@@ -10,7 +10,14 @@ import { ParcelDetailScreen } from '@/core/presentations/screens/parcel/ParcelDe
 import { phoneLines, priceText } from '@/core/presentations/screens/parcel/parcelStatus';
 import { StatusBadge } from '@/core/presentations/screens/parcel/StatusBadge';
 import { SECONDARY_TEXT } from '@/core/presentations/theme';
-import { useListIndex, useParcelAtIndex } from '@/core/providers/parcelProvider';
+import { CopyLineText } from '@/core/presentations/widgets/CopyLineText';
+import {
+  type CopyLine,
+  rowLocation,
+  useListIndex,
+  usePageCopyLine,
+  useParcelAtIndex,
+} from '@/core/providers/parcelProvider';
 import { QueryScope } from '@/core/providers/queryScope';
 import { NavigationService } from '@/core/services/common/navigationService';
 import { locator } from '@/core/services/locator';
@@ -32,11 +39,12 @@ export function openParcelDetail(parcelId: number): void {
 export function ListItem() {
   const index = useListIndex();
   const state = useParcelAtIndex(index);
+  const copy = usePageCopyLine(rowLocation(index).page);
   switch (state.kind) {
     case 'loading':
       return <View style={[styles.card, styles.placeholder]} testID={`parcel-row-${index}`} />;
     case 'data':
-      return <ParcelCard parcel={state.value} index={index} />;
+      return <ParcelCard parcel={state.value} index={index} copy={copy} />;
     case 'error':
       log('ListItem', { msg: `row ${index} failed`, error: String(state.error) });
       return (
@@ -47,7 +55,15 @@ export function ListItem() {
   }
 }
 
-function ParcelCard({ parcel, index }: { parcel: Parcel; index: number }) {
+function ParcelCard({
+  parcel,
+  index,
+  copy,
+}: {
+  parcel: Parcel;
+  index: number;
+  copy: CopyLine | null;
+}) {
   const { t } = useTranslation();
   const idText = `${t('parcelDetail.parcelId')}: #${parcel.id ?? ''}`;
   const id = parcel.id;
@@ -75,6 +91,7 @@ function ParcelCard({ parcel, index }: { parcel: Parcel; index: number }) {
         <Text>{priceText(parcel.packagePriceCurrency, parcel.packagePrice)}</Text>
         <StatusBadge code={parcel.status?.code} textColor={AppColors.white} testID="row-status" />
       </View>
+      {copy ? <CopyLineText copy={copy} testID="row-from-copy" /> : null}
     </Pressable>
   );
 }

@@ -8,7 +8,9 @@ import { api } from '@/constants/api';
 import { ApiResponse } from '@/core/models/apiResponse';
 import { decodeJsonObject } from '@/core/models/jsonReaders';
 import { buildParcelClient } from '@/core/providers/parcels/parcelClient';
+import { COPY_KEY } from '@/core/providers/parcels/parcelCopy';
 import {
+  type KeyValueStore,
   OUTBOX_KEY,
   outcomeOfFailure,
   type OutboxOptions,
@@ -45,6 +47,25 @@ const OUTBOX_TIMEOUT_MS = 30_000;
 const outboxClient = sharedPromise(() =>
   buildParcelClient(undefined, undefined, OUTBOX_TIMEOUT_MS),
 );
+/**
+ * The preferences store, where a full store gives way to the outbox: the phone's copy of
+ * the day is dropped (it can be read again from the backend) and the mark written after all.
+ */
+const outboxStore: KeyValueStore = {
+  getString: (key) => preferences.getString(key),
+  async setString(key, value) {
+    try {
+      await preferences.setString(key, value);
+    } catch (error) {
+      log(TAG, {
+        msg: 'the store is full; the copy of the day makes room',
+        error: describeError(error),
+      });
+      await preferences.remove(COPY_KEY);
+      await preferences.setString(key, value);
+    }
+  },
+};
 let shared: ParcelOutbox | null = null;
 let stopFollowingStore: (() => void) | null = null;
 let testOptions: Partial<OutboxOptions> = {};
@@ -53,7 +74,7 @@ let testOptions: Partial<OutboxOptions> = {};
 export function appOutbox(): ParcelOutbox {
   if (shared) return shared;
   shared = new ParcelOutbox({
-    store: preferences,
+    store: outboxStore,
     transport: {
       async send(action) {
         if (action.kind === 'complete') {

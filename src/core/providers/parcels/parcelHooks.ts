@@ -5,10 +5,12 @@ import {
   useQuery,
   useQueryClient,
 } from '@tanstack/react-query';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 
 import type { Parcel } from '@/core/models/parcel';
 import type { PaginatedResponse } from '@/core/models/parcelResponse';
+import { copiedParcel, fromCopy } from '@/core/providers/parcels/parcelCopy';
+import { parcelKeys } from '@/core/providers/parcels/parcelKeys';
 import {
   paginatedParcelsProvider,
   parcelAtIndexProvider,
@@ -25,13 +27,30 @@ import {
   samePrevious,
   settledAsPrevious,
 } from '@/core/providers/parcels/queryState';
+import { currentRootQueryScope } from '@/core/providers/rootQueryScope';
+
+/** A shown answer that came from the phone's copy: when it was the backend's answer. */
+export interface CopyLine {
+  at: number;
+  /** The backend has not answered (no network, or the request failed). */
+  offline: boolean;
+}
 
 /**
  * Watches a query as a `QueryState`. When the key changes (a new term), the pending
  * result carries what this watcher showed before.
  */
 function useQueryState<T, K extends QueryKey>(options: UseQueryOptions<T, Error, T, K>) {
-  const result = useQuery(options);
+  return useQueryStateOf(options)[0];
+}
+
+function useQueryStateOf<T, K extends QueryKey>(
+  options: UseQueryOptions<T, Error, T, K>,
+): [QueryState<T>, ReturnType<typeof useQuery<T, Error, T, K>>] {
+  const answer = useQuery(options);
+  // The phone's copy stays on screen when the backend cannot be reached to replace it.
+  const copyStands = answer.isError && answer.data !== undefined && fromCopy(answer.dataUpdatedAt);
+  const result = copyStands ? { ...answer, status: 'success' as const } : answer;
   const hash = JSON.stringify(options.queryKey);
   const [last, setLast] = useState<{ hash: string; settled: Previous<T> | null }>({
     hash,
@@ -42,7 +61,16 @@ function useQueryState<T, K extends QueryKey>(options: UseQueryOptions<T, Error,
     const settled = settledAsPrevious(state);
     if (last.hash !== hash || !samePrevious(settled, last.settled)) setLast({ hash, settled });
   }
-  return state;
+  return [state, answer];
+}
+
+function copyLine(answer: {
+  dataUpdatedAt: number;
+  isError: boolean;
+  fetchStatus: string;
+}): CopyLine | null {
+  if (!fromCopy(answer.dataUpdatedAt)) return null;
+  return { at: answer.dataUpdatedAt, offline: answer.isError || answer.fetchStatus === 'paused' };
 }
 
 export function useTodayParcels(n: number): QueryState<PaginatedResponse> {
@@ -77,6 +105,46 @@ export function useParcelAtIndex(i: number): QueryState<Parcel> {
   return useMemo(() => entry.derive(state), [state, i]);
 }
 
+/**
+ * Whether list page n shows the phone's copy, and of when. Read as the row draws, without a
+ * watcher of its own: the row draws again whenever its page changes.
+ */
+export function usePageCopyLine(n: number): CopyLine | null {
+  const scope = useQueryClient();
+  const page = scope.getQueryState(parcelKeys.page(searchFieldProvider.read(scope), n));
+  if (!page) return null;
+  return copyLine({ ...page, isError: page.status === 'error' });
+}
+
 export function useParcelId(id: string): QueryState<Parcel> {
   return useQueryState(parcelIdProvider(id));
+}
+
+/**
+ * One parcel for its detail screen, asked of the backend at each opening. Until the answer
+ * comes, or when it cannot, the phone's copy of it shows, with the time of that copy; each
+ * answer goes into the copy.
+ */
+export function useParcelDetail(id: string): { state: QueryState<Parcel>; copy: CopyLine | null } {
+  const root = currentRootQueryScope()?.current() ?? null;
+  const [kept] = useState(() => copiedParcel(root, id));
+  const [state, answer] = useQueryStateOf({
+    ...parcelIdProvider(id),
+    placeholderData: kept?.parcel,
+  });
+  const fresh = answer.isSuccess && !answer.isPlaceholderData ? answer.data : null;
+  useEffect(() => {
+    if (fresh !== null && root !== null) root.setQueryData(parcelKeys.detail(id), fresh);
+  }, [fresh, root, id]);
+  if (kept === null || fresh !== null) return { state, copy: null };
+  if (answer.isPlaceholderData) {
+    return { state, copy: { at: kept.at, offline: answer.fetchStatus === 'paused' } };
+  }
+  if (answer.isError) {
+    return {
+      state: { kind: 'data', value: kept.parcel, isLoading: answer.isFetching },
+      copy: { at: kept.at, offline: true },
+    };
+  }
+  return { state, copy: null };
 }

@@ -43,6 +43,8 @@ export const todayParcelProvider = (n: number) =>
       const text = await getText(client, api.orders, params);
       return PaginatedResponse.fromMap(decodeJsonObject(text));
     },
+    // Shown from the phone's copy at start, it is asked for again when it comes on screen.
+    refetchOnMount: (query) => query.state.isInvalidated,
   });
 
 export const paginatedParcelsProvider = (n: number, term: string) =>

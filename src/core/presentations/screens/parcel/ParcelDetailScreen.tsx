@@ -22,7 +22,8 @@ import { CustomAlertDialog } from '@/core/presentations/widgets/CustomAlertDialo
 import { fullWidthButton } from '@/core/presentations/widgets/fullWidthButton';
 import { TitleBar } from '@/core/presentations/widgets/TitleBar';
 import { useSignedInDriver } from '@/core/presentations/widgets/AuthWidgetBuilder';
-import { refreshParcelId, useDio, useParcelId } from '@/core/providers/parcelProvider';
+import { CopyLineText } from '@/core/presentations/widgets/CopyLineText';
+import { refreshParcelId, useDio, useParcelDetail } from '@/core/providers/parcelProvider';
 import { useCompleteParcel, usePendingAction } from '@/core/providers/parcels/parcelActions';
 import {
   intendedStatus,
@@ -138,7 +139,7 @@ export function ParcelDetailScreen({ parcelId }: { parcelId: number }) {
   const { t } = useTranslation();
   const scope = useQueryClient();
   const id = String(parcelId);
-  const state = useParcelId(id);
+  const { state, copy } = useParcelDetail(id);
   const dio = useDio();
   const reload = () => void refreshParcelId(scope, id);
   const navigator = () => locator.get(NavigationService).navigatorKey;
@@ -213,6 +214,11 @@ export function ParcelDetailScreen({ parcelId }: { parcelId: number }) {
     const code = pending ? intendedStatus[pending.kind] : parcel?.status?.code;
     body = parcel ? (
       <>
+        {copy ? (
+          <View style={styles.copyLine}>
+            <CopyLineText copy={copy} testID="detail-from-copy" />
+          </View>
+        ) : null}
         <DetailView parcel={parcel} pending={pending} />
         {statusLook(code).actions ? (
           <View style={styles.actions}>
@@ -269,6 +275,7 @@ const styles = StyleSheet.create({
   rowValue: { flexShrink: 1, alignItems: 'flex-end' },
   valueText: { textAlign: 'right' },
   actions: { padding: 12, gap: 12 },
+  copyLine: { paddingHorizontal: 12, paddingTop: 12 },
   statusValue: { alignItems: 'flex-end', gap: 4 },
   waiting: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   waitingText: { fontSize: 13, color: WAITING_COLOR, fontWeight: '700' },

@@ -1,0 +1,183 @@
+// The phone's copy of the driver's day: today's pages, the list's pages and the parcels he
+// opened, kept in the preferences store so that a start with no signal still shows them.
+// One driver's, one day's (Phnom Penh time), one app version's: anything else is dropped.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
+import type { Query, QueryClient, QueryKey } from '@tanstack/react-query';
+import { type PersistedClient, persistQueryClient } from '@tanstack/react-query-persist-client';
+
+import { APP_VERSION } from '@/config/appVersion';
+import { Parcel } from '@/core/models/parcel';
+import { PaginatedResponse } from '@/core/models/parcelResponse';
+import { parcelKeys } from '@/core/providers/parcels/parcelKeys';
+import { describeError } from '@/utils/errors';
+import { log } from '@/utils/helper';
+
+const TAG = 'parcelCopy';
+
+/** Where the copy lives in the preferences store. */
+export const COPY_KEY = 'parcelCopy';
+
+/** When this run of the app began: an answer older than that came from the copy. */
+export const RUN_STARTED_AT = Date.now();
+
+/** Cambodia keeps UTC+7 all year. */
+const PHNOM_PENH_OFFSET_MS = 7 * 60 * 60 * 1000;
+
+/** The calendar day in Phnom Penh at `ms`, as yyyy-MM-dd. */
+export function phnomPenhDay(ms: number): string {
+  return new Date(ms + PHNOM_PENH_OFFSET_MS).toISOString().slice(0, 10);
+}
+
+/** What a copy must match to be shown: this version of the app, this driver, this day. */
+export function copyBuster(driverId: number, now: number = Date.now()): string {
+  return `${APP_VERSION}|${driverId}|${phnomPenhDay(now)}`;
+}
+
+type Kept = 'page' | 'parcel';
+
+/** Which of the scope's entries the copy keeps: the day's pages (no search) and parcels. */
+function keptAs(key: QueryKey): Kept | null {
+  const [root, kind, term] = key;
+  if (root !== parcelKeys.all[0]) return null;
+  if (kind === 'today' || (kind === 'page' && term === '')) return 'page';
+  return kind === 'detail' ? 'parcel' : null;
+}
+
+function shouldKeep(query: Query): boolean {
+  return query.state.status === 'success' && keptAs(query.queryKey) !== null;
+}
+
+/** Records go to the store as the backend's JSON objects, and come back through fromMap. */
+export function serializeCopy(client: PersistedClient): string {
+  const queries = client.clientState.queries.map((query) => ({
+    ...query,
+    state: { ...query.state, data: (query.state.data as PaginatedResponse | Parcel).toMap() },
+  }));
+  return JSON.stringify({ ...client, clientState: { mutations: [], queries } });
+}
+
+/** The copy in `text`; anything not of its shape fails, and the whole copy is dropped. */
+export function deserializeCopy(text: string): PersistedClient {
+  const stored = JSON.parse(text) as PersistedClient;
+  const queries = stored?.clientState?.queries;
+  if (typeof stored.timestamp !== 'number' || typeof stored.buster !== 'string') {
+    throw new TypeError('the copy has no timestamp or buster');
+  }
+  if (!Array.isArray(queries)) throw new TypeError('the copy holds no list of entries');
+  return {
+    ...stored,
+    clientState: {
+      mutations: [],
+      queries: queries.map((query) => {
+        const kept = Array.isArray(query?.queryKey) ? keptAs(query.queryKey) : null;
+        if (kept === null) throw new TypeError('the copy holds an entry it does not keep');
+        if (typeof query.state?.dataUpdatedAt !== 'number') throw new TypeError('no time');
+        const data = query.state.data as Record<string, unknown>;
+        const record = kept === 'parcel' ? Parcel.fromMap(data) : PaginatedResponse.fromMap(data);
+        return { ...query, state: { ...query.state, data: record } };
+      }),
+    },
+  };
+}
+
+/** Whether the data of `query` came from the copy and no answer has replaced it yet. */
+export function fromCopy(dataUpdatedAt: number): boolean {
+  return dataUpdatedAt > 0 && dataUpdatedAt < RUN_STARTED_AT;
+}
+
+export interface ParcelCopy {
+  /** Settles once the copy has been shown (or found missing, stale or unreadable). */
+  readonly restored: Promise<void>;
+  /** The driver has left: nothing more is written, and the copy is removed. */
+  drop(): Promise<void>;
+}
+
+/**
+ * Shows the driver's copy in `client` and keeps it up to date from then on. Entries that
+ * came from the copy are asked of the backend again, as a start always asks.
+ */
+export function keepParcelCopy(client: QueryClient, driverId: number): ParcelCopy {
+  let ended = false;
+  const storage = {
+    getItem: (key: string) => AsyncStorage.getItem(key),
+    async setItem(key: string, value: string) {
+      // A save still waiting out its throttle must not bring back a dropped copy.
+      if (ended) return;
+      try {
+        await AsyncStorage.setItem(key, value);
+      } catch (error) {
+        log(TAG, { msg: 'the copy cannot be written', error: describeError(error) });
+      }
+    },
+    removeItem: (key: string) => AsyncStorage.removeItem(key),
+  };
+  const persister = createAsyncStoragePersister({
+    storage,
+    key: COPY_KEY,
+    serialize: serializeCopy,
+    // An unreadable copy is dropped here and restores nothing.
+    deserialize: (text) => {
+      try {
+        return deserializeCopy(text);
+      } catch (error) {
+        log(TAG, { msg: 'the copy cannot be read; it is dropped', error: describeError(error) });
+        void storage.removeItem(COPY_KEY).catch(() => undefined);
+        return undefined as unknown as PersistedClient;
+      }
+    },
+  });
+  const [unsubscribe, restoring] = persistQueryClient({
+    queryClient: client,
+    persister,
+    buster: copyBuster(driverId),
+    dehydrateOptions: { shouldDehydrateQuery: shouldKeep },
+  });
+  const restored = restoring
+    .then(() => askAgain(client))
+    .catch((error: unknown) => {
+      log(TAG, { msg: 'the copy cannot be restored', error: describeError(error) });
+    });
+  return {
+    restored,
+    async drop() {
+      ended = true;
+      unsubscribe();
+      try {
+        await AsyncStorage.removeItem(COPY_KEY);
+      } catch (error) {
+        log(TAG, { msg: 'the copy cannot be removed', error: describeError(error) });
+      }
+    },
+  };
+}
+
+/** Entries shown from the copy are asked for again: at once when on screen, else on mount. */
+async function askAgain(client: QueryClient): Promise<void> {
+  const copied = (query: Query) => fromCopy(query.state.dataUpdatedAt);
+  await client.invalidateQueries({ predicate: copied, refetchType: 'none' });
+  await client.refetchQueries({
+    predicate: (query) => copied(query) && query.state.fetchStatus === 'idle',
+    type: 'active',
+  });
+}
+
+/**
+ * The parcel as the copy last saw it, from the parcels opened or else the day's pages of
+ * `client` (the root scope's), with the time of that answer.
+ */
+export function copiedParcel(
+  client: QueryClient | null,
+  id: string,
+): { parcel: Parcel; at: number } | null {
+  if (client === null) return null;
+  const opened = client.getQueryState<Parcel>(parcelKeys.detail(id));
+  if (opened?.data) return { parcel: opened.data, at: opened.dataUpdatedAt };
+  for (const query of client.getQueryCache().findAll({ queryKey: parcelKeys.all })) {
+    if (keptAs(query.queryKey) !== 'page') continue;
+    const page = query.state.data as PaginatedResponse | undefined;
+    const parcel = page?.results.find((p) => String(p.id) === id);
+    if (parcel) return { parcel, at: query.state.dataUpdatedAt };
+  }
+  return null;
+}
