@@ -2,6 +2,7 @@ import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { APP_VERSION } from '@/config/appVersion';
 import type { AppLocaleEntry } from '@/constants/appLocale';
 import { dialogRoute, type NavigatorRef } from '@/core/navigation/appNavigator';
 import { pushTracked, type TrackedRoute } from '@/core/navigation/trackedRoute';
@@ -28,7 +29,7 @@ import { isOnline } from '@/platform/network';
 import { log, showSnackBar } from '@/utils/helper';
 import { setLocale, translate, useAppLocale } from '@/utils/translation';
 
-const APP_VERSION_TEXT = 'Orvela Driver: 2.0.0';
+const APP_VERSION_TEXT = `Orvela Driver: ${APP_VERSION}`;
 const RIGHTS_NOTICE = '© Orvela. All rights reserved.';
 
 function _showLanguageDialog(navigator: NavigatorRef): void {
