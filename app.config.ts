@@ -1,22 +1,30 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { readBuildSettings } = require('./src/config/buildSettings.js');
+/* eslint-disable @typescript-eslint/no-require-imports */
+const { readBuildSettings, readVersionCode } = require('./src/config/buildSettings.js');
+const { ANDROID_PERMISSIONS, BLOCKED_PERMISSIONS } = require('./src/config/androidBuild.js');
+const { APP_VERSION } = require('./src/config/appVersion.js');
+/* eslint-enable @typescript-eslint/no-require-imports */
 
-// Fails the build early on a bad address instead of shipping it.
+// Fails the build early on a bad setting instead of shipping it; with APP_VARIANT=production
+// also on anything that only works on a developer's machine.
 readBuildSettings(process.env);
+const versionCode: number | null = readVersionCode(process.env);
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Orvela Driver',
   slug: 'orvela-driver',
-  version: '2.0.0',
+  version: APP_VERSION,
   orientation: 'portrait',
   icon: './assets/images/launcher/orvela_icon.png',
   platforms: ['android', 'ios', 'web'],
   android: {
     package: 'com.orvela.driver',
-    permissions: ['android.permission.CAMERA'],
+    // null: EAS Build's remote version source writes it.
+    ...(versionCode === null ? {} : { versionCode }),
+    permissions: [...ANDROID_PERMISSIONS],
+    blockedPermissions: [...BLOCKED_PERMISSIONS],
     googleServicesFile: process.env.GOOGLE_SERVICES_JSON ?? undefined,
   },
   web: {
@@ -36,6 +44,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         recordAudioAndroid: false,
       },
     ],
+    './plugins/withReleaseSigning.js',
     ...(process.env.GOOGLE_SERVICES_JSON
       ? ['@react-native-firebase/app', '@react-native-firebase/auth']
       : []),

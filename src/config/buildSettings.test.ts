@@ -1,4 +1,9 @@
-import { readBuildSettings } from '@/config/buildSettings';
+import {
+  LOCAL_DEFAULTS,
+  readBuildSettings,
+  readVariant,
+  readVersionCode,
+} from '@/config/buildSettings';
 
 describe('readBuildSettings', () => {
   it.each([
@@ -39,4 +44,159 @@ describe('readBuildSettings', () => {
       );
     },
   );
+});
+
+// A production build with every setting it needs; each case below spoils one of them.
+const RELEASE = {
+  APP_VARIANT: 'production',
+  EXPO_PUBLIC_API_BASE_URL: 'https://api.orvela.example',
+  EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'orvela-prod',
+  EXPO_PUBLIC_FIREBASE_API_KEY: 'AIzaSyA-real-key-of-thirty-nine-chars00',
+  EXPO_PUBLIC_FIREBASE_ANDROID_APP_ID: '1:123456789012:android:0123456789abcdef012345',
+  EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: '123456789012',
+  GOOGLE_SERVICES_JSON: './google-services.json',
+  ORVELA_BUILD_NUMBER: '42',
+};
+
+describe('readBuildSettings in a production build', () => {
+  it('accepts a public https backend and a real Firebase project', () => {
+    const settings = readBuildSettings(RELEASE);
+    expect(settings.apiBaseUrl).toBe('https://api.orvela.example');
+    expect(settings.firebaseAndroid.projectId).toBe('orvela-prod');
+    expect(settings.authEmulatorHost).toBeNull();
+  });
+
+  it.each([
+    ['no backend address', { EXPO_PUBLIC_API_BASE_URL: undefined }, 'EXPO_PUBLIC_API_BASE_URL'],
+    [
+      'plain http',
+      { EXPO_PUBLIC_API_BASE_URL: 'http://api.orvela.example' },
+      'EXPO_PUBLIC_API_BASE_URL',
+    ],
+    ['loopback', { EXPO_PUBLIC_API_BASE_URL: 'http://127.0.0.1:8787' }, 'EXPO_PUBLIC_API_BASE_URL'],
+    [
+      'https loopback',
+      { EXPO_PUBLIC_API_BASE_URL: 'https://localhost' },
+      'EXPO_PUBLIC_API_BASE_URL',
+    ],
+    [
+      'IPv6 loopback',
+      { EXPO_PUBLIC_API_BASE_URL: 'https://[::1]:8443' },
+      'EXPO_PUBLIC_API_BASE_URL',
+    ],
+    ['10/8', { EXPO_PUBLIC_API_BASE_URL: 'https://10.0.0.5' }, 'EXPO_PUBLIC_API_BASE_URL'],
+    ['172.16/12', { EXPO_PUBLIC_API_BASE_URL: 'https://172.20.1.1' }, 'EXPO_PUBLIC_API_BASE_URL'],
+    [
+      '192.168/16',
+      { EXPO_PUBLIC_API_BASE_URL: 'https://192.168.1.10' },
+      'EXPO_PUBLIC_API_BASE_URL',
+    ],
+    [
+      'link-local',
+      { EXPO_PUBLIC_API_BASE_URL: 'https://169.254.10.1' },
+      'EXPO_PUBLIC_API_BASE_URL',
+    ],
+    [
+      'shared 100.64/10',
+      { EXPO_PUBLIC_API_BASE_URL: 'https://100.70.0.1' },
+      'EXPO_PUBLIC_API_BASE_URL',
+    ],
+    [
+      'IPv6 unique-local',
+      { EXPO_PUBLIC_API_BASE_URL: 'https://[fd12::1]' },
+      'EXPO_PUBLIC_API_BASE_URL',
+    ],
+    [
+      'a .local name',
+      { EXPO_PUBLIC_API_BASE_URL: 'https://backend.local' },
+      'EXPO_PUBLIC_API_BASE_URL',
+    ],
+    [
+      'a one-word name',
+      { EXPO_PUBLIC_API_BASE_URL: 'https://backend' },
+      'EXPO_PUBLIC_API_BASE_URL',
+    ],
+    [
+      'the Auth Emulator',
+      { EXPO_PUBLIC_AUTH_EMULATOR_HOST: '127.0.0.1:9099' },
+      'EXPO_PUBLIC_AUTH_EMULATOR_HOST',
+    ],
+    [
+      'no project (the demo one)',
+      { EXPO_PUBLIC_FIREBASE_PROJECT_ID: undefined },
+      'EXPO_PUBLIC_FIREBASE_PROJECT_ID',
+    ],
+    [
+      'another demo project',
+      { EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'demo-staging' },
+      'EXPO_PUBLIC_FIREBASE_PROJECT_ID',
+    ],
+    [
+      'the placeholder API key',
+      { EXPO_PUBLIC_FIREBASE_API_KEY: undefined },
+      'EXPO_PUBLIC_FIREBASE_API_KEY',
+    ],
+    [
+      'the placeholder app id',
+      { EXPO_PUBLIC_FIREBASE_ANDROID_APP_ID: undefined },
+      'EXPO_PUBLIC_FIREBASE_ANDROID_APP_ID',
+    ],
+    [
+      'the placeholder sender',
+      { EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: undefined },
+      'EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID',
+    ],
+    ['no google-services.json', { GOOGLE_SERVICES_JSON: undefined }, 'GOOGLE_SERVICES_JSON'],
+  ])('refuses %s, in one line naming the setting', (_, change, setting) => {
+    expect(() => readBuildSettings({ ...RELEASE, ...change })).toThrow(
+      new RegExp(`^${setting} [^\\n]+$`),
+    );
+  });
+
+  it.each([
+    'https://api.orvela.example',
+    'https://8.8.8.8',
+    'https://172.32.0.1',
+    'https://[2001:db8::1]',
+  ])('takes %s as public', (address) => {
+    expect(readBuildSettings({ ...RELEASE, EXPO_PUBLIC_API_BASE_URL: address }).apiBaseUrl).toBe(
+      address,
+    );
+  });
+
+  it('leaves development builds, the web build and the tests on the local defaults', () => {
+    for (const variant of [undefined, '', 'development']) {
+      const settings = readBuildSettings({ APP_VARIANT: variant });
+      expect(settings.apiBaseUrl).toBe(LOCAL_DEFAULTS.apiBaseUrl);
+      expect(settings.firebaseAndroid.projectId).toBe(LOCAL_DEFAULTS.projectId);
+    }
+  });
+
+  it('refuses a variant it does not know', () => {
+    expect(() => readVariant({ APP_VARIANT: 'prod' })).toThrow(/^APP_VARIANT/);
+  });
+});
+
+describe('readVersionCode', () => {
+  it.each([
+    [{}, 1],
+    [{ ORVELA_BUILD_NUMBER: '1' }, 1],
+    [{ ORVELA_BUILD_NUMBER: '57' }, 57],
+    [{ APP_VARIANT: 'production', ORVELA_BUILD_NUMBER: '2100000000' }, 2100000000],
+    [{ APP_VARIANT: 'production', ORVELA_BUILD_NUMBER: 'eas' }, null],
+  ])('%j gives %j', (env, expected) => {
+    expect(readVersionCode(env)).toBe(expected);
+  });
+
+  it.each([
+    [{ APP_VARIANT: 'production' }],
+    [{ ORVELA_BUILD_NUMBER: '0' }],
+    [{ ORVELA_BUILD_NUMBER: '-3' }],
+    [{ ORVELA_BUILD_NUMBER: '4.5' }],
+    [{ ORVELA_BUILD_NUMBER: '012' }],
+    [{ ORVELA_BUILD_NUMBER: '2100000001' }],
+    [{ ORVELA_BUILD_NUMBER: 'next' }],
+  ])('refuses %j, naming ORVELA_BUILD_NUMBER', (env) => {
+    expect(() => readVersionCode(env)).toThrow(/^ORVELA_BUILD_NUMBER/);
+  });
 });

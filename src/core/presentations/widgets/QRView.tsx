@@ -9,7 +9,7 @@ import {
   useCameraPermissions,
 } from 'expo-camera';
 import { useEffect, useRef, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { AppState, Platform, StyleSheet, View } from 'react-native';
 
 import { prepareBarcodeDecoder } from '@/platform/barcodeDecoder';
 import { log } from '@/utils/helper';
@@ -148,10 +148,34 @@ export function QrScannerOverlay({
   );
 }
 
+// A browser tells a page when its camera permission changes (the site settings beside the
+// address); the page stays in the foreground meanwhile. Returns the unsubscribe.
+function watchSitePermission(onChange: () => void): () => void {
+  const permissions = Platform.OS === 'web' ? globalThis.navigator?.permissions : undefined;
+  if (!permissions?.query) return () => {};
+  let status: PermissionStatus | null = null;
+  let stopped = false;
+  permissions.query({ name: 'camera' as PermissionName }).then(
+    (answer) => {
+      if (stopped) return;
+      status = answer;
+      answer.addEventListener('change', onChange);
+    },
+    (error: unknown) => log(TAG, { msg: 'site permission', error }),
+  );
+  return () => {
+    stopped = true;
+    status?.removeEventListener('change', onChange);
+  };
+}
+
 export interface QRViewProps {
   /** Runs once, when the view exists, with the controller of its camera. */
   onQRViewCreated: (controller: QRViewController) => void;
-  /** Runs once the camera permission is settled. */
+  /**
+   * Runs once the camera permission is settled, and again with true if a refused
+   * permission is granted later (in the system settings, or the browser's site settings).
+   */
   onPermissionSet: (granted: boolean) => void;
   overlay: QrScannerOverlayShape;
 }
@@ -163,7 +187,7 @@ export function QRView({ onQRViewCreated, onPermissionSet, overlay }: QRViewProp
   const [paused, setPaused] = useState(false);
   const [released, setReleased] = useState(false);
   const [decoderReady, setDecoderReady] = useState(false);
-  const [permission, requestPermission] = useCameraPermissions();
+  const [permission, requestPermission, getPermission] = useCameraPermissions();
   const callbacks = useRef({ onQRViewCreated, onPermissionSet });
   useEffect(() => {
     callbacks.current = { onQRViewCreated, onPermissionSet };
@@ -190,30 +214,48 @@ export function QRView({ onQRViewCreated, onPermissionSet, overlay }: QRViewProp
   }, []);
 
   // The permission is settled once: granted already, or after asking, or refused for good.
-  const settled = useRef(false);
+  // A refusal is then read again each time the app comes back to the foreground, since the
+  // driver may have allowed the camera in the system settings meanwhile.
+  const reported = useRef<boolean | null>(null);
+  const [refused, setRefused] = useState(false);
   const asked = useRef(false);
   useEffect(() => {
-    const settle = (granted: boolean) => {
-      if (settled.current) return;
-      settled.current = true;
+    const report = (granted: boolean) => {
+      if (reported.current === granted || reported.current === true) return;
+      reported.current = granted;
+      setRefused(!granted);
       callbacks.current.onPermissionSet(granted);
     };
-    if (!permission || settled.current) return;
+    if (!permission) return;
     if (permission.granted) {
-      settle(true);
-    } else if (permission.canAskAgain && !asked.current) {
+      report(true);
+    } else if (reported.current === null && permission.canAskAgain && !asked.current) {
       asked.current = true;
       requestPermission().then(
-        (answer) => settle(answer.granted),
+        (answer) => report(answer.granted),
         (error: unknown) => {
           log(TAG, { msg: 'permission request failed', error });
-          settle(false);
+          report(false);
         },
       );
     } else if (!permission.canAskAgain || asked.current) {
-      settle(false);
+      report(false);
     }
   }, [permission, requestPermission]);
+
+  useEffect(() => {
+    if (!refused) return undefined;
+    const reread = () =>
+      getPermission().catch((error: unknown) => log(TAG, { msg: 'permission read', error }));
+    const foreground = AppState.addEventListener('change', (state) => {
+      if (state === 'active') void reread();
+    });
+    const site = watchSitePermission(reread);
+    return () => {
+      foreground.remove();
+      site();
+    };
+  }, [refused, getPermission]);
 
   const onScanned = (result: BarcodeScanningResult) => {
     const raw = (result as { raw?: unknown }).raw;

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Platform, Text } from 'react-native';
+import { AppState, type AppStateStatus, Linking, Platform, Text } from 'react-native';
 
 import { pageRoute, pop, push } from '@/core/navigation/appNavigator';
 import { ParcelQrScreen } from '@/core/presentations/screens/parcel/ParcelQrScreen';
@@ -12,18 +12,23 @@ import { renderWithApp } from '@/test/renderWithApp';
 
 jest.mock('@/platform/secureStore', () => require('@/test/memorySecureStore'));
 
+const GRANTED = { granted: true, canAskAgain: true, status: 'granted', expires: 'never' };
+const DENIED = { granted: false, canAskAgain: true, status: 'denied', expires: 'never' };
+
 // expo-camera at its module boundary: a camera view that records what it is told (preview
 // paused or running, scanning on or off, mounted or released) and hands codes to the app as
-// the native view does, and a permission that is granted.
+// the native view does, and the permission hook, which reads and asks for what the system
+// holds (`system`), as the real hook does: a fresh answer each time, read once on mount.
 const mockCamera = {
   events: [] as string[],
   props: null as null | { onBarcodeScanned?: (result: object) => void; [k: string]: unknown },
   mounted: false,
+  system: GRANTED as typeof GRANTED,
+  requests: 0,
 };
 jest.mock('expo-camera', () => {
   const React = jest.requireActual('react');
   const { View } = jest.requireActual('react-native');
-  const granted = { granted: true, canAskAgain: true, status: 'granted', expires: 'never' };
   const CameraView = React.forwardRef(function CameraView(
     props: Record<string, unknown>,
     ref: unknown,
@@ -43,22 +48,62 @@ jest.mock('expo-camera', () => {
     }));
     return <View testID="native-camera" />;
   });
-  return {
-    CameraView,
-    useCameraPermissions: () => [granted, async () => granted],
-  };
+  function useCameraPermissions() {
+    const [status, setStatus] = React.useState(null);
+    const get = React.useCallback(async () => {
+      const answer = { ...mockCamera.system };
+      setStatus(answer);
+      return answer;
+    }, []);
+    const request = React.useCallback(async () => {
+      mockCamera.requests += 1;
+      return get();
+    }, [get]);
+    React.useEffect(() => {
+      void get();
+    }, [get]);
+    return [status, request, get];
+  }
+  return { CameraView, useCameraPermissions };
 });
+
+// AppState at its boundary: the app's listeners, and the system moving the app between the
+// foreground and the background.
+const appState = {
+  listeners: new Set<(state: AppStateStatus) => void>(),
+  move(state: AppStateStatus) {
+    act(() => {
+      for (const listener of [...this.listeners]) listener(state);
+    });
+  },
+};
 
 jest.mock('@/core/presentations/screens/parcel/loadQRView', () => ({
   loadQRView: async () => ({ default: require('@/core/presentations/widgets/QRView').QRView }),
 }));
 
+const en = jest.requireActual('../../../../../assets/translations/en-US.json');
+
 const bed = setUpScanTestBed('scan-access-An7');
+
+let appStateSpy: jest.SpyInstance | null = null;
 
 beforeEach(() => {
   mockCamera.events = [];
   mockCamera.props = null;
   mockCamera.mounted = false;
+  mockCamera.system = GRANTED;
+  mockCamera.requests = 0;
+  appState.listeners.clear();
+  appStateSpy = jest.spyOn(AppState, 'addEventListener').mockImplementation((type, listener) => {
+    if (type !== 'change') throw new Error(`unexpected AppState event ${type}`);
+    appState.listeners.add(listener);
+    return { remove: () => appState.listeners.delete(listener) };
+  });
+});
+
+afterEach(() => {
+  appStateSpy?.mockRestore();
 });
 
 const navigator = () => locator.get(NavigationService).navigatorKey;
@@ -66,7 +111,7 @@ const claimScreens = () =>
   (navigator().getRootState()?.routes ?? []).filter((r) => r.name === 'FullScreenDialog').length;
 const scanning = () => typeof mockCamera.props?.onBarcodeScanned === 'function';
 
-async function openScanner() {
+async function openScanner({ cameraExpected = true } = {}) {
   await renderWithApp(<Text>home</Text>, { navigation: locator.get(NavigationService) });
   await waitFor(() => expect(navigator().isReady()).toBe(true));
   let left = false;
@@ -78,8 +123,8 @@ async function openScanner() {
       left = true;
     });
   });
-  expect(await screen.findByTestId('native-camera')).toBeOnTheScreen();
-  await waitFor(() => expect(scanning()).toBe(true));
+  expect(await screen.findByTestId(cameraExpected ? 'native-camera' : 'qr-view')).toBeOnTheScreen();
+  if (cameraExpected) await waitFor(() => expect(scanning()).toBe(true));
   return { hasLeft: () => left };
 }
 
@@ -168,5 +213,59 @@ describe('the scanner on Android', () => {
     await waitFor(() => expect(hasLeft()).toBe(true));
     await waitFor(() => expect(mockCamera.mounted).toBe(false));
     expect(mockCamera.events).toEqual(['mounted', 'pause', 'released']);
+  });
+});
+
+describe('a refused camera on Android', () => {
+  async function openRefused() {
+    mockCamera.system = DENIED;
+    const opened = await openScanner({ cameraExpected: false });
+    expect(await screen.findByTestId('qr-camera-refused')).toBeOnTheScreen();
+    expect(screen.getByTestId('message-bar')).toHaveTextContent('no Permission');
+    expect(screen.queryByTestId('native-camera')).not.toBeOnTheScreen();
+    expect(mockCamera.requests).toBe(1);
+    return opened;
+  }
+
+  it('offers the app page of the system settings below the "no Permission" bar', async () => {
+    const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+    await openRefused();
+    expect(screen.getByText(en.parcelScan.allowCameraInSettings)).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('qr-allow-camera'));
+    expect(openSettings).toHaveBeenCalledTimes(1);
+    openSettings.mockRestore();
+  });
+
+  it('granted in the settings while in the background: back in the foreground, it scans', async () => {
+    await openRefused();
+    appState.move('background');
+    mockCamera.system = GRANTED;
+    appState.move('active');
+
+    expect(await screen.findByTestId('native-camera')).toBeOnTheScreen();
+    await waitFor(() => expect(scanning()).toBe(true));
+    expect(screen.queryByTestId('qr-camera-refused')).not.toBeOnTheScreen();
+    // Read again, not asked again: no permission dialog on the way back.
+    expect(mockCamera.requests).toBe(1);
+    sees('2001');
+    expect(await screen.findByTestId('found-code-text')).toHaveTextContent('2001');
+  });
+
+  it('still refused on the way back: the offer stays, nothing asks again', async () => {
+    await openRefused();
+    appState.move('background');
+    appState.move('active');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(screen.getByTestId('qr-camera-refused')).toBeOnTheScreen();
+    expect(screen.queryByTestId('native-camera')).not.toBeOnTheScreen();
+    expect(mockCamera.requests).toBe(1);
+  });
+
+  it('stops listening for the foreground once the screen is left', async () => {
+    const { hasLeft } = await openRefused();
+    expect(appState.listeners.size).toBe(1);
+    fireEvent.press(screen.getByTestId('qr-back'));
+    await waitFor(() => expect(hasLeft()).toBe(true));
+    await waitFor(() => expect(appState.listeners.size).toBe(0));
   });
 });

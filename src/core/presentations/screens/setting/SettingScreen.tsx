@@ -2,6 +2,7 @@ import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { APP_VERSION } from '@/config/appVersion';
 import type { AppLocaleEntry } from '@/constants/appLocale';
 import { dialogRoute, type NavigatorRef } from '@/core/navigation/appNavigator';
 import { pushTracked, type TrackedRoute } from '@/core/navigation/trackedRoute';
@@ -27,7 +28,7 @@ import { locator } from '@/core/services/locator';
 import { log, showSnackBar } from '@/utils/helper';
 import { setLocale, translate, useAppLocale } from '@/utils/translation';
 
-const APP_VERSION_TEXT = 'Orvela Driver: 2.0.0';
+const APP_VERSION_TEXT = `Orvela Driver: ${APP_VERSION}`;
 /** How long sign-out waits for kept updates to go out before it asks the driver. */
 const SIGN_OUT_SEND_WAIT_MS = 15_000;
 
