@@ -243,7 +243,7 @@ export class PhoneVerificationController extends ChangeNotifier {
   ): Promise<boolean> {
     if (this.signingIn !== null || this.signedIn) {
       log(TAG, {
-        msg: `${autoVerified ? 'automatic' : 'typed'} verification ignored: already signing in`,
+        msg: `${autoVerified ? 'automatic' : 'typed'} verification ignored: this one is signing in or signed in`,
       });
       return false;
     }
