@@ -112,8 +112,9 @@ test.describe('the number field', () => {
       await field.fill('');
       await field.pressSequentially('០១២៣៤៥៦៧៨');
       await expect(field).toHaveValue('12345678');
+      // A number pasted with its country code keeps the national number.
       await field.fill('+855 (12) 345-678');
-      await expect(field).toHaveValue('8551234567');
+      await expect(field).toHaveValue('12345678');
       await field.fill('');
       await field.pressSequentially('០ 12-ab ៣៤៥.៦៧៨');
       await expect(field).toHaveValue('12345678');

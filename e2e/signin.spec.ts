@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { en, expect, fontFamilyOf, km, test } from './fixtures';
-import { codesIssued, DEMO_NUMBER, nextCode, signIn } from './session';
+import { codesIssued, DEMO_NUMBER, DEMO_PHONE, emulatorHost, nextCode, signIn } from './session';
 
 const DRIVER_NAME = 'ដារ៉ា សុខ';
 
@@ -106,4 +106,94 @@ test.describe('signing in and out', () => {
     expect(await fontFamilyOf(page, 'app-version')).toContain('Battambang');
     expect(await page.evaluate(() => localStorage.getItem('locale'))).toBe('km_KM');
   });
+});
+
+/** A number's digits as a Khmer keyboard types them (០–៩). */
+const inKhmerDigits = (digits: string) =>
+  digits.replace(/\d/g, (digit) => String.fromCharCode(0x17e0 + Number(digit)));
+
+/** The numbers the page asked the Auth Emulator to send a code to, in order. */
+function codeRequests(page: Page): string[] {
+  const numbers: string[] = [];
+  page.on('request', (request) => {
+    if (!request.url().includes('accounts:sendVerificationCode')) return;
+    const body = JSON.parse(request.postData() ?? '{}') as { phoneNumber?: string };
+    numbers.push(body.phoneNumber ?? '');
+  });
+  return numbers;
+}
+
+test.describe('what a Khmer keyboard, a paste and a bad network give the sign-in', () => {
+  test('the code typed in Khmer digits signs in', async ({ page }) => {
+    await page.goto('/');
+    const before = await codesIssued();
+    await page.getByTestId('phone-input').pressSequentially(inKhmerDigits(DEMO_NUMBER));
+    await expect(page.getByTestId('phone-input')).toHaveValue('12345678');
+    await page.getByTestId('phone-continue').click();
+    const code = await nextCode(before);
+    await page.getByTestId('otp-input').pressSequentially(inKhmerDigits(code));
+    await expect(page.getByTestId('driver-name')).toHaveText(DRIVER_NAME);
+  });
+
+  test('a search typed in Khmer digits finds the parcel', async ({ page }) => {
+    await signIn(page);
+    await expect(page.getByTestId('parcel-row-0')).toContainText('#');
+    const field = page.getByTestId('parcel-search');
+    await field.click();
+    await field.pressSequentially('១០១៥');
+    await expect(field).toHaveValue('1015');
+    await expect(page.getByTestId('parcel-row-0')).toContainText('#1015');
+    await expect(page.getByTestId('parcel-row-1')).toHaveCount(0);
+  });
+
+  test('a number pasted with "+855" is sent as +85512345678', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const asked = codeRequests(page);
+    await page.goto('/');
+    const before = await codesIssued();
+    const field = page.getByTestId('phone-input');
+    await field.click();
+    await page.evaluate(() => navigator.clipboard.writeText('+855 12 345 678'));
+    await page.keyboard.press('ControlOrMeta+V');
+    await expect(field).toHaveValue('12345678');
+    await page.getByTestId('phone-continue').click();
+    await expect(page.getByTestId('otp-sent-message')).toHaveText(
+      `${km.otpScreen.sentOTPMessage}${DEMO_PHONE}`,
+    );
+    expect(asked).toEqual([DEMO_PHONE]);
+    await nextCode(before);
+  });
+
+  for (const [language, texts, saved] of [
+    ['Khmer', km, null],
+    ['English', en, 'en_US'],
+  ] as const) {
+    test(`in ${language}, a send the emulator cannot take offers the resend, which works once it is back`, async ({
+      page,
+    }) => {
+      if (saved !== null) {
+        await page.addInitScript((value) => window.localStorage.setItem('locale', value), saved);
+      }
+      // As if the emulator were stopped: every connection to it is refused.
+      const emulator = `http://${emulatorHost()}/**`;
+      await page.route(emulator, (route) => route.abort('connectionrefused'));
+      await page.goto('/');
+      const before = await codesIssued();
+      await page.getByTestId('phone-input').fill(DEMO_NUMBER);
+      await page.getByTestId('phone-continue').click();
+
+      await expect(page.getByText(texts.commons.somethingWentWrong)).toBeVisible();
+      await expect(page.getByTestId('otp-send-failed')).toHaveText(texts.otpScreen.sendFailed);
+      await expect(page.getByTestId('otp-sending')).toHaveCount(0);
+      await expect(page.getByTestId('otp-resend')).toHaveText(texts.otpScreen.resendCode);
+      expect(await codesIssued()).toBe(before);
+
+      await page.unroute(emulator);
+      await page.getByTestId('otp-resend').click();
+      const code = await nextCode(before);
+      await expect(page.getByTestId('otp-countdown')).toHaveText('60s');
+      await page.getByTestId('otp-input').pressSequentially(code);
+      await expect(page.getByTestId('driver-name')).toHaveText(DRIVER_NAME);
+    });
+  }
 });

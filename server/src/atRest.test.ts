@@ -152,6 +152,47 @@ describe('the generated signing key', () => {
     });
   }
 
+  const notAFile: { name: string; make: (file: string) => void; message: RegExp }[] = [
+    {
+      name: 'a folder',
+      make: (file) => fs.mkdirSync(file, { mode: 0o700 }),
+      message: /is a folder/,
+    },
+    {
+      name: 'a folder open to others',
+      make: (file) => fs.mkdirSync(file, { mode: 0o755 }),
+      message: /is a folder/,
+    },
+    {
+      name: 'a link to itself',
+      make: (file) => fs.symlinkSync(path.basename(file), file),
+      message: /cannot be read \(ELOOP\)/,
+    },
+    {
+      name: 'a link to nothing',
+      make: (file) => fs.symlinkSync('gone', file),
+      message: /cannot be read \(ENOENT\)/,
+    },
+  ];
+  for (const { name, make, message } of notAFile) {
+    it(`stops the start on a key path that is ${name}, naming the path`, () => {
+      const dir = dataDir();
+      fs.mkdirSync(dir, { mode: 0o700 });
+      const file = path.join(dir, SIGNING_KEY_FILE);
+      make(file);
+      assert.throws(
+        () => loadSigningKey(null, dir),
+        (error) =>
+          error instanceof SettingsError &&
+          error.message.startsWith(file) &&
+          message.test(error.message) &&
+          !error.message.includes('\n'),
+      );
+      // Nothing is made in its place, and no temporary file is left.
+      assert.deepEqual(fs.readdirSync(dir), [SIGNING_KEY_FILE]);
+    });
+  }
+
   it('takes a key of 32 bytes or more in a file of mode 600 or 400', () => {
     for (const [bytes, mode] of [
       [32, 0o600],
@@ -196,5 +237,20 @@ describe('a backend started on a data dir', () => {
     await (await start(dir)).stop();
     fs.chmodSync(path.join(dir, SIGNING_KEY_FILE), 0o644);
     await assert.rejects(start(dir), /orvela-backend: .*signing-key is open to other users/);
+  });
+
+  it('does not start with a signing-key path that is a folder, and says so in one line', async () => {
+    const dir = dataDir(true);
+    fs.mkdirSync(path.join(dir, SIGNING_KEY_FILE), { mode: 0o700 });
+    await assert.rejects(start(dir), (error: Error) => {
+      const lines = error.message.split('\n').filter((line) => line.includes('orvela-backend'));
+      assert.equal(lines.length, 1, error.message);
+      assert.match(
+        lines[0],
+        new RegExp(`orvela-backend: ${path.join(dir, SIGNING_KEY_FILE)} is a folder`),
+      );
+      assert.doesNotMatch(error.message, /EISDIR|\s+at /);
+      return true;
+    });
   });
 });

@@ -118,37 +118,37 @@ describe('scripted answers', () => {
   });
 });
 
+/** A request with a Host (and Origin) of our choosing; fetch would set its own Host. */
+function withHost(
+  path: string,
+  host: string,
+  { method = 'POST', body, origin }: { method?: string; body?: unknown; origin?: string } = {},
+): Promise<{ status: number; text: string }> {
+  const url = new URL(stack.backendUrl);
+  const text = body === undefined ? undefined : JSON.stringify(body);
+  const headers: Record<string, string> = { host };
+  if (text !== undefined) headers['content-type'] = 'application/json';
+  if (origin !== undefined) headers.origin = origin;
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      // setHost: false, or an empty Host would be replaced by the client's own.
+      { host: url.hostname, port: url.port, method, path, headers, agent: false, setHost: false },
+      (response) => {
+        let answer = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (answer += chunk));
+        response.on('end', () => resolve({ status: response.statusCode!, text: answer }));
+      },
+    );
+    request.on('error', reject);
+    request.end(text);
+  });
+}
+
+// "{port}" stands for the backend's port, known only once the stack runs.
+const hostOf = (template: string) => template.replace('{port}', new URL(stack.backendUrl).port);
+
 describe('the hooks answer loopback hosts only', () => {
-  /** A request with a Host (and Origin) of our choosing; fetch would set its own Host. */
-  function withHost(
-    path: string,
-    host: string,
-    { method = 'POST', body, origin }: { method?: string; body?: unknown; origin?: string } = {},
-  ): Promise<{ status: number; text: string }> {
-    const url = new URL(stack.backendUrl);
-    const text = body === undefined ? undefined : JSON.stringify(body);
-    const headers: Record<string, string> = { host };
-    if (text !== undefined) headers['content-type'] = 'application/json';
-    if (origin !== undefined) headers.origin = origin;
-    return new Promise((resolve, reject) => {
-      const request = http.request(
-        // setHost: false, or an empty Host would be replaced by the client's own.
-        { host: url.hostname, port: url.port, method, path, headers, agent: false, setHost: false },
-        (response) => {
-          let answer = '';
-          response.setEncoding('utf8');
-          response.on('data', (chunk: string) => (answer += chunk));
-          response.on('end', () => resolve({ status: response.statusCode!, text: answer }));
-        },
-      );
-      request.on('error', reject);
-      request.end(text);
-    });
-  }
-
-  // "{port}" stands for the backend's port, known only once the stack runs.
-  const hostOf = (template: string) => template.replace('{port}', new URL(stack.backendUrl).port);
-
   for (const host of [
     '127.0.0.1:{port}',
     '127.0.0.1',
@@ -197,6 +197,67 @@ describe('the hooks answer loopback hosts only', () => {
       assert.equal((await list()).status, 200, 'scripted or expired by a refused request');
     });
   }
+});
+
+describe('the hooks are found by the path the router reads, however it is spelt', () => {
+  const spellings: [string, string][] = [
+    ['plain', '/__faults/script'],
+    ['upper-case escapes', '/%5F%5Ffaults/script'],
+    ['lower-case escapes', '/%5f%5ffaults/expire-access-tokens'],
+    ['one escaped letter', '/__fault%73/expire-access-tokens'],
+    ['an escaped slash', '/__faults%2Fexpire-access-tokens'],
+    ['a double encoding', '/%255F%255Ffaults/script'],
+    ['a double slash', '//__faults/script'],
+    ['slashes everywhere', '///__faults//expire-access-tokens'],
+    ['a dot segment', '/api/../__faults/expire-access-tokens'],
+    ['an escaped dot segment', '/api/%2e%2E/__faults/script'],
+    ['upper-case letters', '/__FAULTS/script'],
+    ['a query', '/__faults/script?from=evil'],
+    ['the list', '/%5F%5Ffaults'],
+  ];
+  const senders: { label: string; host: string; origin?: string }[] = [
+    { label: 'a foreign Host', host: 'rebind.example:{port}' },
+    {
+      label: 'a foreign Host and a loopback Origin',
+      host: 'rebind.example',
+      origin: 'http://127.0.0.1:8081',
+    },
+    {
+      label: 'a loopback Host and a foreign Origin',
+      host: '127.0.0.1:{port}',
+      origin: 'https://evil.example',
+    },
+  ];
+  for (const sender of senders) {
+    for (const [spelling, path] of spellings) {
+      it(`refuses ${spelling} (${path}) from ${sender.label} with the same 403`, async () => {
+        const host = hostOf(sender.host);
+        const body = path.toLowerCase().includes('script')
+          ? { path: ORDERS, answers: [{ status: 503 }] }
+          : undefined;
+        const method = path.endsWith('faults') ? 'GET' : 'POST';
+        const answer = await withHost(path, host, { origin: sender.origin, body, method });
+        assert.equal(answer.status, 403, answer.text);
+        assert.deepEqual(JSON.parse(answer.text), {
+          statusCode: '403',
+          error: true,
+          message: 'The fault hooks answer loopback hosts only',
+        });
+        assert.equal((await list()).status, 200, 'scripted or expired by a refused request');
+      });
+    }
+  }
+
+  it('an escaped path reaches the hook it spells from a loopback Host', async () => {
+    const scripted = await withHost('/%5F%5Ffaults/script', hostOf('127.0.0.1:{port}'), {
+      body: { path: ORDERS, answers: [{ status: 503 }] },
+    });
+    assert.equal(scripted.status, 200, scripted.text);
+    const listed = await withHost('/__fault%73', hostOf('localhost:{port}'), { method: 'GET' });
+    assert.equal(listed.status, 200, listed.text);
+    assert.equal((JSON.parse(listed.text) as { scripts: unknown[] }).scripts.length, 1);
+    assert.equal((await list()).status, 503);
+  });
 });
 
 describe('expiring access tokens now', () => {

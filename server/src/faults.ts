@@ -1,3 +1,4 @@
+import { posix } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { isLoopbackOrigin } from './cors';
 import { envelope } from './records';
@@ -61,6 +62,30 @@ export function isLoopbackHost(host: string | undefined): boolean {
   return host !== undefined && LOOPBACK_HOST.test(host);
 }
 
+const PERCENT_BYTE = /%([0-9a-f]{2})/gi;
+
+/**
+ * The path of `url` as a router could read it: percent-escapes decoded (over and over, so a
+ * double encoding cannot hide a name either), dot segments resolved, runs of slashes as one.
+ * Only for deciding whether a request is meant for the hooks.
+ */
+export function normalisedPath(url: string): string {
+  let path = url.split(/[?#]/)[0];
+  for (let round = 0; round < 8; round += 1) {
+    const decoded = path.replace(PERCENT_BYTE, (_, hex: string) =>
+      String.fromCharCode(parseInt(hex, 16)),
+    );
+    if (decoded === path) break;
+    path = decoded;
+  }
+  return posix.normalize(`/${path}`.replace(/\\/g, '/'));
+}
+
+/** Whether any spelling of `url` names one of the hooks. */
+export function isFaultsPath(url: string): boolean {
+  return normalisedPath(url).toLowerCase().startsWith(FAULTS_PREFIX);
+}
+
 /** Test-only hooks; registered only when the backend starts with ORVELA_FAULTS=1. */
 export function registerFaults(app: FastifyInstance, tokens: TokenService): void {
   let scripts: Script[] = [];
@@ -84,8 +109,8 @@ export function registerFaults(app: FastifyInstance, tokens: TokenService): void
   }
 
   app.addHook('onRequest', async (request, reply) => {
-    const path = request.url.split('?')[0];
-    if (path.startsWith(FAULTS_PREFIX)) {
+    // The router decodes the path before it matches it; the check must see what it sees.
+    if (isFaultsPath(request.url)) {
       // A page of another origin, or one that rebinds its own name to 127.0.0.1, must not
       // script the backend's answers: its Host (or Origin) is not a loopback one.
       const origin = request.headers.origin;

@@ -53,7 +53,12 @@ export function loadSigningKey(configured: string | null, dataDir: string): Uint
     fs.linkSync(temp, file);
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code ?? '';
-    if (code === 'EEXIST') return readKeyFile(file)!;
+    if (code === 'EEXIST') {
+      // Another start wrote it first, or something that is no key (a dangling link) is there.
+      const written = readKeyFile(file);
+      if (written === null) throw unreadableKey(file, 'ENOENT');
+      return written;
+    }
     if (!NO_HARD_LINKS.has(code)) throw error;
     fs.renameSync(temp, file);
   } finally {
@@ -72,23 +77,41 @@ function syncDir(dir: string): void {
   }
 }
 
+function unreadableKey(file: string, code: string): SettingsError {
+  return new SettingsError(
+    `${file} cannot be read (${code}): make it a readable file of mode 600, or remove it to have a new key made (every session then ends)`,
+  );
+}
+
 /** The key of an existing key file, or null when there is none; an unsafe or short one stops the start. */
 function readKeyFile(file: string): Uint8Array | null {
   let fd: number;
   try {
     fd = fs.openSync(file, 'r');
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
-    throw error;
+    const code = (error as NodeJS.ErrnoException).code ?? 'unknown error';
+    if (code === 'ENOENT') return null;
+    throw unreadableKey(file, code);
   }
   try {
-    const mode = fs.fstatSync(fd).mode & 0o777;
+    const stat = fs.fstatSync(fd);
+    if (!stat.isFile()) {
+      throw new SettingsError(
+        `${file} is ${stat.isDirectory() ? 'a folder' : 'not a regular file'}, not a signing key: remove it to have a new key made (every session then ends)`,
+      );
+    }
+    const mode = stat.mode & 0o777;
     if ((mode & 0o077) !== 0) {
       throw new SettingsError(
         `${file} is open to other users (mode ${mode.toString(8)}): run chmod 600 on it, or delete it to have a new key made (every session then ends)`,
       );
     }
-    const text = fs.readFileSync(fd, 'utf8').trim();
+    let text: string;
+    try {
+      text = fs.readFileSync(fd, 'utf8').trim();
+    } catch (error) {
+      throw unreadableKey(file, (error as NodeJS.ErrnoException).code ?? 'unknown error');
+    }
     const key = /^[A-Za-z0-9_-]*$/.test(text) ? Buffer.from(text, 'base64url') : null;
     if (key === null || key.length < MIN_KEY_BYTES) {
       const what =

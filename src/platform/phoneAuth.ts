@@ -10,15 +10,16 @@ import {
   type PhoneCredential,
   type PhoneUserCredential,
   sessionMethods,
-  startedOnce,
   toPhoneAuthError,
   withAuthErrors,
   wrapUser,
 } from '@/platform/phoneAuthGateway';
+import { sharedPromise } from '@/utils/lazyModule';
 
 type AuthModule = typeof import('@react-native-firebase/auth');
 
-const load = startedOnce(async (): Promise<{ sdk: AuthModule; auth: Auth }> => {
+// A start that failed (a chunk that did not load, the SDK not started) is made again next time.
+const load = sharedPromise(async (): Promise<{ sdk: AuthModule; auth: Auth }> => {
   const { FirebaseHelper } = await import('@/utils/firebaseHelper');
   await FirebaseHelper.whenReady();
   const sdk = await import('@react-native-firebase/auth');
@@ -26,7 +27,7 @@ const load = startedOnce(async (): Promise<{ sdk: AuthModule; auth: Auth }> => {
   const host = buildSettings.authEmulatorHost;
   if (host !== null) sdk.connectAuthEmulator(auth, emulatorUrl(host));
   return { sdk, auth };
-});
+}).get;
 
 /**
  * An instant verification reports no code, and sometimes no verification id: an id with a

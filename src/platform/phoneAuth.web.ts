@@ -10,15 +10,16 @@ import {
   type PhoneAuthGateway,
   type PhoneUserCredential,
   sessionMethods,
-  startedOnce,
   toPhoneAuthError,
   withAuthErrors,
   wrapUser,
 } from '@/platform/phoneAuthGateway';
+import { sharedPromise } from '@/utils/lazyModule';
 
 type AuthModule = typeof import('firebase/auth');
 
-const load = startedOnce(async (): Promise<{ sdk: AuthModule; auth: Auth }> => {
+// A start that failed (a chunk that did not load, the SDK not started) is made again next time.
+const load = sharedPromise(async (): Promise<{ sdk: AuthModule; auth: Auth }> => {
   const { FirebaseHelper } = await import('@/utils/firebaseHelper');
   await FirebaseHelper.whenReady();
   const [{ getApp }, sdk] = await Promise.all([import('firebase/app'), import('firebase/auth')]);
@@ -29,7 +30,7 @@ const load = startedOnce(async (): Promise<{ sdk: AuthModule; auth: Auth }> => {
     auth.settings.appVerificationDisabledForTesting = true;
   }
   return { sdk, auth };
-});
+}).get;
 
 /**
  * Firebase's own sign-in is kept in memory only. By default the SDK writes its ID and refresh

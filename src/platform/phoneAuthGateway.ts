@@ -92,24 +92,6 @@ export async function withAuthErrors<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-/**
- * Runs `start` on the first call and hands every caller its result; a start that failed
- * (say, a chunk that did not load) is tried again on the next call.
- */
-export function startedOnce<T>(start: () => Promise<T>): () => Promise<T> {
-  let started: Promise<T> | undefined;
-  return () => {
-    if (!started) {
-      const attempt = start();
-      started = attempt;
-      attempt.catch(() => {
-        if (started === attempt) started = undefined;
-      });
-    }
-    return started;
-  };
-}
-
 /** What the session methods use of a Firebase SDK: the native and the JS SDK spell it alike. */
 export interface SessionSdk<A, U> {
   onAuthStateChanged(auth: A, next: (user: U | null) => void): Unsubscribe;

@@ -27,8 +27,12 @@ interface FakeUser {
   uid: string;
 }
 
-const auth = { name: 'fake-native-auth' };
+const auth: { name: string; currentUser: FakeUser | null } = {
+  name: 'fake-native-auth',
+  currentUser: null,
+};
 let cached: { uid: string } | null = null;
+let held: Promise<void> | null = null;
 
 export const nativeAuth = {
   verifications: [] as FakeVerification[],
@@ -36,6 +40,16 @@ export const nativeAuth = {
   emulatorUrls: [] as string[],
   /** The code the SMS carried; any other is refused. */
   validCode: '123456',
+
+  /** Sign-ins wait, as on a slow network, until the returned function lets them go on. */
+  holdSignIns(): () => void {
+    let release!: () => void;
+    held = new Promise((resolve) => (release = resolve));
+    return () => {
+      held = null;
+      release();
+    };
+  },
 
   last(): FakeVerification {
     const last = nativeAuth.verifications[nativeAuth.verifications.length - 1];
@@ -48,6 +62,8 @@ export const nativeAuth = {
     nativeAuth.signIns.length = 0;
     nativeAuth.emulatorUrls.length = 0;
     cached = null;
+    held = null;
+    auth.currentUser = null;
   },
 };
 
@@ -111,16 +127,20 @@ export async function signInWithCredential(
   credential: FakeCredential,
 ): Promise<{ user: FakeUser }> {
   nativeAuth.signIns.push(credential);
+  if (held) await held;
+  let user: FakeUser;
   if (credential.token === null) {
-    const user = cached;
+    if (cached === null) throw nativeError('invalid-credential');
+    user = cached;
     cached = null;
-    if (user === null) throw nativeError('invalid-credential');
-    return { user };
+  } else {
+    // Android's own PhoneAuthProvider.getCredential refuses an id without a code.
+    if (credential.secret === null) throw nativeError('invalid-credential');
+    if (credential.secret !== nativeAuth.validCode) throw nativeError('invalid-verification-code');
+    user = { uid: 'uid-typed' };
   }
-  // Android's own PhoneAuthProvider.getCredential refuses an id without a code.
-  if (credential.secret === null) throw nativeError('invalid-credential');
-  if (credential.secret !== nativeAuth.validCode) throw nativeError('invalid-verification-code');
-  return { user: { uid: 'uid-typed' } };
+  auth.currentUser = user;
+  return { user };
 }
 
 export async function getIdToken(user: FakeUser): Promise<string> {

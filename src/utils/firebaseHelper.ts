@@ -1,19 +1,22 @@
 import { DefaultFirebaseOptions } from '@/firebaseOptions';
 import { initializeFirebaseApp } from '@/platform/firebaseApp';
 import { log } from '@/utils/helper';
+import { sharedPromise } from '@/utils/lazyModule';
 
-let ready: Promise<void> | undefined;
+// Start-up does not wait for it: a start that failed there is made again by the next send.
+const start = sharedPromise(async () => {
+  log('FirebaseHelper', { msg: 'initialising Firebase' });
+  return initializeFirebaseApp(DefaultFirebaseOptions.currentPlatform);
+});
 
 export const FirebaseHelper = {
   async setupFirebase(): Promise<void> {
-    log('FirebaseHelper', { msg: 'initialising Firebase' });
-    ready ??= initializeFirebaseApp(DefaultFirebaseOptions.currentPlatform);
-    await ready;
+    await start.get();
     log('FirebaseHelper', { msg: 'Firebase initialised' });
   },
 
   /** Settles when the SDK has started; whoever binds to Firebase Auth waits for it. */
   whenReady(): Promise<void> {
-    return ready ?? FirebaseHelper.setupFirebase();
+    return start.get();
   },
 };

@@ -5,7 +5,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AppLocale } from '@/constants/appLocale';
 import { pop, popToRoot } from '@/core/navigation/appNavigator';
 import { HomeScreen } from '@/core/presentations/screens/home/HomeScreen';
-import { digitsOnly, listAreaFor } from '@/core/presentations/widgets/CustomListView';
+import { listAreaFor } from '@/core/presentations/widgets/CustomListView';
 import {
   buildParcelClient,
   dioProvider,
@@ -113,15 +113,6 @@ describe('listAreaFor', () => {
   ])('%s', (_, state, area) => {
     expect(listAreaFor(state)).toEqual(area);
   });
-
-  it.each([
-    ['12a3', '123'],
-    ['-1.5', '15'],
-    ['abc', ''],
-    ['٣4', '4'],
-  ])('the search field lets only ASCII digits of %j in', (typed, kept) => {
-    expect(digitsOnly(typed)).toBe(kept);
-  });
 });
 
 describe('HomeScreen and its list', () => {
@@ -168,14 +159,14 @@ describe('HomeScreen and its list', () => {
     expect(screen.getByTestId('parcel-row-2')).toHaveTextContent(/#1003/);
   });
 
-  it('sets the term from each change 2 s later, in order, with digits only', async () => {
+  it('sets the term from each change 2 s later, in order, with digits only, Khmer ones as 0-9', async () => {
     count = 12;
     await renderHome();
     await screen.findByTestId('parcel-row-0');
     const field = screen.getByTestId('parcel-search');
     fireEvent.changeText(field, '1');
     await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
-    fireEvent.changeText(field, '1x2');
+    fireEvent.changeText(field, '1x២');
     expect(field.props.value).toBe('12');
     await act(() => new Promise((resolve) => setTimeout(resolve, 1600)));
     expect(searchFieldProvider.read(scope)).toBe('1');

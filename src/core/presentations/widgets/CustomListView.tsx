@@ -32,6 +32,7 @@ import {
   searchFieldProvider,
   useTotalParcelCount,
 } from '@/core/providers/parcelProvider';
+import { asciiDigits } from '@/utils/digits';
 import { log } from '@/utils/helper';
 
 export const RESTING_SIZE = 0.7;
@@ -55,9 +56,6 @@ export function listAreaFor(count: QueryState<number>): ListArea {
         : { show: 'error' };
   }
 }
-
-/** Only the digits 0 to 9 get into the search field. */
-export const digitsOnly = (text: string): string => text.replace(/[^0-9]/g, '');
 
 function NoData({ onReload }: { onReload: () => void }) {
   const { t } = useTranslation();
@@ -102,7 +100,8 @@ export function CustomListView({
   );
 
   const onChangeText = (value: string) => {
-    const digits = digitsOnly(value);
+    // Only the digits 0 to 9 get in; a Khmer keyboard's are taken as those.
+    const digits = asciiDigits(value);
     if (digits === text) return;
     setText(digits);
     // Each change reaches the term on its own, in the order made: the last one wins.

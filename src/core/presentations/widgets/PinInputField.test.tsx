@@ -119,6 +119,19 @@ describe('PinInputField', () => {
     expect(screen.getByTestId('otp-input').props.value).toBe('987654');
   });
 
+  it.each([
+    { typed: '៣៨៤៨៣៤', kept: '384834', completed: true },
+    { typed: '៣8៤8៣4', kept: '384834', completed: true },
+    { typed: '៣៨៤៨៣', kept: '38483', completed: false },
+    { typed: '៣៨៤៨៣៤៥', kept: '384834', completed: true },
+    { typed: '12a45', kept: '1245', completed: false },
+  ])('takes $typed as $kept', async ({ typed, kept, completed }) => {
+    const { input, onCompleted } = await show();
+    fireEvent.changeText(input, typed);
+    expect(screen.getByTestId('otp-input').props.value).toBe(kept);
+    expect(onCompleted.mock.calls).toEqual(completed ? [[kept]] : []);
+  });
+
   it('reports every focus change', async () => {
     const { input, onFocusChange } = await show();
     fireEvent(input, 'focus');

@@ -13,6 +13,7 @@ import { CodeField, Cursor } from 'react-native-confirmation-code-field';
 import { Text, useTheme } from 'react-native-paper';
 
 import { khmerLineHeight } from '@/core/presentations/theme';
+import { asciiDigits } from '@/utils/digits';
 
 export const FOCUSED_SCALE = 1.15;
 export const CELL_GAP = 8;
@@ -69,7 +70,8 @@ export function PinInputField({ length, onFocusChange, onCompleted }: PinInputFi
   const widths = cellWidths({ side, count: length, focusedIndex, available });
 
   const onChangeText = (text: string) => {
-    const next = text.slice(0, length);
+    // A Khmer keyboard types ០–៩; Firebase takes only 0–9.
+    const next = asciiDigits(text).slice(0, length);
     if (next === code) return;
     setCode(next);
     if (next.length === length) {

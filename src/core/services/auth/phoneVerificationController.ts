@@ -10,6 +10,11 @@ import { log } from '@/utils/helper';
 
 const TAG = 'PhoneVerificationController';
 const TICK_MS = 1000;
+/**
+ * A send that has reported nothing by then counts as failed. React Native Firebase starts no
+ * verification at all, and so reports nothing, when it has no activity to send from.
+ */
+export const SEND_TIMEOUT_MS = 30_000;
 
 /** What the code screen hands over when it starts a verification. */
 export interface PhoneVerificationSession {
@@ -65,6 +70,12 @@ export class PhoneVerificationController extends ChangeNotifier {
   /** Bumped by every start and reset, so late reports of an old session are dropped. */
   private generation = 0;
   private _codeSent = false;
+  private _sendFailed = false;
+  private sendWatch: ReturnType<typeof setTimeout> | null = null;
+  /** The sign-in under way, typed or automatic; any other completion waits it out. */
+  private signingIn: object | null = null;
+  /** The verification has signed in: a later completion of it changes nothing. */
+  private signedIn = false;
   private verificationId: string | null = null;
   private resendToken: ResendToken | null = null;
   private readonly codeCountdown = new Countdown();
@@ -76,6 +87,14 @@ export class PhoneVerificationController extends ChangeNotifier {
 
   get codeSent(): boolean {
     return this._codeSent;
+  }
+
+  /**
+   * The last send failed before any code went out, for a reason a new send may mend (not a
+   * refused number): the screen offers to send again.
+   */
+  get sendFailed(): boolean {
+    return this._sendFailed;
   }
 
   /** True while no code countdown runs: before the first send and once it has run out. */
@@ -110,13 +129,45 @@ export class PhoneVerificationController extends ChangeNotifier {
     const generation = this.generation;
     const current = () => generation === this.generation;
     this._codeSent = false;
+    this._sendFailed = false;
+    // A new code is a new verification.
+    this.signedIn = false;
+    this.watchSend(session, generation);
     this.notifyListeners();
     log(TAG, { msg: `sending the code${this.resendToken ? ' again' : ''}` });
     try {
       await this.send(session, generation);
     } catch (error) {
-      if (current()) this.reportFailure(session, error);
+      if (current()) this.sendFailedWith(session, error);
     }
+  }
+
+  private watchSend(session: PhoneVerificationSession, generation: number): void {
+    this.stopSendWatch();
+    this.sendWatch = setTimeout(() => {
+      this.sendWatch = null;
+      if (generation !== this.generation) return;
+      this.sendFailedWith(
+        session,
+        new Error(`No answer to the code request in ${SEND_TIMEOUT_MS} ms`),
+      );
+    }, SEND_TIMEOUT_MS);
+  }
+
+  private stopSendWatch(): void {
+    if (this.sendWatch !== null) clearTimeout(this.sendWatch);
+    this.sendWatch = null;
+  }
+
+  /** Reports a failed send; one a new send may mend brings the resend control. */
+  private sendFailedWith(session: PhoneVerificationSession, error: unknown): void {
+    this.stopSendWatch();
+    const refusedNumber = error instanceof PhoneAuthError && error.code === 'invalid-phone-number';
+    if (!this._codeSent && !refusedNumber && !this._sendFailed) {
+      this._sendFailed = true;
+      this.notifyListeners();
+    }
+    this.reportFailure(session, error);
   }
 
   private send(session: PhoneVerificationSession, generation: number): Promise<void> {
@@ -130,25 +181,31 @@ export class PhoneVerificationController extends ChangeNotifier {
       {
         codeSent: (verificationId, resendToken) => {
           if (!current()) return;
+          this.stopSendWatch();
           this.verificationId = verificationId;
           this.resendToken = resendToken;
           this._codeSent = true;
+          this._sendFailed = false;
           session.onCodeSent();
           this.startCountdowns(session);
           this.notifyListeners();
         },
         verified: (credential) => {
           if (!current()) return;
+          this.stopSendWatch();
           void this.signIn(session, generation, credential, true);
         },
         failed: (error) => {
-          if (current()) this.reportFailure(session, error);
+          if (current()) this.sendFailedWith(session, error);
         },
       },
     );
   }
 
-  /** Signs in with the typed code; false when no code was sent yet or the sign-in failed. */
+  /**
+   * Signs in with the typed code; false when no code was sent yet, another sign-in of this
+   * verification is under way or done, or the sign-in failed.
+   */
   async verifyCode(code: string): Promise<boolean> {
     const session = this.session;
     if (session === null || this.verificationId === null) return false;
@@ -161,6 +218,10 @@ export class PhoneVerificationController extends ChangeNotifier {
     this.generation += 1;
     this.session = null;
     this._codeSent = false;
+    this._sendFailed = false;
+    this.stopSendWatch();
+    this.signingIn = null;
+    this.signedIn = false;
     this.verificationId = null;
     this.resendToken = null;
     this.codeCountdown.clear();
@@ -180,14 +241,26 @@ export class PhoneVerificationController extends ChangeNotifier {
     credential: PhoneCredential,
     autoVerified: boolean,
   ): Promise<boolean> {
+    if (this.signingIn !== null || this.signedIn) {
+      log(TAG, {
+        msg: `${autoVerified ? 'automatic' : 'typed'} verification ignored: this one is signing in or signed in`,
+      });
+      return false;
+    }
+    const attempt = {};
+    this.signingIn = attempt;
     let result: PhoneUserCredential;
     try {
       result = await this.gateway.signInWithCredential(credential);
     } catch (error) {
       if (generation === this.generation) this.reportFailure(session, error);
       return false;
+    } finally {
+      if (this.signingIn === attempt) this.signingIn = null;
     }
-    if (generation === this.generation) session.onLoginSuccess(result, autoVerified);
+    if (generation !== this.generation) return false;
+    this.signedIn = true;
+    session.onLoginSuccess(result, autoVerified);
     return true;
   }
 

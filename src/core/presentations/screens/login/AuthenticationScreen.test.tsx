@@ -37,7 +37,7 @@ describe('the number field rules', () => {
     ['០១២៣៤៥៦៧៨', '12345678'],
     ['០៩៧ ២៣៤ ៥៦៧', '97234567'],
     ['012 345 678', '12345678'],
-    ['+855 12-345.678', '8551234567'],
+    ['+855 12-345.678', '12345678'],
     ['(012) 345/678#*', '12345678'],
     ['abc', ''],
     ['a0b0c12', '12'],
@@ -47,6 +47,27 @@ describe('the number field rules', () => {
     ['0១២3', '123'],
   ])('typing %j keeps %j', (typed, kept) => {
     expect(cleanPhoneInput(typed)).toBe(kept);
+  });
+
+  it.each([
+    ['+855 12 345 678', '12345678'],
+    ['+85512345678', '12345678'],
+    ['00855-12-345-678', '12345678'],
+    ['855 12 345 678', '12345678'],
+    ['012 345 678', '12345678'],
+    ['+855 97 234 5678', '972345678'],
+    ['855 97 234 5678', '972345678'],
+    ['+855 012 345 678', '12345678'],
+    ['855 012 345 678', '12345678'],
+    ['  +៨៥៥ ១២ ៣៤៥ ៦៧៨', '12345678'],
+    ['+855', ''],
+    // "85" begins national numbers: a bare 855 goes only before a whole national number.
+    ['85512345', '85512345'],
+    ['085 512 345', '85512345'],
+    ['8551234567', '8551234567'],
+    ['855 1234 567890', '8551234567'],
+  ])('pasting %j keeps the national number %j', (pasted, kept) => {
+    expect(cleanPhoneInput(pasted)).toBe(kept);
   });
 
   it.each([
@@ -101,6 +122,14 @@ describe('AuthenticationScreen', () => {
   it('keeps only the digits typed, Khmer ones as 0-9, and asks for a code for those', async () => {
     const { input } = await show();
     fireEvent.changeText(input, '០១២ abc ៣៤៥-៦៧៨');
+    expect(screen.getByTestId('phone-input').props.value).toBe('12345678');
+    pressContinue();
+    expect(await screen.findByTestId('code-screen')).toHaveTextContent('+85512345678');
+  });
+
+  it('takes a pasted number with its country code as the national number', async () => {
+    const { input } = await show();
+    fireEvent.changeText(input, '+855 12 345 678');
     expect(screen.getByTestId('phone-input').props.value).toBe('12345678');
     pressContinue();
     expect(await screen.findByTestId('code-screen')).toHaveTextContent('+85512345678');

@@ -8,15 +8,20 @@ import { AppColors } from '@/constants/colors';
 import { useOwnTopInset } from '@/core/navigation/pageInsets';
 import { HitSlopLayer } from '@/core/presentations/widgets/hitSlop';
 
-/** The code screen's bar: back, title, and once the code is out its countdown or resend. */
+/**
+ * The code screen's bar: back, title, and once the code is out its countdown or resend. A
+ * send that failed offers the resend at once.
+ */
 export function OtpTopBar({
   codeSent,
+  sendFailed,
   isCodeExpired,
   codeTimeLeft,
   onBack,
   onResend,
 }: {
   codeSent: boolean;
+  sendFailed: boolean;
   isCodeExpired: boolean;
   codeTimeLeft: number;
   onBack: () => void;
@@ -40,8 +45,8 @@ export function OtpTopBar({
         <Text style={styles.title} numberOfLines={1}>
           {t('otpScreen.otpVerification')}
         </Text>
-        {codeSent &&
-          (isCodeExpired ? (
+        {(codeSent || sendFailed) &&
+          (isCodeExpired || sendFailed ? (
             <Pressable
               testID="otp-resend"
               accessibilityRole="button"

@@ -10,7 +10,10 @@ import {
 import { createAppHolders } from '@/core/providers/appHolders';
 import { AuthProvider } from '@/core/providers/authProvider';
 import { PhoneAuthDataProvider } from '@/core/providers/phoneAuthProvider';
-import type { PhoneVerificationController } from '@/core/services/auth/phoneVerificationController';
+import {
+  type PhoneVerificationController,
+  SEND_TIMEOUT_MS,
+} from '@/core/services/auth/phoneVerificationController';
 import { NavigationService } from '@/core/services/common/navigationService';
 import { locator, setupLocator } from '@/core/services/locator';
 import { PhoneAuthError } from '@/platform/phoneAuthGateway';
@@ -189,27 +192,54 @@ describe('VerifyPhoneNumberScreen', () => {
     expect(screen.getByTestId('otp-input')).toBeOnTheScreen();
   });
 
+  it('a send refused for an invalid number shows its message and stays sending', async () => {
+    await show();
+    act(() =>
+      fake.lastSend().events.failed(new PhoneAuthError('invalid-phone-number', 'bad number')),
+    );
+    expect(screen.getByText(km.login.enterMobile)).toBeOnTheScreen();
+    expect(screen.getByText(km.otpScreen.sendingOTP)).toBeOnTheScreen();
+    expect(screen.queryByTestId('otp-resend')).not.toBeOnTheScreen();
+    advance(SEND_TIMEOUT_MS);
+    expect(screen.queryByTestId('otp-resend')).not.toBeOnTheScreen();
+  });
+
   it.each([
     {
-      label: 'an invalid number',
-      error: new PhoneAuthError('invalid-phone-number', 'bad number'),
-      text: km.login.enterMobile,
-    },
-    {
       label: 'another Firebase refusal',
-      error: new PhoneAuthError('too-many-requests', 'slow down'),
-      text: km.commons.somethingWentWrong,
+      fail: () => fake.lastSend().events.failed(new PhoneAuthError('too-many-requests', 'slow')),
     },
     {
       label: 'any other failure',
-      error: new TypeError('Failed to fetch'),
-      text: km.commons.somethingWentWrong,
+      fail: () => fake.lastSend().events.failed(new TypeError('Failed to fetch')),
     },
-  ])('a send refused for $label shows its message and stays sending', async ({ error, text }) => {
-    await show();
-    act(() => fake.lastSend().events.failed(error));
-    expect(screen.getByText(text)).toBeOnTheScreen();
+    { label: 'no answer at all', fail: () => jest.advanceTimersByTime(SEND_TIMEOUT_MS) },
+  ])('a send that ends in $label offers to send again at once', async ({ fail }) => {
+    const { codeSent } = await show();
+    act(fail);
+    expect(screen.getByText(km.commons.somethingWentWrong)).toBeOnTheScreen();
+    expect(screen.queryByText(km.otpScreen.sendingOTP)).not.toBeOnTheScreen();
+    expect(screen.getByTestId('otp-send-failed')).toHaveTextContent(km.otpScreen.sendFailed);
+
+    fireEvent.press(screen.getByTestId('otp-resend'));
+    expect(fake.sends).toHaveLength(2);
     expect(screen.getByText(km.otpScreen.sendingOTP)).toBeOnTheScreen();
+    expect(screen.queryByTestId('otp-resend')).not.toBeOnTheScreen();
+    codeSent();
+    expect(screen.getByTestId('otp-countdown')).toHaveTextContent('60s');
+    expect(screen.getByTestId('otp-input')).toBeOnTheScreen();
+  });
+
+  it('a resend that fails offers the resend again', async () => {
+    const { codeSent } = await show();
+    codeSent();
+    advance(60_000);
+    fireEvent.press(screen.getByTestId('otp-resend'));
+    act(() => fake.lastSend().events.failed(new TypeError('Failed to fetch')));
+    expect(screen.getByTestId('otp-send-failed')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('otp-resend'));
+    expect(fake.sends).toHaveLength(3);
+    expect(fake.lastSend().options.resendToken).toEqual({ phoneNumber: PHONE });
   });
 
   it('scrolls to the end once the keyboard is open, after tapping the field', async () => {

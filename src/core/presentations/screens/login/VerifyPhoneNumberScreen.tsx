@@ -136,6 +136,7 @@ export function VerifyPhoneNumberScreen({ phoneNumber }: { phoneNumber: string }
           <>
             <OtpTopBar
               codeSent={controller.codeSent}
+              sendFailed={controller.sendFailed}
               isCodeExpired={controller.isCodeExpired}
               codeTimeLeft={controller.codeTimeLeft}
               onBack={pop}
@@ -151,6 +152,8 @@ export function VerifyPhoneNumberScreen({ phoneNumber }: { phoneNumber: string }
                 scrollRef={scrollRef}
                 onFieldFocused={() => void scrollToBottomOnKeyboardOpen()}
               />
+            ) : controller.sendFailed ? (
+              <SendFailedBody />
             ) : (
               <SendingBody />
             )}
@@ -174,6 +177,15 @@ function SendingBody() {
     <View style={styles.sending} testID="otp-sending">
       <CustomLoader />
       <Text style={styles.sendingText}>{t('otpScreen.sendingOTP')}</Text>
+    </View>
+  );
+}
+
+function SendFailedBody() {
+  const { t } = useTranslation();
+  return (
+    <View style={styles.sending} testID="otp-send-failed">
+      <Text style={styles.sendFailedText}>{t('otpScreen.sendFailed')}</Text>
     </View>
   );
 }
@@ -214,6 +226,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
   sending: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   sendingText: { marginTop: 50, fontSize: 22, textAlign: 'center' },
+  sendFailedText: { fontSize: 18, textAlign: 'center', paddingHorizontal: 20 },
   list: { padding: 20 },
   sentMessage: { fontSize: 18 },
   gap10: { height: 10 },
