@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 
 import { en, expect, km, type Strings, test } from './fixtures';
-import { ORDERS, pullToRefresh } from './parcelList';
+import { copyHoldsToday, ORDERS, pullToRefresh } from './parcelList';
 import { signIn, signInOnScreen } from './session';
 
 const SECOND = { number: '077234567', phone: '+85577234567' };
@@ -28,14 +28,14 @@ for (const language of LANGUAGES) {
     await page.addInitScript((value) => localStorage.setItem('locale', value), language.saved);
     await signIn(page);
     const first = await page.getByTestId('parcel-row-0').textContent();
-    await expect.poll(() => storedCopy(page)).not.toBeNull();
+    await copyHoldsToday(page);
 
     await cutParcels(page);
     await page.reload();
     const row = page.getByTestId('parcel-row-0');
     await expect(row.getByTestId('row-from-copy')).toContainText(copyText(s));
     await expect(row).toContainText(first!.slice(0, 40));
-    await expect(page.getByTestId('today-count')).not.toHaveText('');
+    await expect(page.getByTestId('today-count')).toHaveText(/^\d+$/);
 
     // The detail opens from the copy too, marked, with its buttons.
     await row.click();

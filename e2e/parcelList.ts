@@ -65,6 +65,9 @@ export async function pullDetail(page: Page): Promise<void> {
   if (!box) throw new Error('no detail body');
   const x = box.x + box.width / 2;
   const y = box.y + 40;
+  // A finger's drag selects nothing; a mouse's drag over text starts a selection, which ends
+  // the gesture in React Native for the web. The pull is made as a finger would make it.
+  await page.addStyleTag({ content: '[data-testid="detail-scroll"] * { user-select: none; }' });
   await page.mouse.move(x, y);
   await page.mouse.down();
   for (let step = 1; step <= 10; step += 1) await page.mouse.move(x, y + step * 15);
@@ -135,4 +138,13 @@ export async function scrollToTop(page: Page): Promise<void> {
       { intervals: [100] },
     )
     .toBe(0);
+}
+
+/** Waits until the phone's copy holds today's first page (it is saved a moment after). */
+export async function copyHoldsToday(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => (localStorage.getItem('parcelCopy') ?? '').includes('"today",0]')),
+    )
+    .toBe(true);
 }

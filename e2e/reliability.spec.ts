@@ -4,6 +4,7 @@ import { type FaultAnswer } from '../scripts/stack';
 
 import { type ConsoleLog, en, expect, test } from './fixtures';
 import {
+  copyHoldsToday,
   listAnsweredAfter,
   listSettled,
   openRow,
@@ -139,18 +140,32 @@ test.describe('five requests refused with 401 at once', () => {
 });
 
 test.describe('the backend down', () => {
-  const outages: { name: string; answer: FaultAnswer }[] = [
-    { name: 'connections dropped', answer: { drop: true, times: 200 } },
-    { name: 'status 503', answer: { status: 503, times: 200 } },
+  // With no answer at all the phone's copy of the day stands in; an answer that refuses
+  // shows as a failure.
+  const outages: { name: string; answer: FaultAnswer; copyStands: boolean }[] = [
+    { name: 'connections dropped', answer: { drop: true, times: 200 }, copyStands: true },
+    { name: 'status 503', answer: { status: 503, times: 200 }, copyStands: false },
   ];
 
-  for (const { name, answer } of outages) {
-    test(`${name} at start: the error display, still signed in; a reload recovers`, async ({
+  for (const { name, answer, copyStands } of outages) {
+    test(`${name} at start: ${copyStands ? 'the copy, then without it ' : ''}the error display, still signed in; a reload recovers`, async ({
       page,
       consoleLog,
     }) => {
       await signedInAndSettled(page);
+      await copyHoldsToday(page);
       await backendFaults().script(ORDERS, [answer]);
+      if (copyStands) {
+        await page.reload();
+        await expect(page.getByTestId('parcel-row-0').getByTestId('row-from-copy')).toBeVisible();
+        await expect(page.getByTestId('today-count')).toHaveText(/^\d+$/);
+        // A phone that has no copy yet shows the error display.
+        await page.evaluate(() => localStorage.removeItem('parcelCopy'));
+      } else {
+        await page.reload();
+        await expect(page.getByTestId('row-from-copy')).toHaveCount(0);
+        await page.evaluate(() => localStorage.removeItem('parcelCopy'));
+      }
       await page.reload();
       await expect(page.getByTestId('parcel-list-reload')).toBeVisible();
       await expect(page.getByTestId('today-count')).toHaveText('–');
@@ -169,7 +184,7 @@ test.describe('the backend down', () => {
       expect(appErrors(consoleLog)).toEqual([]);
     });
 
-    test(`${name} during use: "Error=====" on the detail screen, the list's error display; pulls recover`, async ({
+    test(`${name} during use: ${copyStands ? 'the copy' : '"Error====="'} on the detail screen, the list's error display; pulls recover`, async ({
       page,
       consoleLog,
     }) => {
@@ -179,12 +194,22 @@ test.describe('the backend down', () => {
       await backendFaults().script(`${ORDERS}/${id}`, [answer]);
 
       await openRow(page, 0);
-      await expect(page.getByTestId('detail-error')).toHaveText('Error=====');
+      const failed = async () => {
+        if (copyStands) {
+          await expect(page.getByTestId('detail-from-copy')).toBeVisible();
+          await expect(page.getByTestId('detail-title-id')).toContainText(`#${id}`);
+          await expect(page.getByTestId('parcel-detail')).toBeVisible();
+        } else {
+          await expect(page.getByTestId('detail-error')).toHaveText('Error=====');
+        }
+      };
+      await failed();
       await pullDetail(page);
-      await expect(page.getByTestId('detail-error')).toHaveText('Error=====');
+      await failed();
       await backendFaults().reset();
       await pullDetail(page);
       await expect(page.getByTestId('parcel-detail')).toBeVisible();
+      await expect(page.getByTestId('detail-from-copy')).toHaveCount(0);
       await expect(page.getByTestId('detail-title-id')).toContainText(`#${id}`);
       await page.getByTestId('detail-back').click();
 
@@ -202,7 +227,7 @@ test.describe('the backend down', () => {
 });
 
 test.describe('slow answers', () => {
-  test('a slow refresh keeps the rows shown; a slow parcel shows progress, then the parcel', async ({
+  test('a slow refresh keeps the rows shown; a slow parcel shows the list’s copy, then the answer', async ({
     page,
   }) => {
     const inFlight = await signedInAndSettled(page);
@@ -218,9 +243,11 @@ test.describe('slow answers', () => {
 
     await backendFaults().script(`${ORDERS}/${first}`, [{ delayMs: 3000 }]);
     await openRow(page, 0);
-    await expect(page.getByTestId('detail-progress')).toBeVisible();
-    await expect(page.getByTestId('parcel-detail')).toBeVisible({ timeout: 10_000 });
+    // Until the answer comes, the parcel as the list holds it, marked as such.
+    await expect(page.getByTestId('detail-from-copy')).toBeVisible();
     await expect(page.getByTestId('detail-title-id')).toContainText(`#${first}`);
+    await expect(page.getByTestId('detail-from-copy')).toHaveCount(0, { timeout: 10_000 });
+    await expect(page.getByTestId('parcel-detail')).toBeVisible();
   });
 
   // "10" holds all 24 of today's parcels, "102" the seven from 1020 to 1026.

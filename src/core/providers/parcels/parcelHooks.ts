@@ -28,6 +28,7 @@ import {
   settledAsPrevious,
 } from '@/core/providers/parcels/queryState';
 import { currentRootQueryScope } from '@/core/providers/rootQueryScope';
+import { gotNoAnswer } from '@/utils/errors';
 
 /** A shown answer that came from the phone's copy: when it was the backend's answer. */
 export interface CopyLine {
@@ -48,8 +49,13 @@ function useQueryStateOf<T, K extends QueryKey>(
   options: UseQueryOptions<T, Error, T, K>,
 ): [QueryState<T>, ReturnType<typeof useQuery<T, Error, T, K>>] {
   const answer = useQuery(options);
-  // The phone's copy stays on screen when the backend cannot be reached to replace it.
-  const copyStands = answer.isError && answer.data !== undefined && fromCopy(answer.dataUpdatedAt);
+  // The phone's copy stays on screen when the backend cannot be reached to replace it; an
+  // answer that refuses shows as any failure does.
+  const copyStands =
+    answer.isError &&
+    gotNoAnswer(answer.error) &&
+    answer.data !== undefined &&
+    fromCopy(answer.dataUpdatedAt);
   const result = copyStands ? { ...answer, status: 'success' as const } : answer;
   const hash = JSON.stringify(options.queryKey);
   const [last, setLast] = useState<{ hash: string; settled: Previous<T> | null }>({
@@ -140,7 +146,7 @@ export function useParcelDetail(id: string): { state: QueryState<Parcel>; copy: 
   if (answer.isPlaceholderData) {
     return { state, copy: { at: kept.at, offline: answer.fetchStatus === 'paused' } };
   }
-  if (answer.isError) {
+  if (answer.isError && gotNoAnswer(answer.error)) {
     return {
       state: { kind: 'data', value: kept.parcel, isLoading: answer.isFetching },
       copy: { at: kept.at, offline: true },
