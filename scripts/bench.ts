@@ -101,6 +101,9 @@ async function measure(page: Page) {
 function printWebJs(name: string, js: WebJs) {
   say(`${name}: initial scripts ${kb(js.initialGzip)} gzip`);
   for (const f of js.initial) say(`  ${f.file}: ${kb(f.bytes)}, ${kb(f.gzip)} gzip`);
+  if (js.inline.bytes > 0) {
+    say(`  inline in index.html: ${js.inline.bytes} B, ${js.inline.gzip} B gzip`);
+  }
   const lazy = js.all.filter((f) => !js.initial.some((i) => i.file === f.file));
   if (lazy.length > 0) {
     say(`  lazy chunks: ${lazy.map((f) => `${path.basename(f.file)} ${kb(f.gzip)}`).join(', ')}`);
