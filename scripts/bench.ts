@@ -6,8 +6,8 @@
 //   from scripts/bench/baseline with the same Expo, Metro and node_modules. Beside it, the
 //   libraries' shell (scripts/bench/shell: the providers and navigator every screen stands
 //   on, showing one text), so that what the app itself adds can be told apart.
-// - Initial JavaScript: gzip bytes of the scripts index.html loads, and the Android Hermes
-//   bundle, against the baseline's; whether the scanner's code is in the first load.
+// - Initial JavaScript: gzip bytes of the scripts index.html loads or holds, and the Android
+//   Hermes bundle, against the baseline's; whether the scanner's code is in the first load.
 // - Sign-in (4x CPU, 300 ms added to every request, median of 5): the typed SMS code to the
 //   first parcel row, against the round trips that cannot be avoided.
 // - The parcel list: requests per list page over the first 50 rows, and DOM size and JS heap
@@ -101,6 +101,9 @@ async function measure(page: Page) {
 function printWebJs(name: string, js: WebJs) {
   say(`${name}: initial scripts ${kb(js.initialGzip)} gzip`);
   for (const f of js.initial) say(`  ${f.file}: ${kb(f.bytes)}, ${kb(f.gzip)} gzip`);
+  if (js.inline.bytes > 0) {
+    say(`  inline in index.html: ${js.inline.bytes} B, ${js.inline.gzip} B gzip`);
+  }
   const lazy = js.all.filter((f) => !js.initial.some((i) => i.file === f.file));
   if (lazy.length > 0) {
     say(`  lazy chunks: ${lazy.map((f) => `${path.basename(f.file)} ${kb(f.gzip)}`).join(', ')}`);

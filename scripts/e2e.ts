@@ -61,6 +61,7 @@ async function runLane(lane: Lane, chromium: string, prefixed: boolean): Promise
         ...process.env,
         CHROMIUM_PATH: chromium,
         E2E_BASE_URL: server.url,
+        E2E_BUILD_DIR: outDir,
         E2E_BACKEND_URL: stack.backendUrl,
         E2E_EMULATOR_HOST: stack.emulatorHost,
         ORVELA_E2E_RESULTS: resultsDir,

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { addServiceWorker } from './serviceWorker';
 import type { Stack } from './stack';
 
 export const REPO_DIR = join(__dirname, '..');
@@ -57,9 +58,10 @@ export function run(
 }
 
 /**
- * Exports the web build into `outDir`, configured for `stack`. The build settings are
- * inlined at build time, so the cache is never reused: each export gets a Metro cache of
- * its own (Metro keeps it under TMPDIR), which also lets two exports run at once.
+ * Exports the web build into `outDir`, configured for `stack`, with its service worker
+ * (`addServiceWorker`, which every export of the app's web build goes through). The build
+ * settings are inlined at build time, so the cache is never reused: each export gets a Metro
+ * cache of its own (Metro keeps it under TMPDIR), which also lets two exports run at once.
  */
 export async function exportWebBuild(outDir: string, stack: Stack): Promise<void> {
   rmSync(outDir, { recursive: true, force: true });
@@ -80,4 +82,5 @@ export async function exportWebBuild(outDir: string, stack: Stack): Promise<void
     { quiet: true },
   ).finally(() => rmSync(cacheRoot, { recursive: true, force: true }));
   if (status !== 0) throw new Error('The web export failed');
+  await addServiceWorker(outDir);
 }

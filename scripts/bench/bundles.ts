@@ -15,6 +15,9 @@ export interface JsFile {
 
 export interface WebJs {
   initial: JsFile[];
+  /** The scripts written into index.html itself (the service worker's registration). */
+  inline: { bytes: number; gzip: number };
+  /** The initial files' gzip and the inline scripts', each gzipped on its own. */
   initialGzip: number;
   /** Every script of the build, the lazy chunks included. */
   all: JsFile[];
@@ -48,12 +51,23 @@ export function initialScripts(html: string): string[] {
   return sources;
 }
 
+/** The code of the scripts that index.html holds itself, not by a `src`. */
+export function inlineScripts(html: string): string[] {
+  const tag = /<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g;
+  return [...html.matchAll(tag)].map((match) => match[1]).filter((code) => code.trim() !== '');
+}
+
 export function webJs(outDir: string): WebJs {
-  const initial = initialScripts(readFileSync(join(outDir, 'index.html'), 'utf8')).map((file) =>
-    jsFile(outDir, file),
-  );
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const initial = initialScripts(html).map((file) => jsFile(outDir, file));
+  const inlined = inlineScripts(html).map((code) => Buffer.from(code));
+  const inline = {
+    bytes: inlined.reduce((sum, code) => sum + code.length, 0),
+    gzip: inlined.reduce((sum, code) => sum + gzipSync(code).length, 0),
+  };
   const all = filesUnder(outDir, '.js').map((path) => jsFile(outDir, inBuild(outDir, path)));
-  return { initial, initialGzip: initial.reduce((sum, f) => sum + f.gzip, 0), all };
+  const initialGzip = initial.reduce((sum, f) => sum + f.gzip, 0) + inline.gzip;
+  return { initial, inline, initialGzip, all };
 }
 
 /** The Hermes bytecode of an Android export; all of it runs at start (no chunks). */

@@ -1,0 +1,103 @@
+// The step every export of the app's web build goes through: a Workbox service worker that
+// precaches the exported files, so that the app starts with no network once it has been
+// opened, and the few bytes in index.html that register it. Metro's dev server serves no
+// index.html of ours, so `npm start` registers nothing.
+//
+//   tsx scripts/serviceWorker.ts <export folder>
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { generateSW, type ManifestTransform } from 'workbox-build';
+
+export const SERVICE_WORKER_FILE = 'sw.js';
+
+// Paths that belong to a backend, never to the build: the delivery backend's, and Firebase
+// Hosting's reserved ones (the auth handler lives there).
+const BACKEND_PATHS = [/^\/api\//, /^\/__\//];
+
+// Metro names its scripts and assets by content (`index-<md5>.js`, `font.<md5>.woff2`), so the
+// name is the revision; index.html and the favicon get one from their bytes.
+const NAMED_BY_CONTENT = /[.-][0-9a-f]{32}(@\d+x)?\.[a-z0-9]+$/;
+
+// Past this a file is left out of the precache, and the offline start would break on it.
+const LARGEST_FILE = 8 * 1024 * 1024;
+
+const MARK = 'orvela-sw';
+
+// After the load event, so that neither the worker's script nor its precaching (the whole
+// build, fetched once per new build) holds up the first screen.
+const REGISTRATION =
+  `<script id="${MARK}">"serviceWorker"in navigator&&addEventListener("load",function(){` +
+  `navigator.serviceWorker.register("/${SERVICE_WORKER_FILE}").catch(function(){})})</script>`;
+
+/** `html` with the registration before `</body>`, in place of any earlier one. */
+export function withRegistration(html: string): string {
+  const without = html.replace(new RegExp(`<script id="${MARK}">[\\s\\S]*?</script>`, 'g'), '');
+  const end = without.lastIndexOf('</body>');
+  if (end < 0) throw new Error('index.html has no </body> to add the service worker before');
+  return without.slice(0, end) + REGISTRATION + without.slice(end);
+}
+
+/** Refuses to precache anything under a backend's path, whatever the export holds. */
+const noBackendPaths: ManifestTransform = async (entries) => {
+  const refused = entries.filter((e) => BACKEND_PATHS.some((p) => p.test(`/${e.url}`)));
+  return {
+    manifest: entries.filter((e) => !refused.includes(e)),
+    warnings: refused.map((e) => `${e.url} sits under a backend's path`),
+  };
+};
+
+export interface ServiceWorkerBuild {
+  /** Files precached, and their bytes. */
+  count: number;
+  size: number;
+}
+
+/** Adds the service worker to the web export in `outDir`; the export is changed in place. */
+export async function addServiceWorker(outDir: string): Promise<ServiceWorkerBuild> {
+  const indexPath = join(outDir, 'index.html');
+  writeFileSync(indexPath, withRegistration(readFileSync(indexPath, 'utf8')));
+  const { count, size, warnings } = await generateSW({
+    globDirectory: outDir,
+    globPatterns: ['**/*'],
+    // Expo's description of the export, and source maps: nothing the app loads.
+    globIgnores: ['metadata.json', '**/*.map', SERVICE_WORKER_FILE],
+    swDest: join(outDir, SERVICE_WORKER_FILE),
+    dontCacheBustURLsMatching: NAMED_BY_CONTENT,
+    maximumFileSizeToCacheInBytes: LARGEST_FILE,
+    manifestTransforms: [noBackendPaths],
+    // A new build takes over as soon as it is installed: the start that finds it still runs
+    // the old one, the next start runs the new one.
+    skipWaiting: true,
+    clientsClaim: true,
+    cleanupOutdatedCaches: true,
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: BACKEND_PATHS,
+    // No runtime caching: what is not in the build (the backend, Firebase) goes to the
+    // network untouched.
+    inlineWorkboxRuntime: true,
+    mode: 'production',
+    sourcemap: false,
+  });
+  if (warnings.length > 0) {
+    throw new Error(`The service worker cannot precache the build:\n${warnings.join('\n')}`);
+  }
+  return { count, size };
+}
+
+if (require.main === module) {
+  const outDir = process.argv[2];
+  if (!outDir) {
+    console.error('usage: tsx scripts/serviceWorker.ts <export folder>');
+    process.exit(2);
+  }
+  addServiceWorker(outDir).then(
+    ({ count, size }) => {
+      console.log(`Service worker: ${count} files precached (${(size / 1024).toFixed(0)} KB)`);
+    },
+    (error: unknown) => {
+      console.error(error instanceof Error ? error.message : error);
+      process.exit(1);
+    },
+  );
+}
