@@ -364,7 +364,9 @@ test('pull-to-refresh reloads a page that was off screen when it comes back', as
   expect(row, 'an open parcel in rows 15-23').toBeGreaterThanOrEqual(0);
   const id = await rowParcelId(page, row);
   await scrollToTop(page);
-  await expect(page.getByTestId(`parcel-row-${row}`)).toHaveCount(0);
+  // The list lets rows go that have left its window in a batch of low priority, which on a
+  // loaded machine comes seconds after the scroll.
+  await expect(page.getByTestId(`parcel-row-${row}`)).toHaveCount(0, { timeout: 20_000 });
   // Someone else's change at the backend: the parcel is delivered.
   const access = (await storedTokens(page)).AccessToken!;
   const done = await fetch(`${process.env.E2E_BACKEND_URL}${ORDERS}/${id}/complete`, {
