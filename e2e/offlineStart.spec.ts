@@ -18,6 +18,7 @@ import { serveStatic, type StaticServer } from '../scripts/serveStatic';
 import { addServiceWorker, SERVICE_WORKER_FILE } from '../scripts/serviceWorker';
 
 import { en, expect, km, test as base, type Strings } from './fixtures';
+import { copyHoldsToday } from './parcelList';
 import { backendUrl, emulatorHost, signIn } from './session';
 
 interface OwnBuild {
@@ -125,10 +126,16 @@ test.describe('a build opened once starts with no network', () => {
   }
 
   for (const [language, saved, strings] of LANGUAGES) {
-    test(`signed in, in ${language}: the app's frame`, async ({ page, context, build }) => {
+    test(`signed in, in ${language}: the frame and the day's rows from the phone's copy; back online, the backend's`, async ({
+      page,
+      context,
+      build,
+    }) => {
       await saveLocale(page, saved);
       await signIn(page);
       await workerInControl(page);
+      const first = await page.getByTestId('parcel-row-0').getAttribute('aria-label');
+      await copyHoldsToday(page);
 
       await goOffline(context, build);
       await startOffline(page);
@@ -137,6 +144,17 @@ test.describe('a build opened once starts with no network', () => {
       await expect(page.getByTestId('tab-profile')).toHaveAccessibleName(
         strings.commons.tabs.profile,
       );
+      const row = page.getByTestId('parcel-row-0');
+      await expect(row).toHaveAttribute('aria-label', first!);
+      await expect(row.getByTestId('row-from-copy')).toContainText(
+        strings.parcelCopy.offline.replace(' {{time}}', ''),
+      );
+      await expect(page.getByTestId('today-count')).toHaveText(/^\d+$/);
+
+      // The backend is back (the build's own server stays down: the worker serves it).
+      await context.setOffline(false);
+      await expect(page.getByTestId('row-from-copy')).toHaveCount(0);
+      await expect(row).toHaveAttribute('aria-label', first!);
     });
   }
 });
