@@ -47,7 +47,7 @@ def orvelaReleaseSigningProblem() {
     if (System.getenv('EAS_BUILD') == 'true') return null
     for (name in [${UPLOAD_SETTINGS.map((name) => `'${name}'`).join(', ')}]) {
         if (!orvelaUploadSetting(name)) {
-            return "\${name} is not set: a release build is signed with the upload keystore (README: Building for phones)"
+            return "\${name} is not set: a release build is signed with the upload keystore (docs/building.md: Building for phones)"
         }
     }
     def store = project.file(orvelaUploadSetting('ORVELA_UPLOAD_STORE_FILE'))
