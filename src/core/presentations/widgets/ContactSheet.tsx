@@ -68,7 +68,7 @@ export function ContactSheet({ shown, dial }: { shown: string; dial: string }) {
     <View style={styles.area} pointerEvents="box-none">
       <View
         style={styles.sheet}
-        accessibilityRole="menu"
+        accessibilityRole="alert"
         accessibilityLabel={shown}
         testID="contact-sheet"
       >
@@ -80,7 +80,7 @@ export function ContactSheet({ shown, dial }: { shown: string; dial: string }) {
             key={choice.id}
             style={({ pressed }) => [styles.row, pressed && styles.pressed]}
             onPress={() => choose(choice.id)}
-            accessibilityRole="menuitem"
+            accessibilityRole="button"
             accessibilityLabel={t(choice.labelKey)}
             testID={`contact-${choice.id}`}
           >

@@ -5,6 +5,7 @@ import { Text } from 'react-native-paper';
 import { AppColors } from '@/constants/colors';
 import { mapsUrl } from '@/core/presentations/screens/parcel/contactLinks';
 import { openLinkOrSay } from '@/core/presentations/widgets/ContactSheet';
+import { MIN_TOUCH_TARGET } from '@/core/presentations/widgets/hitSlop';
 
 /** The address as a control that searches for it in the phone's maps; empty, plain text. */
 export function AddressLink({ address }: { address: string | null | undefined }) {
@@ -25,7 +26,7 @@ export function AddressLink({ address }: { address: string | null | undefined })
 }
 
 const styles = StyleSheet.create({
-  control: { minHeight: 44, justifyContent: 'center' },
+  control: { minHeight: MIN_TOUCH_TARGET, justifyContent: 'center' },
   plain: { textAlign: 'right' },
   link: { color: AppColors.purple, textDecorationLine: 'underline', textAlign: 'right' },
 });

@@ -6,6 +6,7 @@ import { Text } from 'react-native-paper';
 import { AppColors } from '@/constants/colors';
 import { splitNumbers } from '@/core/presentations/screens/parcel/contactLinks';
 import { showContactSheet } from '@/core/presentations/widgets/ContactSheet';
+import { MIN_TOUCH_TARGET } from '@/core/presentations/widgets/hitSlop';
 import { NavigationService } from '@/core/services/common/navigationService';
 import { locator } from '@/core/services/locator';
 
@@ -61,7 +62,7 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-end',
     alignItems: 'center',
   },
-  control: { minHeight: 44, justifyContent: 'center' },
+  control: { minHeight: MIN_TOUCH_TARGET, justifyContent: 'center' },
   plain: { textAlign: 'right' },
   number: { color: AppColors.purple, textDecorationLine: 'underline', textAlign: 'right' },
 });
