@@ -33,6 +33,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     favicon: './assets/images/launcher/orvela_icon.png',
   },
   plugins: [
+    './plugins/withLinkQueries.js',
     'expo-font',
     'expo-image',
     'expo-secure-store',

@@ -109,6 +109,15 @@ const SCREENS: Screen[] = [
     open: openOpenParcel,
   },
   {
+    name: 'contact sheet of a number',
+    signedIn: true,
+    open: async (page, s) => {
+      await openOpenParcel(page, s);
+      await page.getByTestId('recipient-number-0').click();
+      await expect(page.getByTestId('contact-sheet')).toBeVisible();
+    },
+  },
+  {
     name: 'mark-complete confirmation',
     signedIn: true,
     open: async (page, s) => {

@@ -89,13 +89,25 @@ describe('ParcelDetailScreen layout', () => {
     await openScreen();
     expect(text('detail-title-id')).toHaveTextContent('Parcel ID: #1005');
     expect(text('detail-date')).toHaveTextContent(`${en.parcelDetail.date}2024-03-05 9:7`);
-    expect(text('detail-sender-phone')).toHaveTextContent('011222333/016444555', {
-      exact: false,
-    });
-    expect(text('detail-recipient-phone')).toHaveTextContent('012111222\n098333444', {
-      exact: false,
-      normalizer: (s) => s,
-    });
+    expect(text('detail-sender-phone')).toHaveTextContent(
+      `${en.parcelDetail.contactNumber}011222333/016444555`,
+    );
+    expect(text('detail-recipient-phone')).toHaveTextContent(
+      `${en.parcelDetail.contactNumber}012111222098333444`,
+    );
+    // Each number is a control of its own: the receiver's stacked, the sender's on one line.
+    const numbers = [
+      'sender-number-0',
+      'sender-number-1',
+      'recipient-number-0',
+      'recipient-number-1',
+    ];
+    expect(numbers.map((id) => screen.getByTestId(id).props.accessibilityLabel)).toEqual(
+      ['011222333', '016444555', '012111222', '098333444'].map((number) =>
+        en.parcelDetail.contactActions.replace('{{number}}', number),
+      ),
+    );
+    expect(text('detail-address-link')).toHaveTextContent('St. 2004, Sen Sok');
     expect(text('detail-price')).toHaveTextContent(`${en.parcelDetail.collectPrice}USD 12.50`);
     expect(parcelGets()[0].headers.authorization).toBe('Bearer detail-access-Zr8');
   });

@@ -9,12 +9,9 @@ import { AppColors } from '@/constants/colors';
 import type { Parcel } from '@/core/models/parcel';
 import { dialogRoute, push } from '@/core/navigation/appNavigator';
 import { formatParcelDate } from '@/core/presentations/screens/parcel/parcelDate';
-import {
-  phoneLines,
-  priceText,
-  remarkKey,
-  statusLook,
-} from '@/core/presentations/screens/parcel/parcelStatus';
+import { AddressLink } from '@/core/presentations/screens/parcel/AddressLink';
+import { priceText, remarkKey, statusLook } from '@/core/presentations/screens/parcel/parcelStatus';
+import { PhoneNumbers } from '@/core/presentations/screens/parcel/PhoneNumbers';
 import { PullToRefreshScrollView } from '@/core/presentations/screens/parcel/PullToRefreshScrollView';
 import { showSingleChoiceDialog } from '@/core/presentations/screens/parcel/SingleChoiceDialog';
 import { StatusBadge } from '@/core/presentations/screens/parcel/StatusBadge';
@@ -97,7 +94,7 @@ function DetailView({ parcel, pending }: { parcel: Parcel; pending: ParcelAction
           {formatParcelDate(parcel.createdDate)}
         </Row>
         <Row label={t('parcelDetail.address')} testID="detail-address">
-          {parcel.address ?? ''}
+          <AddressLink address={parcel.address} />
         </Row>
         <Row label={t('parcelDetail.status')}>
           <View style={styles.statusValue}>
@@ -114,7 +111,7 @@ function DetailView({ parcel, pending }: { parcel: Parcel; pending: ParcelAction
           {parcel.sender?.name ?? ''}
         </Row>
         <Row label={t('parcelDetail.contactNumber')} testID="detail-sender-phone">
-          {parcel.sender?.phone ?? ''}
+          <PhoneNumbers text={parcel.sender?.phone} layout="inline" testID="sender-number" />
         </Row>
       </Section>
       <Section titleKey="parcelDetail.receiverInfo">
@@ -122,7 +119,7 @@ function DetailView({ parcel, pending }: { parcel: Parcel; pending: ParcelAction
           {parcel.recipientName ?? ''}
         </Row>
         <Row label={t('parcelDetail.contactNumber')} testID="detail-recipient-phone">
-          {phoneLines(parcel.recipientPhone)}
+          <PhoneNumbers text={parcel.recipientPhone} layout="lines" testID="recipient-number" />
         </Row>
       </Section>
       <Section titleKey="parcelDetail.otherInfo">

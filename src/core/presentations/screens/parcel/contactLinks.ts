@@ -1,0 +1,51 @@
+/** One number of a contact text, as written, and as it is dialled (null: not a number). */
+export interface ContactNumber {
+  shown: string;
+  dial: string | null;
+}
+
+export type ContactAction = 'call' | 'sms';
+
+// Fewer digits than a Cambodian short landline cannot be a number to call back; E.164
+// allows no more than 15.
+const MIN_DIGITS = 6;
+const MAX_DIGITS = 15;
+// What people write between the digits of a number.
+const SEPARATORS = /[\s\-.()]/g;
+
+/** The numbers of a text that may hold several joined by "/", trimmed, empty parts dropped. */
+export function splitNumbers(text: string | null | undefined): ContactNumber[] {
+  return (text ?? '')
+    .split('/')
+    .map((part) => part.trim())
+    .filter((part) => part !== '')
+    .map((shown) => ({ shown, dial: dialString(shown) }));
+}
+
+/**
+ * The number as the driver would dial it: separators dropped, everything else as written
+ * (a national number keeps its leading 0, one with "+855" stays international). Null for a
+ * text that is not a phone number.
+ */
+export function dialString(text: string): string | null {
+  const dial = text.trim().replace(SEPARATORS, '');
+  if (!/^\+?\d+$/.test(dial)) return null;
+  const digits = dial.length - (dial.startsWith('+') ? 1 : 0);
+  return digits >= MIN_DIGITS && digits <= MAX_DIGITS ? dial : null;
+}
+
+/** The link that calls or messages a dial string. */
+export function contactUrl(action: ContactAction, dial: string): string {
+  return `${action === 'call' ? 'tel' : 'sms'}:${dial}`;
+}
+
+/**
+ * A maps search for an address: Android's `geo:` link, which offers every maps app on the
+ * phone; elsewhere the maps search page, which a browser or a maps app opens.
+ */
+export function mapsUrl(address: string, platform: string): string {
+  const query = encodeURIComponent(address.trim());
+  return platform === 'android'
+    ? `geo:0,0?q=${query}`
+    : `https://www.google.com/maps/search/?api=1&query=${query}`;
+}
