@@ -38,7 +38,10 @@ export function AppDialog({
       testID={testID}
     >
       {title === undefined ? null : (
-        <Text variant="headlineSmall" style={styles.title}>
+        <Text
+          variant="headlineSmall"
+          style={[styles.title, content === undefined && children === undefined && styles.lone]}
+        >
           {title}
         </Text>
       )}
@@ -65,6 +68,8 @@ const styles = StyleSheet.create({
     maxHeight: '90%',
   },
   title: { marginBottom: 16 },
+  // A question alone keeps its buttons close.
+  lone: { marginBottom: 4 },
   body: { flexGrow: 0 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20, gap: 8 },
 });
