@@ -42,13 +42,7 @@ module.exports = tseslint.config(
     // axios and the interceptor load as a chunk of their own (httpCode); one value import
     // elsewhere would put them back into the start-up bundle. Types cost nothing.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: [
-      'src/core/services/http/**',
-      'src/core/services/appInterceptor.ts',
-      'src/**/*.test.ts',
-      'src/**/*.test.tsx',
-      'src/test/**',
-    ],
+    ignores: ['src/core/services/http/**', 'src/**/*.test.ts', 'src/**/*.test.tsx', 'src/test/**'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
@@ -56,7 +50,7 @@ module.exports = tseslint.config(
           paths: [{ name: 'axios', allowTypeImports: true, message: 'Reach it through httpCode.' }],
           patterns: [
             {
-              group: ['@/core/services/appInterceptor', '@/core/services/http/httpClients'],
+              group: ['@/core/services/http/appInterceptor', '@/core/services/http/httpClients'],
               allowTypeImports: true,
               message: 'Reach it through httpCode.',
             },

@@ -1,7 +1,7 @@
 import type { Page, Response } from '@playwright/test';
 
 import { QUIET_CHROMIUM_ARGS } from '../scripts/chromium';
-import { CLAIMABLE_PARCEL_IDS } from '../scripts/stack';
+import { CLAIMABLE_PARCEL_IDS } from '../server/src/seed';
 
 import { CODE_SECONDS, fakeCameraArgs, showOnCamera } from './fakeCamera';
 import { expectAccessible } from './a11yChecks';

@@ -2,9 +2,8 @@
 // Ports and settings: server/README.md.
 import path from 'node:path';
 import { readSettings, SettingsError } from '../server/src/settings';
+import { CLAIMABLE_PARCEL_IDS, DEMO_DRIVERS } from '../server/src/seed';
 import {
-  CLAIMABLE_PARCEL_IDS,
-  DEMO_DRIVERS,
   PROJECT_ID,
   portIsFree,
   REPO_ROOT,

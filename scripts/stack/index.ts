@@ -30,12 +30,6 @@ export {
 export { faultClient, type FaultAnswer, type FaultClient } from './faultClient';
 export { freePort, portIsFree } from './ports';
 export { watchCodes, type WatchCodesOptions } from './smsCodes';
-export {
-  CLAIMABLE_PARCEL_IDS,
-  DEMO_DRIVERS,
-  FINISHED_BEFORE_TODAY_IDS,
-  UNCLAIMABLE_PARCEL_ID,
-} from '../../server/src/seed';
 
 export interface StackOptions {
   /** Start the backend with ORVELA_FAULTS=1 (the /__faults hooks). */

@@ -1,12 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import {
-  CLAIMABLE_PARCEL_IDS,
-  FINISHED_BEFORE_TODAY_IDS,
-  startStack,
-  UNCLAIMABLE_PARCEL_ID,
-  type Stack,
-} from '../../scripts/stack';
+import { startStack, type Stack } from '../../scripts/stack';
+import { CLAIMABLE_PARCEL_IDS, FINISHED_BEFORE_TODAY_IDS, UNCLAIMABLE_PARCEL_ID } from './seed';
 import {
   call,
   ORDERS,

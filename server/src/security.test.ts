@@ -9,7 +9,8 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { decodeJwt, SignJWT, type JWTPayload } from 'jose';
-import { CLAIMABLE_PARCEL_IDS, DEMO_DRIVERS, startStack, type Stack } from '../../scripts/stack';
+import { startStack, type Stack } from '../../scripts/stack';
+import { CLAIMABLE_PARCEL_IDS, DEMO_DRIVERS } from './seed';
 import { DATABASE_FILE } from './app';
 import {
   call,

@@ -3,31 +3,22 @@
 // this file (as every screen does, indirectly) needs no native module.
 import type { Auth, AuthCredential, PhoneAuthSnapshot, User } from '@react-native-firebase/auth';
 
-import { buildSettings } from '@/config';
 import {
-  emulatorUrl,
+  lazyAuth,
   type PhoneAuthGateway,
   type PhoneCredential,
-  type PhoneUserCredential,
-  sessionMethods,
+  sharedMethods,
   toPhoneAuthError,
-  withAuthErrors,
-  wrapUser,
 } from '@/platform/phoneAuthGateway';
-import { sharedPromise } from '@/utils/lazyModule';
 
 type AuthModule = typeof import('@react-native-firebase/auth');
 
-// A start that failed (a chunk that did not load, the SDK not started) is made again next time.
-const load = sharedPromise(async (): Promise<{ sdk: AuthModule; auth: Auth }> => {
-  const { FirebaseHelper } = await import('@/utils/firebaseHelper');
-  await FirebaseHelper.whenReady();
+const load = lazyAuth(async (emulatorUrl) => {
   const sdk = await import('@react-native-firebase/auth');
   const auth = sdk.getAuth();
-  const host = buildSettings.authEmulatorHost;
-  if (host !== null) sdk.connectAuthEmulator(auth, emulatorUrl(host));
+  if (emulatorUrl !== null) sdk.connectAuthEmulator(auth, emulatorUrl);
   return { sdk, auth };
-}).get;
+});
 
 /**
  * An instant verification reports no code, and sometimes no verification id: an id with a
@@ -50,7 +41,11 @@ function cachedCredential(sdk: AuthModule): AuthCredential {
 }
 
 export const phoneAuth: PhoneAuthGateway = {
-  ...sessionMethods<Auth, User>(load),
+  ...sharedMethods<AuthModule, Auth, User, AuthCredential>(load, (sdk, credential) =>
+    credential.verificationId === null
+      ? cachedCredential(sdk)
+      : sdk.PhoneAuthProvider.credential(credential.verificationId, credential.code),
+  ),
 
   async sendCode(phoneNumber, { autoRetrievalTimeoutSeconds, resendToken }, events) {
     try {
@@ -81,15 +76,4 @@ export const phoneAuth: PhoneAuthGateway = {
       events.failed(toPhoneAuthError(error));
     }
   },
-
-  signInWithCredential: (credential: PhoneCredential) =>
-    withAuthErrors(async (): Promise<PhoneUserCredential> => {
-      const { sdk, auth } = await load();
-      const phoneCredential =
-        credential.verificationId === null
-          ? cachedCredential(sdk)
-          : sdk.PhoneAuthProvider.credential(credential.verificationId, credential.code);
-      const result = await sdk.signInWithCredential(auth, phoneCredential);
-      return { user: wrapUser(sdk, result.user) };
-    }),
 };

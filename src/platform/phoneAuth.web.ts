@@ -2,35 +2,26 @@
 // that the first screen does not wait for it. An invisible reCAPTCHA guards each send;
 // against the Auth Emulator app verification is switched off, as the emulator expects.
 import type { FirebaseApp } from 'firebase/app';
-import type { Auth, RecaptchaVerifier, User } from 'firebase/auth';
+import type { Auth, AuthCredential, RecaptchaVerifier, User } from 'firebase/auth';
 
-import { buildSettings } from '@/config';
 import {
-  emulatorUrl,
+  lazyAuth,
   type PhoneAuthGateway,
-  type PhoneUserCredential,
-  sessionMethods,
+  sharedMethods,
   toPhoneAuthError,
-  withAuthErrors,
-  wrapUser,
 } from '@/platform/phoneAuthGateway';
-import { sharedPromise } from '@/utils/lazyModule';
 
 type AuthModule = typeof import('firebase/auth');
 
-// A start that failed (a chunk that did not load, the SDK not started) is made again next time.
-const load = sharedPromise(async (): Promise<{ sdk: AuthModule; auth: Auth }> => {
-  const { FirebaseHelper } = await import('@/utils/firebaseHelper');
-  await FirebaseHelper.whenReady();
+const load = lazyAuth(async (emulatorUrl) => {
   const [{ getApp }, sdk] = await Promise.all([import('firebase/app'), import('firebase/auth')]);
   const auth = memoryOnlyAuth(sdk, getApp());
-  const host = buildSettings.authEmulatorHost;
-  if (host !== null) {
-    sdk.connectAuthEmulator(auth, emulatorUrl(host), { disableWarnings: true });
+  if (emulatorUrl !== null) {
+    sdk.connectAuthEmulator(auth, emulatorUrl, { disableWarnings: true });
     auth.settings.appVerificationDisabledForTesting = true;
   }
   return { sdk, auth };
-}).get;
+});
 
 /**
  * Firebase's own sign-in is kept in memory only. By default the SDK writes its ID and refresh
@@ -65,7 +56,15 @@ function discard(verifier: RecaptchaVerifier | undefined, container: HTMLElement
 }
 
 export const phoneAuth: PhoneAuthGateway = {
-  ...sessionMethods<Auth, User>(load),
+  ...sharedMethods<AuthModule, Auth, User, AuthCredential>(
+    load,
+    (sdk, { verificationId, code }) => {
+      if (verificationId === null || code === null) {
+        throw new TypeError('A web sign-in needs a verification id and a code');
+      }
+      return sdk.PhoneAuthProvider.credential(verificationId, code);
+    },
+  ),
 
   // The JS SDK has no resend token and no automatic SMS reading: a resend is a new send.
   async sendCode(phoneNumber, _options, events) {
@@ -83,17 +82,4 @@ export const phoneAuth: PhoneAuthGateway = {
       discard(verifier, container);
     }
   },
-
-  signInWithCredential: ({ verificationId, code }) =>
-    withAuthErrors(async (): Promise<PhoneUserCredential> => {
-      const { sdk, auth } = await load();
-      if (verificationId === null || code === null) {
-        throw new TypeError('A web sign-in needs a verification id and a code');
-      }
-      const result = await sdk.signInWithCredential(
-        auth,
-        sdk.PhoneAuthProvider.credential(verificationId, code),
-      );
-      return { user: wrapUser(sdk, result.user) };
-    }),
 };

@@ -1,5 +1,7 @@
 // What the app needs of Firebase Authentication, the same on Android and on the web.
 // Each platform file (phoneAuth.ts, phoneAuth.web.ts) exports one `phoneAuth` of this shape.
+import { buildSettings } from '@/config';
+import { sharedPromise } from '@/utils/lazyModule';
 
 /** The signed-in Firebase user, as far as the app uses it. */
 export interface PhoneAuthUser {
@@ -78,9 +80,20 @@ export function toPhoneAuthError(error: unknown): unknown {
   );
 }
 
-/** The Auth Emulator's address as the SDKs want it. */
-export function emulatorUrl(host: string): string {
-  return `http://${host}`;
+/**
+ * A platform's SDK and its Auth, started on first use once the Firebase app is: `start`
+ * connects the Auth Emulator when it is given its address. A start that failed (a chunk that
+ * did not load, the SDK not started) is made again next time.
+ */
+export function lazyAuth<S, A>(
+  start: (emulatorUrl: string | null) => Promise<{ sdk: S; auth: A }>,
+): () => Promise<{ sdk: S; auth: A }> {
+  return sharedPromise(async () => {
+    const { FirebaseHelper } = await import('@/utils/firebaseHelper');
+    await FirebaseHelper.whenReady();
+    const host = buildSettings.authEmulatorHost;
+    return start(host === null ? null : `http://${host}`);
+  }).get;
 }
 
 /** Firebase's refusals reach the caller as `PhoneAuthError`; other failures unchanged. */
@@ -92,31 +105,38 @@ export async function withAuthErrors<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-/** What the session methods use of a Firebase SDK: the native and the JS SDK spell it alike. */
-export interface SessionSdk<A, U> {
+/** What the shared methods use of a Firebase SDK: the native and the JS SDK spell it alike. */
+export interface SessionSdk<A, U, C = unknown> {
   onAuthStateChanged(auth: A, next: (user: U | null) => void): Unsubscribe;
   signOut(auth: A): Promise<void>;
   getIdToken(user: U, forceRefresh?: boolean): Promise<string>;
+  signInWithCredential(auth: A, credential: C): Promise<{ readonly user: U }>;
 }
 
 interface FirebaseUser {
   readonly uid: string;
 }
 
-export function wrapUser<U extends FirebaseUser>(
-  sdk: SessionSdk<never, U>,
+function wrapUser<U extends FirebaseUser>(
+  sdk: SessionSdk<never, U, never>,
   user: U,
 ): PhoneAuthUser {
   return { uid: user.uid, getIdToken: () => sdk.getIdToken(user, false) };
 }
 
-/** The session half of a `PhoneAuthGateway`, the same over either SDK once it has loaded. */
-export function sessionMethods<
+/**
+ * All of a `PhoneAuthGateway` but the send, the same over either SDK once it has loaded.
+ * `credentialOf` turns the app's credential into the SDK's; it may refuse one by throwing.
+ */
+export function sharedMethods<
+  S extends SessionSdk<A, U, C>,
   A extends { readonly currentUser: U | null },
   U extends FirebaseUser,
+  C,
 >(
-  load: () => Promise<{ sdk: SessionSdk<A, U>; auth: A }>,
-): Pick<PhoneAuthGateway, 'onAuthStateChanged' | 'currentUser' | 'signOut'> {
+  load: () => Promise<{ sdk: S; auth: A }>,
+  credentialOf: (sdk: S, credential: PhoneCredential) => C,
+): Omit<PhoneAuthGateway, 'sendCode'> {
   return {
     async onAuthStateChanged(listener) {
       const { sdk, auth } = await load();
@@ -134,6 +154,13 @@ export function sessionMethods<
       withAuthErrors(async () => {
         const { sdk, auth } = await load();
         await sdk.signOut(auth);
+      }),
+
+    signInWithCredential: (credential) =>
+      withAuthErrors(async (): Promise<PhoneUserCredential> => {
+        const { sdk, auth } = await load();
+        const result = await sdk.signInWithCredential(auth, credentialOf(sdk, credential));
+        return { user: wrapUser(sdk, result.user) };
       }),
   };
 }

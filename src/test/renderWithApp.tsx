@@ -3,8 +3,6 @@ import type { ReactElement, ReactNode } from 'react';
 import { I18nextProvider } from 'react-i18next';
 
 import { AppContainer } from '@/core/presentations/AppContainer';
-// The gate's sides, registered with the named routes as the app's root gate does.
-import '@/core/presentations/gate/sides';
 import { buildTheme } from '@/core/presentations/theme';
 import { createAppHolders } from '@/core/providers/appHolders';
 import { type HolderContainer, HolderTree } from '@/core/providers/holderTree';

@@ -1,34 +1,13 @@
-import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { type AppRoute, pageRoute } from '@/core/navigation/appNavigator';
+import type { RouteSettings } from '@/core/navigation/routeFactory';
 import { SideScreen } from '@/core/presentations/gate/gateSides';
-import type { LazyModule } from '@/utils/lazyModule';
+import { signedInSide, signedOutSide } from '@/core/presentations/gate/sides';
 import { log } from '@/utils/helper';
 
-/** The screens the named routes open, from the gate's two sides. */
-export interface RouteSides {
-  signedIn: LazyModule<{ HomeScreen: ComponentType; ParcelQrScreen: ComponentType }>;
-  signedOut: LazyModule<{ VerifyPhoneNumberScreen: ComponentType<{ phoneNumber: string }> }>;
-}
-
-// Registered by the gate's sides, which hold the screens that open these routes.
-let sides: RouteSides | null = null;
-
-export function registerRouteSides(registered: RouteSides): void {
-  sides = registered;
-}
-
-function routeSides(): RouteSides {
-  if (!sides) throw new Error('The gate has not registered its sides');
-  return sides;
-}
-
-export interface RouteSettings {
-  name: string;
-  arguments?: unknown;
-}
+export type { RouteSettings };
 
 export function NotFoundScreen({ name }: { name: string }) {
   return (
@@ -48,9 +27,7 @@ export const RouteGenerator = {
     log('RouteGenerator', { msg: `route: ${settings.name}` });
     switch (settings.name) {
       case 'HomeScreen':
-        return pageRoute(() => (
-          <SideScreen side={routeSides().signedIn} render={(m) => <m.HomeScreen />} />
-        ));
+        return pageRoute(() => <SideScreen side={signedInSide} render={(m) => <m.HomeScreen />} />);
       case 'VerifyPhoneNumberScreen': {
         const phoneNumber = settings.arguments;
         if (typeof phoneNumber !== 'string') {
@@ -60,14 +37,14 @@ export const RouteGenerator = {
         }
         return pageRoute(() => (
           <SideScreen
-            side={routeSides().signedOut}
+            side={signedOutSide}
             render={(m) => <m.VerifyPhoneNumberScreen phoneNumber={phoneNumber} />}
           />
         ));
       }
       case 'ParcelQrScreen':
         return pageRoute(() => (
-          <SideScreen side={routeSides().signedIn} render={(m) => <m.ParcelQrScreen />} />
+          <SideScreen side={signedInSide} render={(m) => <m.ParcelQrScreen />} />
         ));
       default:
         return errorRoute(settings.name);

@@ -8,15 +8,25 @@ import {
   type RecordFields,
 } from '@/core/models/recordTable';
 
-const apiResponseTable = {
+/** A paged answer's links to its neighbours. */
+export const pageLinkFields = {
   next: text('next'),
   previous: text('previous'),
-  count: whole('count'),
+};
+
+/** What every answer of the backend may carry: its outcome and, after a sign-in, the tokens. */
+export const envelopeFields = {
   statusCode: text('statusCode'),
   access: secret('access'),
   refresh: secret('refresh'),
   error: truth('error'),
   message: text('message'),
+};
+
+const apiResponseTable = {
+  ...pageLinkFields,
+  count: whole('count'),
+  ...envelopeFields,
   results: anyJson('results'),
 };
 

@@ -1,24 +1,12 @@
+import { envelopeFields, pageLinkFields } from '@/core/models/apiResponse';
 import { Parcel } from '@/core/models/parcel';
-import {
-  count,
-  nestedList,
-  record,
-  secret,
-  text,
-  truth,
-  type RecordFields,
-} from '@/core/models/recordTable';
+import { count, nestedList, record, type RecordFields } from '@/core/models/recordTable';
 
 const paginatedResponseTable = {
   results: nestedList('results', Parcel),
   count: count('count'),
-  next: text('next'),
-  previous: text('previous'),
-  statusCode: text('statusCode'),
-  access: secret('access'),
-  refresh: secret('refresh'),
-  error: truth('error'),
-  message: text('message'),
+  ...pageLinkFields,
+  ...envelopeFields,
 };
 
 export type PaginatedResponseFields = RecordFields<typeof paginatedResponseTable>;

@@ -12,15 +12,22 @@ import {
   ROOT_SCREEN,
   SCREEN_FOR_KIND,
 } from '@/core/navigation/appNavigator';
+import { RouteFactoryProvider, type RouteFactory } from '@/core/navigation/routeFactory';
 import { RouteScreen } from '@/core/navigation/RouteScreen';
 import { MessageBarHost } from '@/core/presentations/widgets/MessageBarHost';
 import { SessionExpiredDialog } from '@/core/presentations/widgets/SessionExpiredDialog';
 import { registerSessionExpiredDialog } from '@/core/services/common/navigationService';
 import { buildNavigationTheme, type AppTheme } from '@/core/presentations/theme';
+import { RouteGenerator } from '@/utils/routeGenerator';
 
+// Kept as a registration: imported by the navigation service, the dialog closes a circle of
+// nine modules (SessionExpiredDialog -> authProvider -> driverProvider -> driverService ->
+// networkApi -> httpCode -> httpClients -> appInterceptor -> navigationService), since the
+// session's HTTP code shows it and its sign-out runs on that code. Only the root knows both.
 registerSessionExpiredDialog(() => <SessionExpiredDialog />);
 
 const Stack = createNativeStackNavigator();
+const generateRoute: RouteFactory = (settings) => RouteGenerator.generateRoute(settings);
 // Android knows the insets at start; the browser and Jest measure none until told.
 const startMetrics = initialWindowMetrics ?? {
   frame: {
@@ -67,34 +74,36 @@ export function AppContainer({
   const container = (
     <PaperProvider theme={theme} settings={paperSettings}>
       <HomeContext.Provider value={home}>
-        <NavigationContainer
-          ref={navigatorKey}
-          theme={navigationTheme}
-          onStateChange={onNavigationStateChange}
-          documentTitle={{ enabled: false }}
-        >
-          <Stack.Navigator
-            initialRouteName={ROOT_SCREEN}
-            screenOptions={{ headerShown: false, contentStyle: styles.screen }}
+        <RouteFactoryProvider value={generateRoute}>
+          <NavigationContainer
+            ref={navigatorKey}
+            theme={navigationTheme}
+            onStateChange={onNavigationStateChange}
+            documentTitle={{ enabled: false }}
           >
-            <Stack.Screen name={ROOT_SCREEN} component={RootScreen} />
-            <Stack.Screen name={SCREEN_FOR_KIND.page} component={RouteScreen} />
-            <Stack.Screen
-              name={SCREEN_FOR_KIND.fullscreenDialog}
-              component={RouteScreen}
-              options={{ presentation: 'fullScreenModal', animation: 'slide_from_bottom' }}
-            />
-            <Stack.Screen
-              name={SCREEN_FOR_KIND.dialog}
-              component={RouteScreen}
-              options={{
-                presentation: 'transparentModal',
-                animation: 'fade',
-                contentStyle: styles.transparent,
-              }}
-            />
-          </Stack.Navigator>
-        </NavigationContainer>
+            <Stack.Navigator
+              initialRouteName={ROOT_SCREEN}
+              screenOptions={{ headerShown: false, contentStyle: styles.screen }}
+            >
+              <Stack.Screen name={ROOT_SCREEN} component={RootScreen} />
+              <Stack.Screen name={SCREEN_FOR_KIND.page} component={RouteScreen} />
+              <Stack.Screen
+                name={SCREEN_FOR_KIND.fullscreenDialog}
+                component={RouteScreen}
+                options={{ presentation: 'fullScreenModal', animation: 'slide_from_bottom' }}
+              />
+              <Stack.Screen
+                name={SCREEN_FOR_KIND.dialog}
+                component={RouteScreen}
+                options={{
+                  presentation: 'transparentModal',
+                  animation: 'fade',
+                  contentStyle: styles.transparent,
+                }}
+              />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </RouteFactoryProvider>
       </HomeContext.Provider>
       <MessageBarHost />
     </PaperProvider>

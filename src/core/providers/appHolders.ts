@@ -1,3 +1,4 @@
+import { prefetchSignedInHome } from '@/core/presentations/gate/sides';
 import { AuthProvider } from '@/core/providers/authProvider';
 import type { ChangeNotifier } from '@/core/providers/changeNotifier';
 import { ChoiceNotifier } from '@/core/providers/choiceNotifier';
@@ -13,7 +14,8 @@ export function appHolderEntries(): HolderEntry[] {
     { type: DriverProvider, create: () => new DriverProvider() },
     holderEntry({
       type: AuthProvider,
-      create: () => new AuthProvider(),
+      // The home's first pages are asked for as soon as a sign-in has stored the tokens.
+      create: () => new AuthProvider({ onTokensStored: prefetchSignedInHome }),
       dependsOn: {
         type: DriverProvider,
         update: (holder: AuthProvider, dependency: ChangeNotifier) =>

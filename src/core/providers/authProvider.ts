@@ -28,14 +28,6 @@ export interface AuthProviderDependencies {
   dropDriverData: () => void;
 }
 
-// Set by the gate's sides, which sign-in must not import (they import sign-in).
-let tokensStoredHook: () => void = () => undefined;
-
-/** What every sign-in runs once the tokens are stored, unless the caller gives its own. */
-export function setTokensStoredHook(hook: () => void): void {
-  tokensStoredHook = hook;
-}
-
 /** Signs the driver in (Firebase ID token to backend session) and out. */
 export class AuthProvider extends ChangeNotifier {
   private _driverProvider: DriverProvider | null = null;
@@ -50,7 +42,7 @@ export class AuthProvider extends ChangeNotifier {
     authService = locator.get(AuthService),
     firebaseAuth = phoneAuth,
     whenFirebaseReady = firebaseReady,
-    onTokensStored = () => tokensStoredHook(),
+    onTokensStored = () => undefined,
     dropDriverData = () => currentRootQueryScope()?.endSession(),
   }: Partial<AuthProviderDependencies> = {}) {
     super();

@@ -1,3 +1,4 @@
+import { FAILURE_REASONS } from '@/core/models/failureReason';
 import { ChangeNotifier } from '@/core/providers/changeNotifier';
 import { translate, type TranslationKey } from '@/utils/translation';
 
@@ -24,11 +25,7 @@ let made: readonly Reason[] | undefined;
 
 /** The three failure reasons, made on first use and kept for the run. */
 export function reasons(): readonly Reason[] {
-  made ??= Object.freeze([
-    new Reason(1, 'parcelDetail.reason1'),
-    new Reason(2, 'parcelDetail.reason2'),
-    new Reason(3, 'parcelDetail.reason3'),
-  ]);
+  made ??= Object.freeze(FAILURE_REASONS.map(({ id, labelKey }) => new Reason(id, labelKey)));
   return made;
 }
 

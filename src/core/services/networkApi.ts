@@ -2,7 +2,11 @@ import type { AxiosInstance, AxiosRequestConfig, AxiosResponse } from 'axios';
 
 import { buildSettings } from '@/config';
 import { ApiResponse } from '@/core/models/apiResponse';
-import { type HttpClientOptions, httpCode } from '@/core/services/http/httpCode';
+import {
+  createSessionClient,
+  type HttpClientOptions,
+  httpCode,
+} from '@/core/services/http/httpCode';
 import { describeError, isHttpError } from '@/utils/errors';
 import { log } from '@/utils/helper';
 import { sharedPromise } from '@/utils/lazyModule';
@@ -29,9 +33,7 @@ export class NetworkApi {
   private static shared: NetworkApi | undefined;
 
   private readonly clientOptions: HttpClientOptions;
-  private readonly mainClient = sharedPromise(async () =>
-    (await httpCode.load()).createSessionClient(this.clientOptions),
-  );
+  private readonly mainClient = sharedPromise(() => createSessionClient(this.clientOptions));
 
   constructor(options: NetworkApiOptions = {}) {
     this.clientOptions = {

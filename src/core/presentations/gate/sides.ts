@@ -1,12 +1,10 @@
-// The gate's two sides as chunks of their own. Only the root's gate imports this module:
-// the screens inside a side reach the sides through what this module registers, so no
-// side imports itself.
-import { setTokensStoredHook } from '@/core/providers/authProvider';
+// The gate's two sides as chunks of their own. Only the root imports this module (the gate,
+// the named routes, the holders' sign-in prefetch): no screen inside a side may, or the side
+// would import itself.
 import { currentRootQueryScope } from '@/core/providers/rootQueryScope';
 import { httpCode } from '@/core/services/http/httpCode';
 import { preferences } from '@/platform/preferences';
 import { secureStore } from '@/platform/secureStore';
-import { registerRouteSides } from '@/utils/routeGenerator';
 import { log } from '@/utils/helper';
 import { type LazyModule, lazyModule } from '@/utils/lazyModule';
 
@@ -49,6 +47,3 @@ export function preloadStartSide(): void {
     })
     .catch((error: unknown) => log('gateSides', { msg: 'start side preload failed', error }));
 }
-
-registerRouteSides({ signedIn: signedInSide, signedOut: signedOutSide });
-setTokensStoredHook(prefetchSignedInHome);

@@ -1,42 +1,64 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
-/** The frame of an alert dialog: heading, scrollable message, action row at the end. */
+import { AppColors } from '@/constants/colors';
+
+/**
+ * The frame of every dialog: heading, scrollable message or own body, action row at the end.
+ * Each part is left out when it is not given.
+ */
 export function AppDialog({
   title,
   content,
+  children,
   actions,
   radius = 28,
+  role = 'alert',
+  label = title,
+  style,
   testID,
 }: {
-  title: string;
-  content: string;
-  actions: ReactNode;
+  title?: string;
+  content?: string;
+  children?: ReactNode;
+  actions?: ReactNode;
   radius?: number;
+  role?: 'alert' | 'progressbar';
+  /** What a screen reader says of the dialog; its title unless told. */
+  label?: string;
+  style?: StyleProp<ViewStyle>;
   testID?: string;
 }) {
   return (
     <View
-      style={[styles.surface, { borderRadius: radius }]}
-      accessibilityRole="alert"
-      accessibilityLabel={title}
+      style={[styles.surface, { borderRadius: radius }, style]}
+      accessibilityRole={role}
+      accessibilityLabel={label}
       testID={testID}
     >
-      <Text variant="headlineSmall" style={styles.title}>
-        {title}
-      </Text>
-      <ScrollView style={styles.body}>
-        <Text variant="bodyMedium">{content}</Text>
-      </ScrollView>
-      <View style={styles.actions}>{actions}</View>
+      {title === undefined ? null : (
+        <Text
+          variant="headlineSmall"
+          style={[styles.title, content === undefined && children === undefined && styles.lone]}
+        >
+          {title}
+        </Text>
+      )}
+      {content === undefined ? null : (
+        <ScrollView style={styles.body}>
+          <Text variant="bodyMedium">{content}</Text>
+        </ScrollView>
+      )}
+      {children}
+      {actions === undefined ? null : <View style={styles.actions}>{actions}</View>}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   surface: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.white,
     width: '100%',
     maxWidth: 560,
     minWidth: 280,
@@ -46,6 +68,8 @@ const styles = StyleSheet.create({
     maxHeight: '90%',
   },
   title: { marginBottom: 16 },
+  // A question alone keeps its buttons close.
+  lone: { marginBottom: 4 },
   body: { flexGrow: 0 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20, gap: 8 },
 });

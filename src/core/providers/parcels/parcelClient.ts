@@ -2,7 +2,7 @@ import { type QueryClient, useQueryClient } from '@tanstack/react-query';
 import type { AxiosInstance } from 'axios';
 
 import { buildSettings } from '@/config';
-import { type HttpClientOptions, httpCode } from '@/core/services/http/httpCode';
+import { createSessionClient, type HttpClientOptions } from '@/core/services/http/httpCode';
 import { type SharedPromise, sharedPromise } from '@/utils/lazyModule';
 
 /** The parcel client: no time-outs (unless asked for), text answers, one session interceptor. */
@@ -11,7 +11,7 @@ export async function buildParcelClient(
   adapter?: HttpClientOptions['adapter'],
   timeout = 0,
 ): Promise<AxiosInstance> {
-  return (await httpCode.load()).createSessionClient({ baseUrl, timeout, adapter });
+  return createSessionClient({ baseUrl, timeout, adapter });
 }
 
 type ClientBuilder = () => AxiosInstance | Promise<AxiosInstance>;

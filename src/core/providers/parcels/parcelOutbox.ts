@@ -2,8 +2,10 @@
 // is kept on the device and sent again, in order, until the backend has it exactly once.
 
 import { ApiResponse } from '@/core/models/apiResponse';
+import { FAILURE_REASONS } from '@/core/models/failureReason';
 import { decodeJsonObject } from '@/core/models/jsonReaders';
 import { Parcel } from '@/core/models/parcel';
+import { StatusCode } from '@/core/models/statusCode';
 import { ChangeNotifier } from '@/core/providers/changeNotifier';
 import { withLock } from '@/platform/locks';
 import { describeError, isHttpError } from '@/utils/errors';
@@ -33,9 +35,6 @@ export interface ParcelAction {
   fromStatus?: string;
 }
 
-/** The status code of a parcel still on its way. */
-const ON_GOING = '0';
-
 /** How one attempt at sending ended. */
 export type SendOutcome =
   | 'done' // the backend has it
@@ -45,13 +44,14 @@ export type SendOutcome =
   | 'signedOut'; // the session has ended: wait for this driver's next sign-in
 
 /** The status (and remark) a parcel holds once the action has been applied. */
-export const intendedStatus: Record<ParcelActionKind, string> = { complete: '1', fail: '2' };
-/** The remark the backend stores for each failure reason. */
-export const reasonRemarks: Record<number, string> = {
-  1: 'Cannot contact',
-  2: 'Take later',
-  3: 'Return',
+export const intendedStatus: Record<ParcelActionKind, string> = {
+  complete: StatusCode.completed,
+  fail: StatusCode.failed,
 };
+/** The remark the backend stores for each failure reason. */
+export const reasonRemarks: Record<number, string> = Object.fromEntries(
+  FAILURE_REASONS.map((reason) => [reason.id, reason.remark]),
+);
 
 /** Whether `parcel` already holds what `action` asks for. */
 export function holdsAction(parcel: Parcel, action: ParcelAction): boolean {
@@ -106,7 +106,7 @@ export async function attempt(
   const before = await readParcel(action, transport);
   if (typeof before === 'string') return before;
   if (holdsAction(before, action)) return 'done';
-  if (before.status?.code !== (action.fromStatus ?? ON_GOING)) return 'changed';
+  if (before.status?.code !== (action.fromStatus ?? StatusCode.onGoing)) return 'changed';
   let body: string;
   try {
     body = await transport.send(action);

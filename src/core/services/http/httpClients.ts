@@ -8,8 +8,8 @@ import {
   type AxiosResponseTransformer,
 } from 'axios';
 
-import { AppInterceptor } from '@/core/services/appInterceptor';
-import type { HttpClientOptions } from '@/core/services/http/httpCode';
+import { AppInterceptor } from '@/core/services/http/appInterceptor';
+import type { HttpClientOptions } from '@/core/services/http/httpClientOptions';
 
 export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 

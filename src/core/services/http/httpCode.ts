@@ -2,19 +2,21 @@
 // needs it before its first screen. Everything that sends a request reaches it here, and
 // only here, so that it stays one chunk; importing it directly would put it back into the
 // start-up bundle.
-import type { AxiosRequestConfig } from 'axios';
+import type { AxiosInstance } from 'axios';
 
+import type { HttpClientOptions } from '@/core/services/http/httpClientOptions';
 import { lazyModule } from '@/utils/lazyModule';
 
-export interface HttpClientOptions {
-  /** The backend's base address; request paths are relative to it. */
-  baseUrl: string;
-  /** Milliseconds; 0 waits for ever. */
-  timeout?: number;
-  /** Which axios adapter carries the requests (tests pick Node's http). */
-  adapter?: AxiosRequestConfig['adapter'];
-}
+export type { HttpClientOptions } from '@/core/services/http/httpClientOptions';
 
 export type HttpClients = typeof import('@/core/services/http/httpClients');
 
 export const httpCode = lazyModule<HttpClients>(() => import('@/core/services/http/httpClients'));
+
+/**
+ * A client carrying one session interceptor, once the HTTP code has loaded: the one way the
+ * main client, the parcel scopes and the outbox get theirs.
+ */
+export async function createSessionClient(options: HttpClientOptions): Promise<AxiosInstance> {
+  return (await httpCode.load()).createSessionClient(options);
+}

@@ -9,6 +9,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppColors } from '@/constants/colors';
 import { AppImages } from '@/constants/images';
 import { push } from '@/core/navigation/appNavigator';
+import { useRouteFactory } from '@/core/navigation/routeFactory';
 import { keyboardAvoidingBehavior } from '@/core/presentations/screens/login/keyboardAvoiding';
 import { LanguageMenu } from '@/core/presentations/screens/login/LanguageMenu';
 import { PhoneNumberField } from '@/core/presentations/screens/login/PhoneNumberField';
@@ -22,7 +23,6 @@ import { SubTitle } from '@/core/presentations/widgets/SubTitle';
 import { NavigationService } from '@/core/services/common/navigationService';
 import { locator } from '@/core/services/locator';
 import { isNullOrBlank, log, showSnackBar } from '@/utils/helper';
-import { RouteGenerator } from '@/utils/routeGenerator';
 
 const TAG = 'AuthenticationScreen';
 // Darker than the brand purple, so the continue button stands out from it.
@@ -34,6 +34,7 @@ export function AuthenticationScreen() {
   const [text, setText] = useState('');
   const [phoneNumber, setPhoneNumber] = useState<string | null>(null);
   const [error, setError] = useState(false);
+  const generateRoute = useRouteFactory();
 
   const onChangeText = (typed: string) => {
     const cleaned = cleanPhoneInput(typed);
@@ -55,7 +56,7 @@ export function AuthenticationScreen() {
     }
     log(TAG, { msg: 'number accepted, opening the code screen' });
     showSnackBar(`${t('otpScreen.sentOTPMessage')}${phoneNumber}`);
-    const route = RouteGenerator.generateRoute({
+    const route = generateRoute({
       name: 'VerifyPhoneNumberScreen',
       arguments: phoneNumber,
     });

@@ -13,7 +13,7 @@ import { useStoredDriver } from '@/core/presentations/screens/main/useStoredDriv
 import { SettingScreen } from '@/core/presentations/screens/setting/SettingScreen';
 import type { AppTheme } from '@/core/presentations/theme';
 import { useSignedInDriver } from '@/core/presentations/widgets/AuthWidgetBuilder';
-import { OutboxRunner } from '@/core/providers/parcels/OutboxRunner';
+import { OutboxRunner } from '@/core/presentations/screens/main/OutboxRunner';
 
 const pages = [() => <HomeScreen />, () => <SettingScreen />] as const;
 

@@ -1,11 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import { useTranslation } from 'react-i18next';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { AppColors } from '@/constants/colors';
 import { dialogRoute, type NavigatorRef, push } from '@/core/navigation/appNavigator';
 import { usePopRoute } from '@/core/navigation/usePopRoute';
+import { AppDialog } from '@/core/presentations/widgets/AppDialog';
 import { RadioMark } from '@/core/presentations/widgets/RadioMark';
 import { ChoiceNotifier, reasons } from '@/core/providers/choiceNotifier';
 import { useHolder } from '@/core/providers/holderTree';
@@ -63,10 +63,24 @@ export function SingleChoiceDialog({
   };
 
   return (
-    <View style={styles.surface} accessibilityRole="alert" testID="reason-dialog">
-      <Text variant="headlineSmall" style={styles.title}>
-        {t('parcelDetail.reason')}
-      </Text>
+    <AppDialog
+      title={t('parcelDetail.reason')}
+      testID="reason-dialog"
+      actions={
+        <>
+          <DialogButton
+            label={t('parcelScanDetail.cancel')}
+            onPress={cancel}
+            testID="reason-cancel"
+          />
+          <DialogButton
+            label={t('parcelDetail.submit')}
+            onPress={() => void submit()}
+            testID="reason-submit"
+          />
+        </>
+      }
+    >
       <ScrollView style={styles.body}>
         {reasons().map((reason) => {
           const selected = reason === notifier.choice;
@@ -87,19 +101,7 @@ export function SingleChoiceDialog({
           );
         })}
       </ScrollView>
-      <View style={styles.actions}>
-        <DialogButton
-          label={t('parcelScanDetail.cancel')}
-          onPress={cancel}
-          testID="reason-cancel"
-        />
-        <DialogButton
-          label={t('parcelDetail.submit')}
-          onPress={() => void submit()}
-          testID="reason-submit"
-        />
-      </View>
-    </View>
+    </AppDialog>
   );
 }
 
@@ -124,26 +126,9 @@ export function showSingleChoiceDialog(
 }
 
 const styles = StyleSheet.create({
-  surface: {
-    backgroundColor: AppColors.white,
-    borderRadius: 28,
-    width: '100%',
-    maxWidth: 560,
-    minWidth: 280,
-    paddingTop: 24,
-    paddingBottom: 16,
-    maxHeight: '90%',
-  },
-  title: { marginBottom: 12, paddingHorizontal: 24 },
-  body: { flexGrow: 0 },
+  // The rows' highlight reaches the dialog's edges.
+  body: { flexGrow: 0, marginHorizontal: -24 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, minHeight: 48 },
   selected: { backgroundColor: '#F3E8F3' },
   label: { flex: 1, fontSize: 16 },
-  actions: {
-    flexDirection: 'row',
-    justifyContent: 'flex-end',
-    marginTop: 12,
-    gap: 8,
-    paddingHorizontal: 16,
-  },
 });

@@ -1,4 +1,5 @@
 import { AppColors } from '@/constants/colors';
+import { StatusCode } from '@/core/models/statusCode';
 import type { TranslationKey } from '@/utils/translation';
 
 export interface StatusLook {
@@ -9,11 +10,13 @@ export interface StatusLook {
   actions: boolean;
 }
 
+const { onGoing, completed, failed, returned } = StatusCode;
+
 const looks: Record<string, StatusLook> = {
-  '0': { labelKey: 'parcelStatus.onGoing', color: AppColors.purple, actions: true },
-  '1': { labelKey: 'parcelStatus.completed', color: AppColors.green, actions: false },
-  '2': { labelKey: 'parcelStatus.failed', color: AppColors.red, actions: true },
-  '3': { labelKey: 'parcelStatus.returned', color: AppColors.orange, actions: false },
+  [onGoing]: { labelKey: 'parcelStatus.onGoing', color: AppColors.purple, actions: true },
+  [completed]: { labelKey: 'parcelStatus.completed', color: AppColors.green, actions: false },
+  [failed]: { labelKey: 'parcelStatus.failed', color: AppColors.red, actions: true },
+  [returned]: { labelKey: 'parcelStatus.returned', color: AppColors.orange, actions: false },
 };
 
 const unknown: StatusLook = { labelKey: null, color: AppColors.purple, actions: true };
@@ -22,16 +25,7 @@ export function statusLook(code: string | null | undefined): StatusLook {
   return (code != null && Object.hasOwn(looks, code) ? looks[code] : undefined) ?? unknown;
 }
 
-const remarks: Record<string, TranslationKey> = {
-  'Cannot contact': 'parcelDetail.reason1',
-  'Take later': 'parcelDetail.reason2',
-  Return: 'parcelDetail.reason3',
-};
-
-/** The key of a failure remark, matched exactly, letter case included. */
-export function remarkKey(remark: string | null | undefined): TranslationKey | null {
-  return remark != null && Object.hasOwn(remarks, remark) ? remarks[remark] : null;
-}
+export { remarkKey } from '@/core/models/failureReason';
 
 /** Several numbers in one text, separated by "/", one per line. */
 export function phoneLines(phone: string | null | undefined): string {

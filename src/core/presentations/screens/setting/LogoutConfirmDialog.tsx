@@ -1,7 +1,4 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
-
-import { AppColors } from '@/constants/colors';
+import { AppDialog } from '@/core/presentations/widgets/AppDialog';
 import { DialogButton } from '@/core/presentations/widgets/DialogButton';
 
 /** Asks before signing out; "yes" leaves the question open beneath the loader. */
@@ -19,34 +16,15 @@ export function LogoutConfirmDialog({
   onYes: () => void;
 }) {
   return (
-    <View
-      style={styles.surface}
-      accessibilityRole="alert"
-      accessibilityLabel={title}
+    <AppDialog
+      title={title}
       testID="logout-confirm-dialog"
-    >
-      <Text variant="headlineSmall" style={styles.title}>
-        {title}
-      </Text>
-      <View style={styles.actions}>
-        <DialogButton label={noLabel} onPress={onNo} testID="logout-confirm-no" />
-        <DialogButton label={yesLabel} onPress={onYes} testID="logout-confirm-yes" />
-      </View>
-    </View>
+      actions={
+        <>
+          <DialogButton label={noLabel} onPress={onNo} testID="logout-confirm-no" />
+          <DialogButton label={yesLabel} onPress={onYes} testID="logout-confirm-yes" />
+        </>
+      }
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  surface: {
-    backgroundColor: AppColors.white,
-    width: '100%',
-    maxWidth: 560,
-    minWidth: 280,
-    borderRadius: 28,
-    paddingTop: 24,
-    paddingHorizontal: 24,
-    paddingBottom: 16,
-  },
-  title: { marginBottom: 8 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16, gap: 8 },
-});

@@ -10,7 +10,7 @@ import { AuthWidgetBuilder } from '@/core/presentations/widgets/AuthWidgetBuilde
 import { appHolderEntries } from '@/core/providers/appHolders';
 import { AuthProvider } from '@/core/providers/authProvider';
 import { HolderContainer } from '@/core/providers/holderTree';
-import { OutboxRunner } from '@/core/providers/parcels/OutboxRunner';
+import { OutboxRunner } from '@/core/presentations/screens/main/OutboxRunner';
 import { resetAppOutboxForTests } from '@/core/providers/parcels/parcelActions';
 import {
   OUTBOX_KEY,

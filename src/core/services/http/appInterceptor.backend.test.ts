@@ -15,12 +15,8 @@ import { buildParcelClient } from '@/core/providers/parcelProvider';
 import { prefKeys, preferences } from '@/platform/preferences';
 import { memorySecrets } from '@/test/memorySecureStore';
 
-import {
-  DEMO_DRIVERS,
-  signInWithPhoneNumber,
-  startStack,
-  type Stack,
-} from '../../../scripts/stack';
+import { signInWithPhoneNumber, startStack, type Stack } from '../../../../scripts/stack';
+import { DEMO_DRIVERS } from '../../../../server/src/seed';
 
 jest.mock('@/platform/secureStore', () => require('@/test/memorySecureStore'));
 jest.mock('@/core/services/common/navigationService', () => ({

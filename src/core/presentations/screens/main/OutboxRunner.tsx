@@ -1,10 +1,8 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
-import { useTranslation } from 'react-i18next';
 
 import { dialogRoute, push } from '@/core/navigation/appNavigator';
-import { usePopRoute } from '@/core/navigation/usePopRoute';
-import { AppDialog } from '@/core/presentations/widgets/AppDialog';
+import { OutboxRefusedDialog } from '@/core/presentations/widgets/OutboxRefusedDialog';
 import { appOutbox, onOutboxEvent } from '@/core/providers/parcels/parcelActions';
 import { invalidatePaginatedParcels } from '@/core/providers/parcels/parcelInvalidations';
 import { parcelKeys } from '@/core/providers/parcels/parcelKeys';
@@ -13,23 +11,8 @@ import { locator } from '@/core/services/locator';
 import { onNetworkBack } from '@/platform/network';
 import { i18n } from '@/utils/translation';
 import { log, showSnackBar } from '@/utils/helper';
-import { DialogButton } from '@/core/presentations/widgets/DialogButton';
 
 const TAG = 'OutboxRunner';
-
-/** A kept update that will never be sent: refused, or overtaken by a change elsewhere. */
-function RefusedDialog({ parcelId, changed }: { parcelId: number; changed: boolean }) {
-  const { t } = useTranslation();
-  const pop = usePopRoute();
-  return (
-    <AppDialog
-      title={t('parcelOutbox.refusedTitle')}
-      content={t(changed ? 'parcelOutbox.changed' : 'parcelOutbox.refused', { id: parcelId })}
-      testID="outbox-refused-dialog"
-      actions={<DialogButton label={t('commons.ok')} onPress={pop} testID="outbox-refused-ok" />}
-    />
-  );
-}
 
 /**
  * Sends the signed-in driver's kept actions while the signed-in frame is up: at once, when
@@ -62,7 +45,7 @@ export function OutboxRunner({ driverId }: { driverId: number | null }) {
         push(
           locator.get(NavigationService).navigatorKey,
           dialogRoute(
-            () => <RefusedDialog parcelId={action.parcelId} changed={type === 'changed'} />,
+            () => <OutboxRefusedDialog parcelId={action.parcelId} changed={type === 'changed'} />,
             {
               barrierDismissible: false,
             },
