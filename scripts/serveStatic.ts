@@ -68,7 +68,13 @@ export function serveStatic(dir: string, port = 0, host = '127.0.0.1'): Promise<
       const { port: bound } = server.address() as AddressInfo;
       resolvePromise({
         url: `http://${host}:${bound}`,
-        close: () => new Promise<void>((done) => server.close(() => done())),
+        // Connections still open (a service worker precaching the build) are cut, not
+        // waited for: closing stands for the network going away.
+        close: () =>
+          new Promise<void>((done) => {
+            server.close(() => done());
+            server.closeAllConnections();
+          }),
       });
     });
   });
