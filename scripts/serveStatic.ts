@@ -84,7 +84,14 @@ export function serveStatic(
       const { port: bound } = server.address() as AddressInfo;
       resolvePromise({
         url: `http://${host}:${bound}`,
-        close: () => new Promise<void>((done) => server.close(() => done())),
+        // Every connection is cut, not waited for: Chromium may hold a socket it opened ahead
+        // (the page's preloads of fonts ask for one) on which no request ever comes, and
+        // close() alone would wait for it until the headers time-out.
+        close: () =>
+          new Promise<void>((done) => {
+            server.close(() => done());
+            server.closeAllConnections();
+          }),
       });
     });
   });
