@@ -37,6 +37,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-font',
     'expo-image',
     'expo-secure-store',
+    // The launch look; public/index.html paints the same before the web build's script runs.
+    [
+      'expo-splash-screen',
+      {
+        backgroundColor: '#4A1A48',
+        image: './assets/images/icon/orvela_icon@3x.png',
+        imageWidth: 80,
+      },
+    ],
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
     [
       'expo-camera',

@@ -5,7 +5,8 @@
 //   button, and, signed in, to the first parcel row; both against a one-text Expo page built
 //   from scripts/bench/baseline with the same Expo, Metro and node_modules. Beside it, the
 //   libraries' shell (scripts/bench/shell: the providers and navigator every screen stands
-//   on, showing one text), so that what the app itself adds can be told apart.
+//   on, showing one text), so that what the app itself adds can be told apart; both starts
+//   are also given against the shell (`startupOverShellRatio`, `signedInOverShellRatio`).
 // - Initial JavaScript: gzip bytes of the scripts index.html loads or holds, and the Android
 //   Hermes bundle, against the baseline's; whether the scanner's code is in the first load.
 // - Sign-in (4x CPU, 300 ms added to every request, median of 5): the typed SMS code to the
@@ -265,6 +266,8 @@ async function main(): Promise<void> {
       `signed-in start to the first row from the backend: ${ms(signedIn.map((s) => s.freshMs ?? s.ms))} ms`,
     );
     const signedInFreshRowsRatio = signedInFreshRowsMs / baselineStartupMs;
+    // The libraries' shell is the floor a signed-in start stands on as well.
+    const signedInOverShellRatio = signedInStartupMs / shellStartupMs;
 
     // The scanner must not come with either start, however the build is laid out.
     const scannerFiles = [...scanner.chunks.map((c) => c.file), ...scanner.wasm];
@@ -361,6 +364,7 @@ async function main(): Promise<void> {
     );
     say(`signedInStartupRatio ${round(signedInStartupRatio)} (aim 2.5 or below)`);
     say(`signedInFreshRowsRatio ${round(signedInFreshRowsRatio)}`);
+    say(`signedInOverShellRatio ${round(signedInOverShellRatio)} (aim 1.6 or below)`);
     say(
       `initialJsGzipRatio ${round(initialJsGzipRatio)} (aim 2.5 or below), ` +
         `hermesBundleRatio ${round(hermesBundleRatio)} (aim 1.8 or below)`,
@@ -391,6 +395,7 @@ async function main(): Promise<void> {
         shellInitialJsGzipBytes: shellJs.initialGzip,
         signedInStartupRatio: round(signedInStartupRatio),
         signedInFreshRowsRatio: round(signedInFreshRowsRatio),
+        signedInOverShellRatio: round(signedInOverShellRatio),
         signedInFreshRowsMs: round(signedInFreshRowsMs, 1),
         signedInStartupMs: round(signedInStartupMs, 1),
         initialJsGzipRatio: round(initialJsGzipRatio),

@@ -2,6 +2,7 @@ import { createReadStream, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { createGzip } from 'node:zlib';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -43,8 +44,18 @@ function fileIn(root: string, urlPath: string): string | null {
   }
 }
 
+export interface ServeOptions {
+  /** Compress every answer with gzip for a client that accepts it, as a real host does. */
+  gzip?: boolean;
+}
+
 /** Serves an exported web build on loopback; unknown paths get index.html. */
-export function serveStatic(dir: string, port = 0, host = '127.0.0.1'): Promise<StaticServer> {
+export function serveStatic(
+  dir: string,
+  port = 0,
+  host = '127.0.0.1',
+  { gzip = false }: ServeOptions = {},
+): Promise<StaticServer> {
   const root = resolve(dir);
   const server: Server = createServer((req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -52,15 +63,20 @@ export function serveStatic(dir: string, port = 0, host = '127.0.0.1'): Promise<
       return;
     }
     const path = fileIn(root, req.url ?? '/') ?? join(root, 'index.html');
+    const compress = gzip && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
     res.writeHead(200, {
       'content-type': TYPES[extname(path)] ?? 'application/octet-stream',
       'cache-control': 'no-cache',
+      ...(gzip ? { vary: 'accept-encoding' } : {}),
+      ...(compress ? { 'content-encoding': 'gzip' } : {}),
     });
     if (req.method === 'HEAD') {
       res.end();
       return;
     }
-    createReadStream(path).pipe(res);
+    const file = createReadStream(path);
+    if (compress) file.pipe(createGzip()).pipe(res);
+    else file.pipe(res);
   });
   return new Promise((resolvePromise, reject) => {
     server.once('error', reject);
@@ -68,8 +84,10 @@ export function serveStatic(dir: string, port = 0, host = '127.0.0.1'): Promise<
       const { port: bound } = server.address() as AddressInfo;
       resolvePromise({
         url: `http://${host}:${bound}`,
-        // Connections still open (a service worker precaching the build) are cut, not
-        // waited for: closing stands for the network going away.
+        // Every connection is cut, not waited for: Chromium may hold a socket it opened ahead
+        // (the page's preloads of fonts ask for one) on which no request ever comes, and
+        // close() alone would wait for it until the headers time-out; so would a service worker
+        // still precaching the build.
         close: () =>
           new Promise<void>((done) => {
             server.close(() => done());

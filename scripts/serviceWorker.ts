@@ -1,13 +1,17 @@
-// The step every export of the app's web build goes through: a Workbox service worker that
-// precaches the exported files, so that the app starts with no network once it has been
-// opened, and the few bytes in index.html that register it. Metro's dev server serves no
-// index.html of ours, so `npm start` registers nothing.
+// The step every export of the app's web build goes through (`finishWebExport`): the
+// preloads in index.html, then a Workbox service worker that precaches the exported files,
+// so that the app starts with no network once it has been opened, and the few bytes in
+// index.html that register it. The preloads come first: the precache revisions index.html
+// by its bytes. Metro's dev server serves no index.html of ours, so `npm start` registers
+// nothing.
 //
 //   tsx scripts/serviceWorker.ts <export folder>
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { generateSW, type ManifestTransform } from 'workbox-build';
+
+import { addPreloads } from './preloads';
 
 export const SERVICE_WORKER_FILE = 'sw.js';
 
@@ -85,13 +89,19 @@ export async function addServiceWorker(outDir: string): Promise<ServiceWorkerBui
   return { count, size };
 }
 
+/** The app's web export in `outDir` made ready to serve: preloads, then the service worker. */
+export async function finishWebExport(outDir: string): Promise<ServiceWorkerBuild> {
+  addPreloads(outDir);
+  return addServiceWorker(outDir);
+}
+
 if (require.main === module) {
   const outDir = process.argv[2];
   if (!outDir) {
     console.error('usage: tsx scripts/serviceWorker.ts <export folder>');
     process.exit(2);
   }
-  addServiceWorker(outDir).then(
+  finishWebExport(outDir).then(
     ({ count, size }) => {
       console.log(`Service worker: ${count} files precached (${(size / 1024).toFixed(0)} KB)`);
     },

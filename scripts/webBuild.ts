@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { addServiceWorker } from './serviceWorker';
+import { finishWebExport } from './serviceWorker';
 import type { Stack } from './stack';
 
 export const REPO_DIR = join(__dirname, '..');
@@ -58,8 +58,8 @@ export function run(
 }
 
 /**
- * Exports the web build into `outDir`, configured for `stack`, with its service worker
- * (`addServiceWorker`, which every export of the app's web build goes through). The build
+ * Exports the web build into `outDir`, configured for `stack`, with its preloads and service worker
+ * (`finishWebExport`, which every export of the app's web build goes through). The build
  * settings are inlined at build time, so the cache is never reused: each export gets a Metro
  * cache of its own (Metro keeps it under TMPDIR), which also lets two exports run at once.
  */
@@ -82,5 +82,5 @@ export async function exportWebBuild(outDir: string, stack: Stack): Promise<void
     { quiet: true },
   ).finally(() => rmSync(cacheRoot, { recursive: true, force: true }));
   if (status !== 0) throw new Error('The web export failed');
-  await addServiceWorker(outDir);
+  await finishWebExport(outDir);
 }

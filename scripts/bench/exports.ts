@@ -1,13 +1,13 @@
 // The builds the bench compares: the app, the one-text baseline and the libraries' shell
 // with one text, each for the web and for Android (Hermes bytecode). They run side by side, each with its own temporary
 // folder, since Metro keeps its cache under TMPDIR and `--clear` would wipe a neighbour's.
-// The app's web build gets its service worker as every export of it does; the baseline and
+// The app's web build gets its preloads and service worker as every export of it does; the baseline and
 // the shell get none: they are floors.
 import { spawn } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { addServiceWorker } from '../serviceWorker';
+import { finishWebExport } from '../serviceWorker';
 import type { Stack } from '../stack';
 import { REPO_DIR } from '../webBuild';
 
@@ -42,7 +42,7 @@ function runQuiet(command: string, args: string[], cwd: string, env: NodeJS.Proc
   });
 }
 
-async function exportOne(
+export async function exportOne(
   projectDir: string,
   platform: Platform,
   outDir: string,
@@ -89,7 +89,7 @@ export async function exportBuilds(workDir: string, stack: Stack): Promise<Build
   try {
     await Promise.all([
       exportOne(REPO_DIR, 'web', builds.appWeb, tmp('app-web'), settings).then(() =>
-        addServiceWorker(builds.appWeb),
+        finishWebExport(builds.appWeb),
       ),
       exportOne(BASELINE_DIR, 'web', builds.baselineWeb, tmp('baseline-web'), {}),
       exportOne(SHELL_DIR, 'web', builds.shellWeb, tmp('shell-web'), {}),
