@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { en, expect, km, type Strings, test } from './fixtures';
 import { signIn } from './session';
 
-// Parcels of the first driver that no other spec marks; these tests only read them. Each
+// Parcels of the first driver that no other browser test marks; these tests only read them. Each
 // has two numbers joined by "/": 1022 the recipient's, 1023 the sender's.
 const CASES = [
   {

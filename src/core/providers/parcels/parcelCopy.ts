@@ -81,7 +81,7 @@ export function deserializeCopy(text: string): PersistedClient {
   };
 }
 
-/** Whether the data of `query` came from the copy and no answer has replaced it yet. */
+/** Whether data answered at `dataUpdatedAt` came from the copy, not from this run's backend. */
 export function fromCopy(dataUpdatedAt: number): boolean {
   return dataUpdatedAt > 0 && dataUpdatedAt < RUN_STARTED_AT;
 }
