@@ -94,6 +94,52 @@ test('signed out with no network, then back online and signed in: the list loads
   await expect(page.getByTestId('parcel-row-0')).toContainText('#1015');
 });
 
+test('signing out in Khmer with a mark kept: the dialog says how many, its buttons read whole', async ({
+  page,
+  context,
+}) => {
+  // A parcel the outbox tests also sign out over; dropping the mark leaves it as it was.
+  const id = 1013;
+  await page.setViewportSize({ width: 360, height: 740 });
+  await inLanguage(page, 'km_KM');
+  const writes = recordWrites(context);
+  await signIn(page, FIRST.number, FIRST.phone);
+  await openParcel(page, id);
+  await context.setOffline(true);
+  await markDelivered(page);
+  await expect(page.getByTestId('detail-waiting')).toBeVisible();
+  await page.getByTestId('detail-back').click();
+  await page.getByTestId('tab-profile').click();
+  await page.getByTestId('logout-button').click();
+  await page.getByTestId('logout-confirm-yes').click();
+
+  const one = (text: string) => text.replace('{{count}}', '1');
+  const dialog = page.getByTestId('kept-actions-dialog');
+  await expect(dialog).toContainText(one(km.parcelOutbox.signOutContent_other));
+  for (const [button, label] of [
+    ['kept-actions-stay', km.parcelOutbox.stay],
+    ['kept-actions-drop', one(km.parcelOutbox.dropAndSignOut_other)],
+  ]) {
+    await expect(page.getByTestId(button)).toHaveText(label);
+    // The whole label on screen, not cut short where the count stands.
+    const cut = await page
+      .getByTestId(button)
+      .evaluate((node) =>
+        [node, ...node.querySelectorAll('*')].some((e) => e.scrollWidth > e.clientWidth + 1),
+      );
+    expect(cut, `${button} cut short`).toBe(false);
+  }
+
+  await page.getByTestId('kept-actions-drop').click();
+  await expect(page.getByTestId('phone-input')).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('parcelOutbox'))).toBe('[]');
+  await context.setOffline(false);
+  await signInOnScreen(page, FIRST.number, FIRST.phone);
+  await page.waitForTimeout(2000);
+  expect(writes).toEqual([]);
+  expect((await backendStatus(page, id)).code).toBe('0');
+});
+
 test('a kept mark, then a newer one the backend takes: the newer stands, the kept is never sent', async ({
   page,
   context,

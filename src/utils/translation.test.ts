@@ -51,6 +51,91 @@ describe('translation files', () => {
     expect(bad).toEqual([]);
   });
 
+  describe('Khmer conventions', () => {
+    const placeholders = (text: string) => [...new Set(text.match(/\{\{\s*\w+\s*\}\}/g))].sort();
+    const sentences = (text: string) => text.split(/[។?!]/);
+    const ending = (text: string) => {
+      const last = text.trimEnd().slice(-1);
+      return (
+        { '.': 'sentence', '។': 'sentence', '?': 'question', '!': 'exclamation' }[last] ?? 'label'
+      );
+    };
+    /** The English texts a Khmer key stands for: both plural forms where English has two. */
+    const englishFor = (key: string) =>
+      Object.entries(english)
+        .filter(([other]) => other.replace(PLURAL, '') === key.replace(PLURAL, ''))
+        .map(([, text]) => String(text));
+
+    // Each convention with a text that breaks it, so that a rule which catches nothing fails here.
+    const conventions: {
+      rule: string;
+      keeps: (khmer: string, english: string[]) => boolean;
+      broken: [string, string];
+    }[] = [
+      {
+        rule: 'phone is spelt ទូរស័ព្ទ',
+        keeps: (text) => !text.includes('ទូរសព្ទ'),
+        broken: ['រក្សាទុកក្នុងទូរសព្ទ', 'Saved on the phone'],
+      },
+      {
+        rule: 'the connection is អ៊ីនធឺណិត, one word throughout',
+        keeps: (text) => !/ការតភ្ជាប់|បណ្[ដត]ាញ/.test(text),
+        broken: ['គ្មានការតភ្ជាប់', 'No connection'],
+      },
+      {
+        rule: 'a parcel is កញ្ចប់ឥវ៉ាន់, the short កញ្ចប់ only with its number',
+        keeps: (text) => !/(?<!លេខ)កញ្ចប់(?!ឥវ៉ាន់|\s*#)/.test(text),
+        broken: ['សូមពិនិត្យកញ្ចប់នេះ', 'Please check the parcel'],
+      },
+      {
+        rule: 'no English pronoun copied (ពួកវា)',
+        keeps: (text) => !text.includes('ពួកវា'),
+        broken: ['ចាកចេញ ហើយបោះបង់ពួកវា?', 'Sign out and drop them?'],
+      },
+      {
+        rule: 'at most one passive ត្រូវបាន in a sentence',
+        keeps: (text) => sentences(text).every((part) => part.split('ត្រូវបាន').length <= 2),
+        broken: ['កញ្ចប់ត្រូវបានផ្លាស់ប្ដូរ ក្រោយពេលត្រូវបានរក្សាទុក។', 'It was changed after it was saved.'],
+      },
+      {
+        rule: 'quotation marks are « »',
+        keeps: (text) => !/["“”]/.test(text),
+        broken: ['សូមចុច “ផ្ញើលេខកូដម្ដងទៀត”', 'Tap “Resend code”'],
+      },
+      {
+        rule: 'no Latin full stop ends a sentence',
+        keeps: (text) => !/\.(\s|$)|[\u1780-\u17FF]\./.test(text),
+        broken: ['មិនអាចផ្ញើលេខកូដបានទេ.', 'The code was not sent.'],
+      },
+      {
+        rule: '។ ends what English ends with a full stop, and never a label',
+        keeps: (text, texts) => texts.every((inEnglish) => ending(inEnglish) === ending(text)),
+        broken: ['សម្គាល់ថាបានដឹកជូន។', 'Mark as delivered'],
+      },
+      {
+        rule: 'digits are Western digits, like the counts and times put into the texts',
+        keeps: (text) => !/[០-៩]/.test(text),
+        broken: ['បញ្ចូលលេខកូដ ៦ ខ្ទង់', 'Enter the 6-digit code'],
+      },
+      {
+        rule: 'every placeholder of the English text, and no other',
+        keeps: (text, texts) => placeholders(text).join() === placeholders(texts.join(' ')).join(),
+        broken: ['ចាកចេញ ហើយលុបចោល', 'Sign out and drop {{count}} updates'],
+      },
+    ];
+
+    it.each(conventions)('$rule: in every Khmer text', ({ keeps }) => {
+      const breaking = Object.entries(khmer)
+        .filter(([key, text]) => !keeps(String(text), englishFor(key)))
+        .map(([key, text]) => `${key}: ${String(text)}`);
+      expect(breaking).toEqual([]);
+    });
+
+    it.each(conventions)('$rule: caught where broken', ({ keeps, broken: [text, english] }) => {
+      expect(keeps(text, [english])).toBe(false);
+    });
+  });
+
   it('write Khmer in Khmer script', () => {
     const notKhmer = Object.entries(khmer).filter(
       ([key, text]) => key !== 'language.english' && !/[\u1780-\u17FF]/.test(String(text)),
