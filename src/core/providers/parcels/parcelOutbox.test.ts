@@ -309,6 +309,8 @@ describe('the outbox', () => {
     const failed = outbox.submit(fail(2, 5));
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(order).toEqual(['complete']);
+    // On the phone already while it waits its turn, in the place of the mark it replaces.
+    expect(await stored()).toEqual([fail(2, 5)]);
     answer(envelope('Success'));
     await expect(failed).resolves.toEqual({ kind: 'answered', body: envelope('Success') });
     expect(order).toEqual(['complete', 'fail']);
