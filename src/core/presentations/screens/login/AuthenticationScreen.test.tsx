@@ -7,7 +7,9 @@ import { locator, setupLocator } from '@/core/services/locator';
 import { renderWithApp } from '@/test/renderWithApp';
 import { currentLocale, i18n, initTranslation, setLocale } from '@/utils/translation';
 
-import { AuthenticationScreen } from './AuthenticationScreen';
+import { KEPT_VERIFICATION_KEY } from '@/core/services/auth/keptVerification';
+
+import { AuthenticationScreen, forgetKeptVerificationLook } from './AuthenticationScreen';
 import { cleanPhoneInput, validatePhoneText } from './phoneNumberRules';
 
 // What is opened is under test here, not the code screen itself.
@@ -187,5 +189,41 @@ describe('AuthenticationScreen', () => {
     expect(currentLocale()).toEqual(AppLocale.all[1]);
     expect(screen.getByTestId('login-hello')).toHaveTextContent(km.login.helloThere);
     expect(AsyncStorage.setItem).not.toHaveBeenCalled();
+  });
+
+  describe('a code sent before the app was killed', () => {
+    const keep = (secondsAgo: number) =>
+      AsyncStorage.setItem(
+        KEPT_VERIFICATION_KEY,
+        JSON.stringify({
+          phoneNumber: '+85597111222',
+          verificationId: 'vid-before',
+          sentAt: Date.now() - secondsAgo * 1000,
+          resendToken: null,
+        }),
+      );
+
+    beforeEach(() => forgetKeptVerificationLook());
+
+    it('opens its code screen on the run’s first number screen, and not when gone back to', async () => {
+      await keep(10);
+      const { routes } = await show();
+      expect(await screen.findByTestId('code-screen')).toHaveTextContent('+85597111222');
+      expect(routes()).toEqual(['Root', 'Page']);
+
+      // The driver went back to change the number: he stays on the number screen.
+      screen.unmount();
+      const again = await show();
+      await act(async () => undefined);
+      expect(again.routes()).toEqual(['Root']);
+    });
+
+    it('leaves one past the code’s life on the number screen', async () => {
+      await keep(60);
+      const { routes } = await show();
+      await act(async () => undefined);
+      expect(routes()).toEqual(['Root']);
+      expect(screen.queryByTestId('code-screen')).not.toBeOnTheScreen();
+    });
   });
 });

@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Image, KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -20,6 +20,8 @@ import {
 } from '@/core/presentations/screens/login/phoneNumberRules';
 import { fullWidthButton } from '@/core/presentations/widgets/fullWidthButton';
 import { SubTitle } from '@/core/presentations/widgets/SubTitle';
+import { isStillValid, keptVerificationStore } from '@/core/services/auth/keptVerification';
+import { CODE_TIMEOUT_SECONDS } from '@/core/services/auth/phoneVerificationController';
 import { NavigationService } from '@/core/services/common/navigationService';
 import { locator } from '@/core/services/locator';
 import { isNullOrBlank, log, showSnackBar } from '@/utils/helper';
@@ -28,6 +30,14 @@ const TAG = 'AuthenticationScreen';
 // Darker than the brand purple, so the continue button stands out from it.
 const GRADIENT = ['#6E2A6B', '#4A1A48', '#2A0C29'] as const;
 
+/** Only the run's first number screen takes up a kept verification, never one gone back to. */
+let keptVerificationLooked = false;
+
+/** Lets a test start the app's run afresh. */
+export function forgetKeptVerificationLook(): void {
+  keptVerificationLooked = false;
+}
+
 /** The signed-out root: the driver types his number and asks for the code. */
 export function AuthenticationScreen() {
   const { t } = useTranslation();
@@ -35,6 +45,37 @@ export function AuthenticationScreen() {
   const [phoneNumber, setPhoneNumber] = useState<string | null>(null);
   const [error, setError] = useState(false);
   const generateRoute = useRouteFactory();
+
+  const openCodeScreen = (number: string) => {
+    const route = generateRoute({ name: 'VerifyPhoneNumberScreen', arguments: number });
+    const navigation = locator.get(NavigationService);
+    void navigation
+      .whenReady(() => push(navigation.navigatorKey, route))
+      .catch((pushError: unknown) =>
+        log(TAG, { msg: 'the code screen could not be opened', error: pushError }),
+      );
+  };
+
+  // The app was killed while the driver read the SMS: back to the code he is about to type.
+  useEffect(() => {
+    if (keptVerificationLooked) return;
+    keptVerificationLooked = true;
+    let mounted = true;
+    keptVerificationStore
+      .read()
+      .then((kept) => {
+        if (!mounted || kept === null) return;
+        if (!isStillValid(kept, kept.phoneNumber, CODE_TIMEOUT_SECONDS)) return;
+        log(TAG, { msg: 'a code was sent before the app was closed; opening its screen' });
+        openCodeScreen(kept.phoneNumber);
+      })
+      .catch((error: unknown) => log(TAG, { msg: 'the kept verification cannot be read', error }));
+    return () => {
+      mounted = false;
+    };
+    // Once, on the run's first number screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const onChangeText = (typed: string) => {
     const cleaned = cleanPhoneInput(typed);
@@ -56,13 +97,7 @@ export function AuthenticationScreen() {
     }
     log(TAG, { msg: 'number accepted, opening the code screen' });
     showSnackBar(`${t('otpScreen.sentOTPMessage')}${phoneNumber}`);
-    const route = generateRoute({
-      name: 'VerifyPhoneNumberScreen',
-      arguments: phoneNumber,
-    });
-    push(locator.get(NavigationService).navigatorKey, route).catch((pushError: unknown) =>
-      log(TAG, { msg: 'the code screen could not be opened', error: pushError }),
-    );
+    openCodeScreen(phoneNumber);
   };
 
   return (

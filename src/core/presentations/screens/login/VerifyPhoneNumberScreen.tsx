@@ -15,7 +15,10 @@ import { AuthProvider } from '@/core/providers/authProvider';
 import { useReadHolder } from '@/core/providers/holderTree';
 import { PhoneAuthDataProvider } from '@/core/providers/phoneAuthProvider';
 import { errorText } from '@/utils/errors';
-import type { PhoneVerificationController } from '@/core/services/auth/phoneVerificationController';
+import {
+  CODE_TIMEOUT_SECONDS,
+  type PhoneVerificationController,
+} from '@/core/services/auth/phoneVerificationController';
 import { phoneAuth } from '@/platform/phoneAuth';
 import type { PhoneAuthError } from '@/platform/phoneAuthGateway';
 import { hideSnackBar, log, showSnackBar } from '@/utils/helper';
@@ -23,7 +26,6 @@ import type { TranslationKey } from '@/utils/translation';
 
 const TAG = 'VerifyPhoneNumberScreen';
 export const CODE_LENGTH = 6;
-export const CODE_TIMEOUT_SECONDS = 60;
 /** Lets the success message show before the session is set up. */
 export const SIGN_IN_PAUSE_MS = 1000;
 const KEYBOARD_POLL_MS = 50;
