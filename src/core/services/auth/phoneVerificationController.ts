@@ -9,7 +9,6 @@ import {
 import {
   isStillValid,
   type KeptVerification,
-  type KeptVerificationStore,
   keptVerificationStore,
 } from '@/core/services/auth/keptVerification';
 import { describeError } from '@/utils/errors';
@@ -121,10 +120,7 @@ export class PhoneVerificationController extends ChangeNotifier {
   /** Writes of the kept verification, in the order they were asked for. */
   private keeping: Promise<void> = Promise.resolve();
 
-  constructor(
-    private readonly gateway: PhoneAuthGateway,
-    private readonly kept: KeptVerificationStore = keptVerificationStore,
-  ) {
+  constructor(private readonly gateway: PhoneAuthGateway) {
     super();
   }
 
@@ -177,7 +173,7 @@ export class PhoneVerificationController extends ChangeNotifier {
     let kept: KeptVerification | null = null;
     try {
       await this.keeping;
-      kept = await this.kept.read();
+      kept = await keptVerificationStore.read();
     } catch (error) {
       log(TAG, { msg: 'the kept verification cannot be read', error: describeError(error) });
     }
@@ -240,7 +236,8 @@ export class PhoneVerificationController extends ChangeNotifier {
 
   /** Keeps `verification` for a later run of the app, or drops the kept one (null). */
   private keep(verification: KeptVerification | null): void {
-    const write = () => (verification ? this.kept.write(verification) : this.kept.drop());
+    const write = () =>
+      verification ? keptVerificationStore.write(verification) : keptVerificationStore.drop();
     this.keeping = this.keeping
       .then(write)
       .catch((error: unknown) =>

@@ -218,12 +218,13 @@ describe('AuthenticationScreen', () => {
       expect(again.routes()).toEqual(['Root']);
     });
 
-    it('leaves one past the code’s life on the number screen', async () => {
+    it('leaves one past the code’s life on the number screen, and drops it', async () => {
       await keep(60);
       const { routes } = await show();
       await act(async () => undefined);
       expect(routes()).toEqual(['Root']);
       expect(screen.queryByTestId('code-screen')).not.toBeOnTheScreen();
+      expect(await AsyncStorage.getItem(KEPT_VERIFICATION_KEY)).toBeNull();
     });
   });
 });

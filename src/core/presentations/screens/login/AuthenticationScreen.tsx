@@ -64,10 +64,13 @@ export function AuthenticationScreen() {
     keptVerificationStore
       .read()
       .then((kept) => {
-        if (!mounted || kept === null) return;
-        if (!isStillValid(kept, kept.phoneNumber, CODE_TIMEOUT_SECONDS)) return;
+        if (!mounted || kept === null) return undefined;
+        if (!isStillValid(kept, kept.phoneNumber, CODE_TIMEOUT_SECONDS)) {
+          return keptVerificationStore.drop();
+        }
         log(TAG, { msg: 'a code was sent before the app was closed; opening its screen' });
         openCodeScreen(kept.phoneNumber);
+        return undefined;
       })
       .catch((error: unknown) => log(TAG, { msg: 'the kept verification cannot be read', error }));
     return () => {
