@@ -93,6 +93,28 @@ test.describe('signing in and out', () => {
     expect(await page.evaluate(() => localStorage.getItem('pendingVerification'))).toBeNull();
   });
 
+  test('back from the code screen, a start opens on the number screen and a new code is sent', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const before = await codesIssued();
+    await page.getByTestId('phone-input').fill(DEMO_NUMBER);
+    await page.getByTestId('phone-continue').click();
+    await nextCode(before);
+    await page.getByTestId('otp-back').click();
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('pendingVerification')))
+      .toBeNull();
+
+    await page.reload();
+    await expect(page.getByTestId('phone-input')).toBeVisible();
+    await page.getByTestId('phone-input').fill(DEMO_NUMBER);
+    await page.getByTestId('phone-continue').click();
+    const code = await nextCode(before + 1);
+    await page.getByTestId('otp-input').pressSequentially(code);
+    await expect(page.getByTestId('driver-name')).toHaveText(DRIVER_NAME);
+  });
+
   test('sign-out from the profile tab leaves the phone screen, the language and no session', async ({
     page,
   }) => {

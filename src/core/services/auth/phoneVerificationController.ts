@@ -119,6 +119,7 @@ export class PhoneVerificationController extends ChangeNotifier {
   private readonly retrievalCountdown = new Countdown();
   /** Writes of the kept verification, in the order they were asked for. */
   private keeping: Promise<void> = Promise.resolve();
+  private keptLookedAt = false;
 
   constructor(private readonly gateway: PhoneAuthGateway) {
     super();
@@ -159,6 +160,21 @@ export class PhoneVerificationController extends ChangeNotifier {
   start(session: PhoneVerificationSession): void {
     this.reset();
     this.session = session;
+  }
+
+  /**
+   * Once in the controller's life (the app root's): the verification an earlier run of the app
+   * left waiting, while its code is still valid. One past it is dropped.
+   */
+  async keptFromBefore(): Promise<KeptVerification | null> {
+    if (this.keptLookedAt) return null;
+    this.keptLookedAt = true;
+    await this.keeping;
+    const kept = await keptVerificationStore.read();
+    if (kept === null) return null;
+    if (isStillValid(kept, kept.phoneNumber, CODE_TIMEOUT_SECONDS)) return kept;
+    this.keep(null);
+    return null;
   }
 
   /**
@@ -303,6 +319,14 @@ export class PhoneVerificationController extends ChangeNotifier {
     if (session === null || this.verificationId === null) return false;
     const credential: PhoneCredential = { verificationId: this.verificationId, code };
     return this.signIn(session, this.generation, credential, false);
+  }
+
+  /**
+   * The driver has left the code screen (back, to another number or none): its verification
+   * is not taken up by a later start. A screen torn down with the app is not a leave.
+   */
+  leave(): void {
+    this.keep(null);
   }
 
   /** No code sent, countdowns stopped, callbacks dropped. */

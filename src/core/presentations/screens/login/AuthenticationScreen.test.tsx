@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AppLocale } from '@/constants/appLocale';
@@ -9,7 +10,7 @@ import { currentLocale, i18n, initTranslation, setLocale } from '@/utils/transla
 
 import { KEPT_VERIFICATION_KEY } from '@/core/services/auth/keptVerification';
 
-import { AuthenticationScreen, forgetKeptVerificationLook } from './AuthenticationScreen';
+import { AuthenticationScreen } from './AuthenticationScreen';
 import { cleanPhoneInput, validatePhoneText } from './phoneNumberRules';
 
 // What is opened is under test here, not the code screen itself.
@@ -203,19 +204,17 @@ describe('AuthenticationScreen', () => {
         }),
       );
 
-    beforeEach(() => forgetKeptVerificationLook());
-
-    it('opens its code screen on the run’s first number screen, and not when gone back to', async () => {
+    it('opens its code screen on the first number screen of the app’s root, and not when gone back to', async () => {
       await keep(10);
       const { routes } = await show();
       expect(await screen.findByTestId('code-screen')).toHaveTextContent('+85597111222');
       expect(routes()).toEqual(['Root', 'Page']);
 
       // The driver went back to change the number: he stays on the number screen.
-      screen.unmount();
-      const again = await show();
+      const navigation = locator.get(NavigationService);
+      act(() => navigation.navigatorKey.dispatch(StackActions.pop()));
       await act(async () => undefined);
-      expect(again.routes()).toEqual(['Root']);
+      expect(routes()).toEqual(['Root']);
     });
 
     it('leaves one past the code’s life on the number screen, and drops it', async () => {

@@ -19,9 +19,8 @@ import {
   validatePhoneText,
 } from '@/core/presentations/screens/login/phoneNumberRules';
 import { fullWidthButton } from '@/core/presentations/widgets/fullWidthButton';
+import { usePhoneVerificationController } from '@/core/presentations/widgets/PhoneVerificationScope';
 import { SubTitle } from '@/core/presentations/widgets/SubTitle';
-import { isStillValid, keptVerificationStore } from '@/core/services/auth/keptVerification';
-import { CODE_TIMEOUT_SECONDS } from '@/core/services/auth/phoneVerificationController';
 import { NavigationService } from '@/core/services/common/navigationService';
 import { locator } from '@/core/services/locator';
 import { isNullOrBlank, log, showSnackBar } from '@/utils/helper';
@@ -30,14 +29,6 @@ const TAG = 'AuthenticationScreen';
 // Darker than the brand purple, so the continue button stands out from it.
 const GRADIENT = ['#6E2A6B', '#4A1A48', '#2A0C29'] as const;
 
-/** Only the run's first number screen takes up a kept verification, never one gone back to. */
-let keptVerificationLooked = false;
-
-/** Lets a test start the app's run afresh. */
-export function forgetKeptVerificationLook(): void {
-  keptVerificationLooked = false;
-}
-
 /** The signed-out root: the driver types his number and asks for the code. */
 export function AuthenticationScreen() {
   const { t } = useTranslation();
@@ -45,6 +36,7 @@ export function AuthenticationScreen() {
   const [phoneNumber, setPhoneNumber] = useState<string | null>(null);
   const [error, setError] = useState(false);
   const generateRoute = useRouteFactory();
+  const controller = usePhoneVerificationController();
 
   const openCodeScreen = (number: string) => {
     const route = generateRoute({ name: 'VerifyPhoneNumberScreen', arguments: number });
@@ -58,27 +50,21 @@ export function AuthenticationScreen() {
 
   // The app was killed while the driver read the SMS: back to the code he is about to type.
   useEffect(() => {
-    if (keptVerificationLooked) return;
-    keptVerificationLooked = true;
     let mounted = true;
-    keptVerificationStore
-      .read()
+    controller
+      .keptFromBefore()
       .then((kept) => {
-        if (!mounted || kept === null) return undefined;
-        if (!isStillValid(kept, kept.phoneNumber, CODE_TIMEOUT_SECONDS)) {
-          return keptVerificationStore.drop();
-        }
+        if (!mounted || kept === null) return;
         log(TAG, { msg: 'a code was sent before the app was closed; opening its screen' });
         openCodeScreen(kept.phoneNumber);
-        return undefined;
       })
       .catch((error: unknown) => log(TAG, { msg: 'the kept verification cannot be read', error }));
     return () => {
       mounted = false;
     };
-    // Once, on the run's first number screen.
+    // Once per controller; the screen's route factory is the container's, fixed for its life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [controller]);
 
   const onChangeText = (typed: string) => {
     const cleaned = cleanPhoneInput(typed);
