@@ -26,6 +26,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     permissions: [...ANDROID_PERMISSIONS],
     blockedPermissions: [...BLOCKED_PERMISSIONS],
     googleServicesFile: process.env.GOOGLE_SERVICES_JSON ?? undefined,
+    // Nor carried to a new phone: ./plugins/withNoBackup.js.
+    allowBackup: false,
   },
   web: {
     bundler: 'metro',
@@ -36,7 +38,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/withLinkQueries.js',
     'expo-font',
     'expo-image',
-    'expo-secure-store',
+    // The app's own rules back nothing up (./plugins/withNoBackup.js); the store's own would
+    // leave every other shared preference in the backup.
+    ['expo-secure-store', { configureAndroidBackup: false }],
+    './plugins/withNoBackup.js',
+    // The development client's link only in the builds that carry the client.
+    ['expo-dev-client', { addGeneratedScheme: false }],
+    './plugins/withDevClientSchemeInDebug.js',
     // The launch look; public/index.html paints the same before the web build's script runs.
     [
       'expo-splash-screen',

@@ -14,6 +14,8 @@ interface Screen {
   signedIn: boolean;
   /** Opens the screen and waits until it is drawn. */
   open: (page: Page, strings: Strings) => Promise<void>;
+  /** Leaves the screen as a driver would, where a fresh start would otherwise return to it. */
+  leave?: (page: Page) => Promise<void>;
 }
 
 const STATUS_WITH_ACTIONS = (s: Strings) => [s.parcelStatus.failed, s.parcelStatus.onGoing];
@@ -67,6 +69,11 @@ const SCREENS: Screen[] = [
       await expect(page.getByTestId('otp-countdown')).toBeVisible();
       // Some digits, not all six: the cells show digits, the focus and the cursor.
       await page.getByTestId('otp-input').pressSequentially('123');
+    },
+    // Left open, the code just sent would bring the next start back to it.
+    leave: async (page) => {
+      await page.getByTestId('otp-back').click();
+      await expect(page.getByTestId('phone-input')).toBeVisible();
     },
   },
   {
@@ -225,6 +232,7 @@ test.describe('accessibility and legibility', () => {
         await test.step(screen.name, async () => {
           await screen.open(page, language.strings);
           await checkScreen(page, testInfo, screen, language);
+          await screen.leave?.(page);
         });
       }
       await signIn(page);

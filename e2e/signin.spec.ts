@@ -71,6 +71,50 @@ test.describe('signing in and out', () => {
     await expect(page.getByTestId('driver-name')).toHaveText(DRIVER_NAME);
   });
 
+  test('the page started again while the driver reads the SMS: the code screen is back and the code signs in', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const before = await codesIssued();
+    await page.getByTestId('phone-input').fill(DEMO_NUMBER);
+    await page.getByTestId('phone-continue').click();
+    const code = await nextCode(before);
+    await expect(page.getByTestId('otp-input')).toBeVisible();
+
+    await page.reload();
+    await expect(page.getByTestId('otp-sent-message')).toHaveText(
+      `${km.otpScreen.sentOTPMessage}${DEMO_PHONE}`,
+    );
+    await expect(page.getByTestId('otp-countdown')).toHaveText(/^(60|[1-5]\d|[1-9])s$/);
+    // No second SMS: the code he read is the one to type.
+    expect(await codesIssued()).toBe(before + 1);
+    await page.getByTestId('otp-input').pressSequentially(code);
+    await expect(page.getByTestId('driver-name')).toHaveText(DRIVER_NAME);
+    expect(await page.evaluate(() => localStorage.getItem('pendingVerification'))).toBeNull();
+  });
+
+  test('back from the code screen, a start opens on the number screen and a new code is sent', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const before = await codesIssued();
+    await page.getByTestId('phone-input').fill(DEMO_NUMBER);
+    await page.getByTestId('phone-continue').click();
+    await nextCode(before);
+    await page.getByTestId('otp-back').click();
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('pendingVerification')))
+      .toBeNull();
+
+    await page.reload();
+    await expect(page.getByTestId('phone-input')).toBeVisible();
+    await page.getByTestId('phone-input').fill(DEMO_NUMBER);
+    await page.getByTestId('phone-continue').click();
+    const code = await nextCode(before + 1);
+    await page.getByTestId('otp-input').pressSequentially(code);
+    await expect(page.getByTestId('driver-name')).toHaveText(DRIVER_NAME);
+  });
+
   test('sign-out from the profile tab leaves the phone screen, the language and no session', async ({
     page,
   }) => {

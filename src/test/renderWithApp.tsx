@@ -4,6 +4,7 @@ import { I18nextProvider } from 'react-i18next';
 
 import { AppContainer } from '@/core/presentations/AppContainer';
 import { buildTheme } from '@/core/presentations/theme';
+import { PhoneVerificationScope } from '@/core/presentations/widgets/PhoneVerificationScope';
 import { createAppHolders } from '@/core/providers/appHolders';
 import { type HolderContainer, HolderTree } from '@/core/providers/holderTree';
 import { QueryScope } from '@/core/providers/queryScope';
@@ -13,7 +14,8 @@ import { i18n, initTranslation } from '@/utils/translation';
 
 /**
  * Renders `home` at the root of the real app container (navigator, dialogs, message
- * bar, theme, holders, translations, the root query scope), as the app does below the gate.
+ * bar, theme, holders, translations, the verification controller, the root query scope), as
+ * the app does below the gate.
  */
 export async function renderWithApp(
   home: ReactNode,
@@ -28,11 +30,13 @@ export async function renderWithApp(
   const ui: ReactElement = (
     <I18nextProvider i18n={i18n}>
       <HolderTree container={holders}>
-        <AppContainer
-          navigatorKey={navigation.navigatorKey}
-          theme={theme}
-          home={<QueryScope>{home}</QueryScope>}
-        />
+        <PhoneVerificationScope>
+          <AppContainer
+            navigatorKey={navigation.navigatorKey}
+            theme={theme}
+            home={<QueryScope>{home}</QueryScope>}
+          />
+        </PhoneVerificationScope>
       </HolderTree>
     </I18nextProvider>
   );

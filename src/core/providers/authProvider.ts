@@ -3,6 +3,7 @@ import { ChangeNotifier } from '@/core/providers/changeNotifier';
 import type { DriverProvider } from '@/core/providers/driverProvider';
 import { currentRootQueryScope } from '@/core/providers/rootQueryScope';
 import { AuthService } from '@/core/services/auth/authService';
+import { keptVerificationStore } from '@/core/services/auth/keptVerification';
 import { errorText } from '@/utils/errors';
 import { locator } from '@/core/services/locator';
 import { phoneAuth } from '@/platform/phoneAuth';
@@ -140,6 +141,12 @@ export class AuthProvider extends ChangeNotifier {
 
   private async removeSession(): Promise<void> {
     await this._driverProvider?.removeSharedPref();
+    // A sign-in drops it already; one that could not is not left for the next driver.
+    await keptVerificationStore
+      .drop()
+      .catch((error: unknown) =>
+        log(TAG, { msg: `the kept verification stays: ${errorText(error)}` }),
+      );
   }
 
   private requireDriverProvider(): DriverProvider {

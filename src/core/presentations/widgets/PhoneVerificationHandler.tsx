@@ -19,7 +19,10 @@ export interface PhoneVerificationHandlerProps extends Callbacks {
   builder: (controller: PhoneVerificationController) => ReactNode;
 }
 
-/** Sends the code when it mounts and resets the controller when it goes. */
+/**
+ * Sends the code when it mounts (or takes up the one kept from before the app was killed) and
+ * resets the controller when it goes.
+ */
 export function PhoneVerificationHandler({ builder, ...props }: PhoneVerificationHandlerProps) {
   const controller = usePhoneVerificationController();
   useSyncExternalStore(
@@ -46,7 +49,7 @@ export function PhoneVerificationHandler({ builder, ...props }: PhoneVerificatio
       onLoginFailed: (error) => latest.current.onLoginFailed(error),
       onError: (error, stackTrace) => latest.current.onError(error, stackTrace),
     });
-    void controller.sendCode();
+    void controller.begin();
     return () => controller.reset();
   }, [controller, phoneNumber, autoRetrievalTimeOutSeconds, codeLifetimeSeconds]);
 

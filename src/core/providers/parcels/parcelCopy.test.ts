@@ -10,9 +10,12 @@ import {
   copiedParcel,
   copyBuster,
   fromCopy,
+  COPY_WRITE_INTERVAL_MS,
   keepParcelCopy,
+  partedCopyStore,
   phnomPenhDay,
   RUN_STARTED_AT,
+  splitIntoParts,
 } from './parcelCopy';
 import { parcelKeys } from './parcelKeys';
 
@@ -120,7 +123,7 @@ describe('the copy at a signed-in start', () => {
       () => storedCopy({ queries: [{ queryKey: parcelKeys.searchField(), data: '1015' }] }),
     ],
   ])('%s: shown %s', async (_name, shown, driverId, text) => {
-    await AsyncStorage.setItem(COPY_KEY, text());
+    await partedCopyStore.setItem(COPY_KEY, text());
     const client = createQueryClient();
     const copy = keepParcelCopy(client, driverId);
     await copy.restored;
@@ -154,8 +157,8 @@ describe('what the copy keeps', () => {
       client.setQueryData(parcelKeys.page('1015', 0), page);
       client.setQueryData(parcelKeys.searchField(), '1015');
       client.setQueryData(parcelKeys.detail('1015'), Parcel.fromMap(parcelMap));
-      await jest.advanceTimersByTimeAsync(1500);
-      const saved = JSON.parse((await AsyncStorage.getItem(COPY_KEY))!);
+      await jest.advanceTimersByTimeAsync(COPY_WRITE_INTERVAL_MS + 500);
+      const saved = JSON.parse((await partedCopyStore.getItem(COPY_KEY))!);
       expect(saved.buster).toBe(copyBuster(1));
       expect(saved.clientState.queries.map((q: { queryKey: unknown }) => q.queryKey)).toEqual([
         parcelKeys.today(0),
@@ -167,10 +170,49 @@ describe('what the copy keeps', () => {
 
       client.setQueryData(parcelKeys.detail('1016'), Parcel.fromMap({ ...parcelMap, id: 1016 }));
       await copy.drop();
-      await jest.advanceTimersByTimeAsync(1500);
-      expect(await AsyncStorage.getItem(COPY_KEY)).toBeNull();
+      await jest.advanceTimersByTimeAsync(COPY_WRITE_INTERVAL_MS + 500);
+      expect(await AsyncStorage.getAllKeys()).toEqual([]);
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe('the copy in rows of bounded size', () => {
+  it.each([
+    ['', 4, ['']],
+    ['abcdefghij', 4, ['abcd', 'efgh', 'ij']],
+    ['abcdefgh', 4, ['abcd', 'efgh']],
+    // A letter of two UTF-16 units is never cut in two.
+    ['abc😀def', 4, ['abc', '😀de', 'f']],
+  ])('%j in parts of %d is %j', (text, length, parts) => {
+    expect(splitIntoParts(text, length)).toEqual(parts);
+    expect(splitIntoParts(text, length).join('')).toBe(text);
+  });
+
+  it('a shorter copy leaves none of the longer one’s parts behind', async () => {
+    const long = 'x'.repeat(256 * 1024 * 3 + 10);
+    await partedCopyStore.setItem(COPY_KEY, long);
+    expect(await AsyncStorage.getAllKeys()).toHaveLength(4);
+    await partedCopyStore.setItem(COPY_KEY, 'short');
+    expect(await AsyncStorage.getAllKeys()).toEqual([COPY_KEY]);
+    expect(await partedCopyStore.getItem(COPY_KEY)).toBe('short');
+  });
+
+  it.each<[name: string, spoil: () => Promise<void>]>([
+    [
+      'one row without its count of parts (an earlier version’s)',
+      () => AsyncStorage.setItem(COPY_KEY, storedCopy()),
+    ],
+    ['a part gone', () => AsyncStorage.removeItem(`${COPY_KEY}#1`)],
+  ])('%s is dropped, every part of it', async (_name, spoil) => {
+    await partedCopyStore.setItem(COPY_KEY, storedCopy() + ' '.repeat(256 * 1024));
+    await spoil();
+    const client = createQueryClient();
+    const copy = keepParcelCopy(client, 1);
+    await copy.restored;
+    expect(client.getQueryCache().getAll()).toEqual([]);
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+    await copy.drop();
   });
 });

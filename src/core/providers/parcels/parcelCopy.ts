@@ -15,8 +15,19 @@ import { log } from '@/utils/helper';
 
 const TAG = 'parcelCopy';
 
-/** Where the copy lives in the preferences store. */
+/** Where the copy lives in the preferences store: its first part, headed by the count of parts. */
 export const COPY_KEY = 'parcelCopy';
+/** The copy's further parts are "parcelCopy#1", "parcelCopy#2", … */
+const PART_PREFIX = `${COPY_KEY}#`;
+
+/**
+ * The most UTF-16 units one stored row holds. Android's AsyncStorage cannot read a row over
+ * 2 MB back (its cursor window), and a Khmer letter takes 3 bytes of UTF-8: 768 KB at most.
+ */
+export const COPY_PART_LENGTH = 256 * 1024;
+
+/** The copy is written at most this often while the cache changes. */
+export const COPY_WRITE_INTERVAL_MS = 5000;
 
 /** When this run of the app began: an answer older than that came from the copy. */
 export const RUN_STARTED_AT = Date.now();
@@ -86,6 +97,65 @@ export function fromCopy(dataUpdatedAt: number): boolean {
   return dataUpdatedAt > 0 && dataUpdatedAt < RUN_STARTED_AT;
 }
 
+/**
+ * `text` in pieces of at most `length` units, never cutting a character of two units in two:
+ * a lone half would not survive the trip to the native store.
+ */
+export function splitIntoParts(text: string, length: number = COPY_PART_LENGTH): string[] {
+  const parts: string[] = [];
+  let start = 0;
+  do {
+    let end = Math.min(text.length, start + length);
+    const last = text.charCodeAt(end - 1);
+    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end -= 1;
+    parts.push(text.slice(start, end));
+    start = end;
+  } while (start < text.length);
+  return parts;
+}
+
+const partKey = (index: number) => `${PART_PREFIX}${index}`;
+
+async function storedPartKeys(): Promise<string[]> {
+  return (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith(PART_PREFIX));
+}
+
+/**
+ * The copy in rows of bounded size, whatever the day's size. The first row says how many
+ * parts there are and is written last, in the same batch (one transaction on Android).
+ */
+export const partedCopyStore = {
+  async getItem(key: string): Promise<string | null> {
+    const head = await AsyncStorage.getItem(key);
+    if (head === null) return null;
+    const match = /^(\d{1,6})\n/.exec(head);
+    const count = match ? Number(match[1]) : 0;
+    if (count < 1) throw new TypeError('the copy has no count of parts');
+    const rest = count > 1 ? await AsyncStorage.multiGet(range(1, count).map(partKey)) : [];
+    const texts = rest.map(([, value]) => value);
+    if (texts.some((value) => value === null)) throw new TypeError('a part of the copy is gone');
+    return head.slice(match![0].length) + texts.join('');
+  },
+
+  async setItem(key: string, value: string): Promise<void> {
+    const parts = splitIntoParts(value);
+    const rows: [string, string][] = parts.slice(1).map((part, i) => [partKey(i + 1), part]);
+    rows.push([key, `${parts.length}\n${parts[0]}`]);
+    await AsyncStorage.multiSet(rows);
+    const written = new Set(rows.map(([rowKey]) => rowKey));
+    const stale = (await storedPartKeys()).filter((partName) => !written.has(partName));
+    if (stale.length > 0) await AsyncStorage.multiRemove(stale);
+  },
+
+  async removeItem(key: string): Promise<void> {
+    await AsyncStorage.multiRemove([key, ...(await storedPartKeys())]);
+  },
+};
+
+function range(from: number, to: number): number[] {
+  return Array.from({ length: to - from }, (_, i) => from + i);
+}
+
 export interface ParcelCopy {
   /** Settles once the copy has been shown (or found missing, stale or unreadable). */
   readonly restored: Promise<void>;
@@ -100,21 +170,22 @@ export interface ParcelCopy {
 export function keepParcelCopy(client: QueryClient, driverId: number): ParcelCopy {
   let ended = false;
   const storage = {
-    getItem: (key: string) => AsyncStorage.getItem(key),
+    getItem: (key: string) => partedCopyStore.getItem(key),
     async setItem(key: string, value: string) {
       // A save still waiting out its throttle must not bring back a dropped copy.
       if (ended) return;
       try {
-        await AsyncStorage.setItem(key, value);
+        await partedCopyStore.setItem(key, value);
       } catch (error) {
         log(TAG, { msg: 'the copy cannot be written', error: describeError(error) });
       }
     },
-    removeItem: (key: string) => AsyncStorage.removeItem(key),
+    removeItem: (key: string) => partedCopyStore.removeItem(key),
   };
   const persister = createAsyncStoragePersister({
     storage,
     key: COPY_KEY,
+    throttleTime: COPY_WRITE_INTERVAL_MS,
     serialize: serializeCopy,
     // An unreadable copy is dropped here and restores nothing.
     deserialize: (text) => {
@@ -144,7 +215,7 @@ export function keepParcelCopy(client: QueryClient, driverId: number): ParcelCop
       ended = true;
       unsubscribe();
       try {
-        await AsyncStorage.removeItem(COPY_KEY);
+        await partedCopyStore.removeItem(COPY_KEY);
       } catch (error) {
         log(TAG, { msg: 'the copy cannot be removed', error: describeError(error) });
       }

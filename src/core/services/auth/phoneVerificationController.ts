@@ -6,10 +6,18 @@ import {
   type PhoneUserCredential,
   type ResendToken,
 } from '@/platform/phoneAuthGateway';
+import {
+  isStillValid,
+  type KeptVerification,
+  keptVerificationStore,
+} from '@/core/services/auth/keptVerification';
+import { describeError } from '@/utils/errors';
 import { log } from '@/utils/helper';
 
 const TAG = 'PhoneVerificationController';
 const TICK_MS = 1000;
+/** How long a sent code is offered for, and Android listens for its SMS. */
+export const CODE_TIMEOUT_SECONDS = 60;
 /**
  * A send that has reported nothing by then counts as failed. React Native Firebase starts no
  * verification at all, and so reports nothing, when it has no activity to send from.
@@ -27,26 +35,55 @@ export interface PhoneVerificationSession {
   onError: (error: unknown, stackTrace: string | undefined) => void;
 }
 
-/** Counts whole seconds up to a limit, one tick a second, telling `onTick` each time. */
+/**
+ * Whole seconds up to a limit, read from the clock: Android pauses JavaScript timers in the
+ * background, so a tick only tells the screen to look again (and `onEnd` when it is over).
+ */
 class Countdown {
   private timer: ReturnType<typeof setInterval> | null = null;
+  private startedAt = 0;
   private limit = 0;
-  ticks = 0;
 
   get isActive(): boolean {
-    return this.timer !== null;
+    return this.timer !== null && this.elapsedMs() < this.limit * 1000;
   }
 
-  start(limit: number, onTick: () => void): void {
+  /** Whole seconds gone since the start, at most the limit; 0 when never started. */
+  get seconds(): number {
+    if (this.limit === 0) return 0;
+    return Math.min(this.limit, Math.floor(this.elapsedMs() / 1000));
+  }
+
+  /** Starts at `from` (a wall-clock time, now unless given) and ticks until the limit. */
+  start(
+    limit: number,
+    {
+      from = Date.now(),
+      onTick,
+      onEnd,
+    }: { from?: number; onTick?: () => void; onEnd?: () => void },
+  ): void {
     this.stop();
-    this.ticks = 0;
-    this.limit = limit;
-    if (limit <= 0) return;
-    this.timer = setInterval(() => {
-      this.ticks += 1;
-      if (this.ticks >= this.limit) this.stop();
-      onTick();
-    }, TICK_MS);
+    this.startedAt = from;
+    this.limit = Math.max(0, limit);
+    if (!this.isRunningOut()) this.timer = setInterval(() => this.tick(onTick, onEnd), TICK_MS);
+  }
+
+  private tick(onTick?: () => void, onEnd?: () => void): void {
+    if (this.isRunningOut()) {
+      this.stop();
+      onEnd?.();
+    }
+    onTick?.();
+  }
+
+  private isRunningOut(): boolean {
+    return this.elapsedMs() >= this.limit * 1000;
+  }
+
+  /** A clock set back counts as no time gone. */
+  private elapsedMs(): number {
+    return Math.max(0, Date.now() - this.startedAt);
   }
 
   stop(): void {
@@ -56,7 +93,7 @@ class Countdown {
 
   clear(): void {
     this.stop();
-    this.ticks = 0;
+    this.limit = 0;
   }
 }
 
@@ -71,7 +108,7 @@ export class PhoneVerificationController extends ChangeNotifier {
   private generation = 0;
   private _codeSent = false;
   private _sendFailed = false;
-  private sendWatch: ReturnType<typeof setTimeout> | null = null;
+  private readonly sendWatch = new Countdown();
   /** The sign-in under way, typed or automatic; any other completion waits it out. */
   private signingIn: object | null = null;
   /** The verification has signed in: a later completion of it changes nothing. */
@@ -80,6 +117,9 @@ export class PhoneVerificationController extends ChangeNotifier {
   private resendToken: ResendToken | null = null;
   private readonly codeCountdown = new Countdown();
   private readonly retrievalCountdown = new Countdown();
+  /** Writes of the kept verification, in the order they were asked for. */
+  private keeping: Promise<void> = Promise.resolve();
+  private keptLookedAt = false;
 
   constructor(private readonly gateway: PhoneAuthGateway) {
     super();
@@ -104,7 +144,7 @@ export class PhoneVerificationController extends ChangeNotifier {
 
   /** Whole seconds until the code expires. */
   get codeTimeLeft(): number {
-    return (this.session?.codeLifetimeSeconds ?? 0) - this.codeCountdown.ticks;
+    return (this.session?.codeLifetimeSeconds ?? 0) - this.codeCountdown.seconds;
   }
 
   /** True while Android may still read the code from the SMS by itself. */
@@ -122,10 +162,62 @@ export class PhoneVerificationController extends ChangeNotifier {
     this.session = session;
   }
 
+  /**
+   * Once in the controller's life (the app root's): the verification an earlier run of the app
+   * left waiting, while its code is still valid. One past it is dropped.
+   */
+  async keptFromBefore(): Promise<KeptVerification | null> {
+    if (this.keptLookedAt) return null;
+    this.keptLookedAt = true;
+    await this.keeping;
+    const kept = await keptVerificationStore.read();
+    if (kept === null) return null;
+    if (isStillValid(kept, kept.phoneNumber, CODE_TIMEOUT_SECONDS)) return kept;
+    this.keep(null);
+    return null;
+  }
+
+  /**
+   * Takes up the verification kept from an earlier run of the app when it is for this number
+   * and its code is still valid (the countdown where it stands); otherwise drops any kept one
+   * and sends the code.
+   */
+  async begin(): Promise<void> {
+    const session = this.session;
+    if (session === null) return;
+    const generation = this.generation;
+    let kept: KeptVerification | null = null;
+    try {
+      await this.keeping;
+      kept = await keptVerificationStore.read();
+    } catch (error) {
+      log(TAG, { msg: 'the kept verification cannot be read', error: describeError(error) });
+    }
+    if (generation !== this.generation) return;
+    if (kept !== null && isStillValid(kept, session.phoneNumber, session.codeLifetimeSeconds)) {
+      log(TAG, { msg: 'taking up the verification kept from before' });
+      this.generation += 1;
+      this.verificationId = kept.verificationId;
+      this.resendToken = kept.resendToken;
+      this._codeSent = true;
+      // The automatic reading ended with the process that listened for the SMS.
+      this.codeCountdown.start(session.codeLifetimeSeconds, {
+        from: kept.sentAt,
+        onTick: () => this.notifyListeners(),
+      });
+      this.notifyListeners();
+      return;
+    }
+    if (kept !== null) this.keep(null);
+    await this.sendCode();
+  }
+
   /** Sends the code, or resends it with the previous send's token. */
   async sendCode(): Promise<void> {
     const session = this.session;
     if (session === null) return;
+    // Each request is a verification of its own: whatever an older one reports is dropped.
+    this.generation += 1;
     const generation = this.generation;
     const current = () => generation === this.generation;
     this._codeSent = false;
@@ -143,20 +235,30 @@ export class PhoneVerificationController extends ChangeNotifier {
   }
 
   private watchSend(session: PhoneVerificationSession, generation: number): void {
-    this.stopSendWatch();
-    this.sendWatch = setTimeout(() => {
-      this.sendWatch = null;
-      if (generation !== this.generation) return;
-      this.sendFailedWith(
-        session,
-        new Error(`No answer to the code request in ${SEND_TIMEOUT_MS} ms`),
-      );
-    }, SEND_TIMEOUT_MS);
+    this.sendWatch.start(SEND_TIMEOUT_MS / 1000, {
+      onEnd: () => {
+        if (generation !== this.generation) return;
+        this.sendFailedWith(
+          session,
+          new Error(`No answer to the code request in ${SEND_TIMEOUT_MS} ms`),
+        );
+      },
+    });
   }
 
   private stopSendWatch(): void {
-    if (this.sendWatch !== null) clearTimeout(this.sendWatch);
-    this.sendWatch = null;
+    this.sendWatch.stop();
+  }
+
+  /** Keeps `verification` for a later run of the app, or drops the kept one (null). */
+  private keep(verification: KeptVerification | null): void {
+    const write = () =>
+      verification ? keptVerificationStore.write(verification) : keptVerificationStore.drop();
+    this.keeping = this.keeping
+      .then(write)
+      .catch((error: unknown) =>
+        log(TAG, { msg: 'the kept verification cannot be written', error: describeError(error) }),
+      );
   }
 
   /** Reports a failed send; one a new send may mend brings the resend control. */
@@ -186,6 +288,12 @@ export class PhoneVerificationController extends ChangeNotifier {
           this.resendToken = resendToken;
           this._codeSent = true;
           this._sendFailed = false;
+          this.keep({
+            phoneNumber: session.phoneNumber,
+            verificationId,
+            sentAt: Date.now(),
+            resendToken,
+          });
           session.onCodeSent();
           this.startCountdowns(session);
           this.notifyListeners();
@@ -213,6 +321,14 @@ export class PhoneVerificationController extends ChangeNotifier {
     return this.signIn(session, this.generation, credential, false);
   }
 
+  /**
+   * The driver has left the code screen (back, to another number or none): its verification
+   * is not taken up by a later start. A screen torn down with the app is not a leave.
+   */
+  leave(): void {
+    this.keep(null);
+  }
+
   /** No code sent, countdowns stopped, callbacks dropped. */
   reset(): void {
     this.generation += 1;
@@ -230,9 +346,9 @@ export class PhoneVerificationController extends ChangeNotifier {
   }
 
   private startCountdowns(session: PhoneVerificationSession): void {
-    const tick = () => this.notifyListeners();
-    this.codeCountdown.start(session.codeLifetimeSeconds, tick);
-    this.retrievalCountdown.start(session.autoRetrievalTimeOutSeconds, tick);
+    const onTick = () => this.notifyListeners();
+    this.codeCountdown.start(session.codeLifetimeSeconds, { onTick });
+    this.retrievalCountdown.start(session.autoRetrievalTimeOutSeconds, { onTick });
   }
 
   private async signIn(
@@ -260,6 +376,7 @@ export class PhoneVerificationController extends ChangeNotifier {
     }
     if (generation !== this.generation) return false;
     this.signedIn = true;
+    this.keep(null);
     session.onLoginSuccess(result, autoVerified);
     return true;
   }

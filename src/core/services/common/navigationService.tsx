@@ -34,7 +34,7 @@ export class NavigationService {
    * Runs `show` as soon as the navigator can take a route: a request sent during start-up
    * can be refused before the navigator has mounted.
    */
-  private whenReady(show: () => void): Promise<void> {
+  whenReady(show: () => void): Promise<void> {
     if (this.navigatorKey.isReady()) {
       show();
       return Promise.resolve();

@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AppLocale } from '@/constants/appLocale';
@@ -6,6 +7,8 @@ import { NavigationService } from '@/core/services/common/navigationService';
 import { locator, setupLocator } from '@/core/services/locator';
 import { renderWithApp } from '@/test/renderWithApp';
 import { currentLocale, i18n, initTranslation, setLocale } from '@/utils/translation';
+
+import { KEPT_VERIFICATION_KEY } from '@/core/services/auth/keptVerification';
 
 import { AuthenticationScreen } from './AuthenticationScreen';
 import { cleanPhoneInput, validatePhoneText } from './phoneNumberRules';
@@ -187,5 +190,40 @@ describe('AuthenticationScreen', () => {
     expect(currentLocale()).toEqual(AppLocale.all[1]);
     expect(screen.getByTestId('login-hello')).toHaveTextContent(km.login.helloThere);
     expect(AsyncStorage.setItem).not.toHaveBeenCalled();
+  });
+
+  describe('a code sent before the app was killed', () => {
+    const keep = (secondsAgo: number) =>
+      AsyncStorage.setItem(
+        KEPT_VERIFICATION_KEY,
+        JSON.stringify({
+          phoneNumber: '+85597111222',
+          verificationId: 'vid-before',
+          sentAt: Date.now() - secondsAgo * 1000,
+          resendToken: null,
+        }),
+      );
+
+    it('opens its code screen on the first number screen of the app’s root, and not when gone back to', async () => {
+      await keep(10);
+      const { routes } = await show();
+      expect(await screen.findByTestId('code-screen')).toHaveTextContent('+85597111222');
+      expect(routes()).toEqual(['Root', 'Page']);
+
+      // The driver went back to change the number: he stays on the number screen.
+      const navigation = locator.get(NavigationService);
+      act(() => navigation.navigatorKey.dispatch(StackActions.pop()));
+      await act(async () => undefined);
+      expect(routes()).toEqual(['Root']);
+    });
+
+    it('leaves one past the code’s life on the number screen, and drops it', async () => {
+      await keep(60);
+      const { routes } = await show();
+      await act(async () => undefined);
+      expect(routes()).toEqual(['Root']);
+      expect(screen.queryByTestId('code-screen')).not.toBeOnTheScreen();
+      expect(await AsyncStorage.getItem(KEPT_VERIFICATION_KEY)).toBeNull();
+    });
   });
 });

@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Image, KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -19,6 +19,7 @@ import {
   validatePhoneText,
 } from '@/core/presentations/screens/login/phoneNumberRules';
 import { fullWidthButton } from '@/core/presentations/widgets/fullWidthButton';
+import { usePhoneVerificationController } from '@/core/presentations/widgets/PhoneVerificationScope';
 import { SubTitle } from '@/core/presentations/widgets/SubTitle';
 import { NavigationService } from '@/core/services/common/navigationService';
 import { locator } from '@/core/services/locator';
@@ -35,6 +36,35 @@ export function AuthenticationScreen() {
   const [phoneNumber, setPhoneNumber] = useState<string | null>(null);
   const [error, setError] = useState(false);
   const generateRoute = useRouteFactory();
+  const controller = usePhoneVerificationController();
+
+  const openCodeScreen = (number: string) => {
+    const route = generateRoute({ name: 'VerifyPhoneNumberScreen', arguments: number });
+    const navigation = locator.get(NavigationService);
+    void navigation
+      .whenReady(() => push(navigation.navigatorKey, route))
+      .catch((pushError: unknown) =>
+        log(TAG, { msg: 'the code screen could not be opened', error: pushError }),
+      );
+  };
+
+  // The app was killed while the driver read the SMS: back to the code he is about to type.
+  useEffect(() => {
+    let mounted = true;
+    controller
+      .keptFromBefore()
+      .then((kept) => {
+        if (!mounted || kept === null) return;
+        log(TAG, { msg: 'a code was sent before the app was closed; opening its screen' });
+        openCodeScreen(kept.phoneNumber);
+      })
+      .catch((error: unknown) => log(TAG, { msg: 'the kept verification cannot be read', error }));
+    return () => {
+      mounted = false;
+    };
+    // Once per controller; the screen's route factory is the container's, fixed for its life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [controller]);
 
   const onChangeText = (typed: string) => {
     const cleaned = cleanPhoneInput(typed);
@@ -56,13 +86,7 @@ export function AuthenticationScreen() {
     }
     log(TAG, { msg: 'number accepted, opening the code screen' });
     showSnackBar(`${t('otpScreen.sentOTPMessage')}${phoneNumber}`);
-    const route = generateRoute({
-      name: 'VerifyPhoneNumberScreen',
-      arguments: phoneNumber,
-    });
-    push(locator.get(NavigationService).navigatorKey, route).catch((pushError: unknown) =>
-      log(TAG, { msg: 'the code screen could not be opened', error: pushError }),
-    );
+    openCodeScreen(phoneNumber);
   };
 
   return (

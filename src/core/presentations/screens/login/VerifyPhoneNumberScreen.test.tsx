@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { DeviceEventEmitter, Pressable, ScrollView } from 'react-native';
@@ -78,7 +79,9 @@ async function show() {
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 const flush = () => act(async () => undefined);
 
-beforeEach(() => {
+beforeEach(async () => {
+  // A verification kept by the test before would be taken up instead of a send.
+  await AsyncStorage.clear();
   jest.useFakeTimers();
   fake.clear();
   scrollToEnd.mockClear();

@@ -1,3 +1,4 @@
+import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
@@ -10,12 +11,16 @@ import { OtpTopBar } from '@/core/presentations/screens/login/OtpTopBar';
 import { useKeyboardVisible } from '@/core/presentations/screens/login/useKeyboardVisible';
 import { CustomLoader } from '@/core/presentations/widgets/CustomLoader';
 import { PhoneVerificationHandler } from '@/core/presentations/widgets/PhoneVerificationHandler';
+import { usePhoneVerificationController } from '@/core/presentations/widgets/PhoneVerificationScope';
 import { PinInputField } from '@/core/presentations/widgets/PinInputField';
 import { AuthProvider } from '@/core/providers/authProvider';
 import { useReadHolder } from '@/core/providers/holderTree';
 import { PhoneAuthDataProvider } from '@/core/providers/phoneAuthProvider';
 import { errorText } from '@/utils/errors';
-import type { PhoneVerificationController } from '@/core/services/auth/phoneVerificationController';
+import {
+  CODE_TIMEOUT_SECONDS,
+  type PhoneVerificationController,
+} from '@/core/services/auth/phoneVerificationController';
 import { phoneAuth } from '@/platform/phoneAuth';
 import type { PhoneAuthError } from '@/platform/phoneAuthGateway';
 import { hideSnackBar, log, showSnackBar } from '@/utils/helper';
@@ -23,7 +28,6 @@ import type { TranslationKey } from '@/utils/translation';
 
 const TAG = 'VerifyPhoneNumberScreen';
 export const CODE_LENGTH = 6;
-export const CODE_TIMEOUT_SECONDS = 60;
 /** Lets the success message show before the session is set up. */
 export const SIGN_IN_PAUSE_MS = 1000;
 const KEYBOARD_POLL_MS = 50;
@@ -52,6 +56,8 @@ interface Notice {
 export function VerifyPhoneNumberScreen({ phoneNumber }: { phoneNumber: string }) {
   const { t } = useTranslation();
   const pop = usePopRoute();
+  const navigation = useNavigation();
+  const controller = usePhoneVerificationController();
   const authProvider = useReadHolder(AuthProvider);
   const phoneAuthData = useReadHolder(PhoneAuthDataProvider);
   const [notice, setNotice] = useState<Notice | null>(null);
@@ -63,6 +69,13 @@ export function VerifyPhoneNumberScreen({ phoneNumber }: { phoneNumber: string }
   useEffect(() => {
     keyboardVisibleNow.current = keyboardVisible;
   }, [keyboardVisible]);
+
+  // Taken off the stack (the back arrow, Android's back, the browser's): the driver left it.
+  // An unmount without it (the activity torn down behind the SMS app) keeps the verification.
+  useEffect(
+    () => navigation.addListener('beforeRemove', () => controller.leave()),
+    [navigation, controller],
+  );
 
   useEffect(() => {
     disposed.current = false;
