@@ -8,7 +8,7 @@ import { useMemo, useSyncExternalStore } from 'react';
 import { api } from '@/constants/api';
 import { ApiResponse } from '@/core/models/apiResponse';
 import { decodeJsonObject } from '@/core/models/jsonReaders';
-import { COPY_KEY } from '@/core/providers/parcels/parcelCopy';
+import { COPY_KEY, partedCopyStore } from '@/core/providers/parcels/parcelCopy';
 import { kindOf, type OutboxHttp } from '@/core/providers/parcels/outboxKinds';
 import {
   type KeptWork,
@@ -84,7 +84,8 @@ const outboxStore: KeyValueStore = {
         msg: 'the store is full; the copy of the day makes room',
         error: describeError(error),
       });
-      await preferences.remove(COPY_KEY);
+      // Every part of the copy, not only its first row.
+      await partedCopyStore.removeItem(COPY_KEY);
       await preferences.setString(key, value);
     }
   },

@@ -156,6 +156,23 @@ it('a write that gets no answer ends after 30 s, kept', async () => {
   outbox.stop();
 });
 
+it('a full store makes room by dropping every part of the copy of the day, then keeps the mark', async () => {
+  const state = { code: '0', answers: true };
+  server.handle(backend(state));
+  // A copy of the day in three rows, as a big day leaves it.
+  disk = { parcelCopy: '3\n{"a', 'parcelCopy#1': '":', 'parcelCopy#2': '1}' };
+  const app = await startApp();
+  const full = Object.assign(new Error('database or disk is full'), { code: 13 });
+  const setItem = jest.spyOn(app.AsyncStorage, 'setItem').mockRejectedValueOnce(full);
+  const outbox = app.actions.appOutbox();
+  outbox.setDriver(1);
+  await expect(outbox.submit(mark)).resolves.toMatchObject({ kind: 'answered' });
+  expect(setItem).toHaveBeenCalledWith('parcelOutbox', JSON.stringify([mark]));
+  const left = (await app.AsyncStorage.getAllKeys()).filter((key) => key.startsWith('parcelCopy'));
+  expect(left).toEqual([]);
+  expect(posts()).toHaveLength(1);
+});
+
 /** Polls with real time, whatever the test's timers. */
 async function waitFor(check: () => Promise<void> | void, timeoutMs = 5_000): Promise<void> {
   const end = performance.now() + timeoutMs;
