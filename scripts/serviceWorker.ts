@@ -16,8 +16,18 @@ import { addPreloads } from './preloads';
 export const SERVICE_WORKER_FILE = 'sw.js';
 
 // Paths that belong to a backend, never to the build: the delivery backend's, and Firebase
-// Hosting's reserved ones (the auth handler lives there).
-const BACKEND_PATHS = [/^\/api\//, /^\/__\//];
+// Hosting's reserved ones (the auth handler lives there). Matched against a URL's pathname
+// and search as the worker sees them, so every spelling a router takes for the same path is
+// refused too: the bare name, runs of slashes, percent-escaped letters and slash, any case.
+export const BACKEND_PATHS = [
+  /^\/+(?:a|%[46]1)(?:p|%[57]0)(?:i|%[46]9)(?:$|[/?]|%2f)/i,
+  /^\/+(?:_|%5f)(?:_|%5f)(?:$|[/?]|%2f)/i,
+];
+
+/** Whether a navigation to `pathAndSearch` (a URL's pathname + search) is a backend's. */
+export function isBackendPath(pathAndSearch: string): boolean {
+  return BACKEND_PATHS.some((p) => p.test(pathAndSearch));
+}
 
 // Metro names its scripts and assets by content (`index-<md5>.js`, `font.<md5>.woff2`), so the
 // name is the revision; index.html and the favicon get one from their bytes.
@@ -44,7 +54,7 @@ export function withRegistration(html: string): string {
 
 /** Refuses to precache anything under a backend's path, whatever the export holds. */
 const noBackendPaths: ManifestTransform = async (entries) => {
-  const refused = entries.filter((e) => BACKEND_PATHS.some((p) => p.test(`/${e.url}`)));
+  const refused = entries.filter((e) => isBackendPath(`/${e.url}`));
   return {
     manifest: entries.filter((e) => !refused.includes(e)),
     warnings: refused.map((e) => `${e.url} sits under a backend's path`),
