@@ -11,6 +11,7 @@ import { join } from 'node:path';
 
 import { generateSW, type ManifestTransform } from 'workbox-build';
 
+import { checkBundleSettings, exportEnv } from './bundleSettings';
 import { addPreloads } from './preloads';
 
 export const SERVICE_WORKER_FILE = 'sw.js';
@@ -111,13 +112,18 @@ if (require.main === module) {
     console.error('usage: tsx scripts/serviceWorker.ts <export folder>');
     process.exit(2);
   }
-  finishWebExport(outDir).then(
-    ({ count, size }) => {
-      console.log(`Service worker: ${count} files precached (${(size / 1024).toFixed(0)} KB)`);
-    },
-    (error: unknown) => {
-      console.error(error instanceof Error ? error.message : error);
-      process.exit(1);
-    },
-  );
+  // `npm run export:web` ends here: an export that carries another build's settings stops
+  // before it is made ready to serve.
+  Promise.resolve()
+    .then(() => checkBundleSettings(outDir, exportEnv()))
+    .then(() => finishWebExport(outDir))
+    .then(
+      ({ count, size }) => {
+        console.log(`Service worker: ${count} files precached (${(size / 1024).toFixed(0)} KB)`);
+      },
+      (error: unknown) => {
+        console.error(error instanceof Error ? error.message : error);
+        process.exit(1);
+      },
+    );
 }
