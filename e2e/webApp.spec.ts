@@ -122,6 +122,8 @@ test('the manifest is served and names its icons, which exist at their sizes', a
 });
 
 test.describe('one session across the tabs of a browser', () => {
+  test.afterEach(() => backendFaults().reset());
+
   test("a sign-out in one tab ends the other's signed-in screens; the next driver never shows under the first", async ({
     page,
     context,
@@ -180,22 +182,30 @@ test.describe('one session across the tabs of a browser', () => {
     await expect(other.getByTestId('driver-name')).toBeVisible();
 
     const renewals: number[] = [];
+    const sent: string[] = [];
     for (const tab of [page, other]) {
+      tab.on('request', (request) => {
+        if (new URL(request.url()).pathname !== REFRESH) return;
+        sent.push((request.postDataJSON() as { refresh: string }).refresh);
+      });
       tab.on('response', (response) => {
         if (new URL(response.url()).pathname === REFRESH) renewals.push(response.status());
       });
     }
     await backendFaults().expireAccessTokens();
-    // Both tabs ask at once with the token just expired.
-    await Promise.all(
-      [page, other].map((tab, i) =>
-        tab.getByTestId('parcel-search').fill(i === 0 ? '1015' : '1016'),
-      ),
-    );
-    await expect(page.getByTestId('parcel-row-0')).toContainText('#1015');
-    await expect(other.getByTestId('parcel-row-0')).toContainText('#1016');
+    // A slow renewal: the other tab's refusal comes while the first renewal is on its way.
+    await backendFaults().script(REFRESH, [{ delayMs: 1_500, times: 2 }]);
+    // Both tabs start again at once and ask with the token just expired.
+    await Promise.all([page.reload(), other.reload()]);
+    for (const tab of [page, other]) {
+      // The rows first come from the phone's copy; the backend's answer takes its mark off.
+      await expect(tab.getByTestId('parcel-row-0')).toContainText('#');
+      await expect(tab.getByTestId('row-from-copy')).toHaveCount(0, { timeout: 15_000 });
+    }
     expect(renewals.length).toBeGreaterThan(0);
     expect(renewals.every((status) => status === 200)).toBe(true);
+    // No tab renewed with a refresh token another had already replaced.
+    expect(new Set(sent).size).toBe(sent.length);
     for (const tab of [page, other]) {
       await expect(tab.getByText(en.commons.sessionExpired)).toHaveCount(0);
     }
