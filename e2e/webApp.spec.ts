@@ -210,7 +210,7 @@ test.describe('one session across the tabs of a browser', () => {
       await expect(tab.getByText(en.commons.sessionExpired)).toHaveCount(0);
     }
 
-    // Still signed in, in both, after a reload.
+    // Still signed in at the next start.
     await page.reload();
     await expect(page.getByTestId('driver-name')).toBeVisible();
     await page.getByTestId('parcel-search').fill('1017');
