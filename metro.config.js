@@ -1,5 +1,6 @@
 // Expo's defaults, plus WebAssembly as an asset: the web QR decoder loads its .wasm from
 // the app's own files rather than from a CDN.
+const { createHash } = require('node:crypto');
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
@@ -25,5 +26,19 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   return context.resolveRequest(context, moduleName, platform);
 };
+
+// The bundle inlines the build-time settings, but Metro's transform cache keys on a file's
+// bytes and not on them, and `expo export:embed` (Android release builds) ignores a cache
+// reset under CI=true: a build could ship another build's backend. Keying the cache on the
+// settings makes every change of them a fresh transform, whatever the command.
+const BUILD_SETTING = /^EXPO_PUBLIC_|^APP_VARIANT$/;
+const settings = Object.keys(process.env)
+  .filter((name) => BUILD_SETTING.test(name))
+  .sort()
+  .map((name) => [name, process.env[name]]);
+config.cacheVersion = `${config.cacheVersion}+settings-${createHash('sha256')
+  .update(JSON.stringify(settings))
+  .digest('hex')
+  .slice(0, 16)}`;
 
 module.exports = config;

@@ -8,47 +8,17 @@
 // requests but not the worker's own, so `setOffline` alone would let a precache miss reach
 // the server unseen.
 import { createHash } from 'node:crypto';
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
 import type { BrowserContext, Page, Response } from '@playwright/test';
 
-import { serveStatic, type StaticServer } from '../scripts/serveStatic';
 import { addServiceWorker, SERVICE_WORKER_FILE } from '../scripts/serviceWorker';
 
-import { en, expect, km, test as base, type Strings } from './fixtures';
+import { en, expect, km, type Strings } from './fixtures';
+import { type OwnBuild, test, workerInControl } from './ownBuild';
 import { copyHoldsToday } from './parcelList';
 import { backendUrl, emulatorHost, signIn } from './session';
-
-interface OwnBuild {
-  dir: string;
-  url: string;
-  /** Stops serving the build: its origin is out of reach, as with no network. */
-  stop(): Promise<void>;
-}
-
-const test = base.extend<{ build: OwnBuild }>({
-  // eslint-disable-next-line no-empty-pattern
-  build: async ({}, use) => {
-    const exported = process.env.E2E_BUILD_DIR;
-    if (!exported) throw new Error('E2E_BUILD_DIR is not set: run "npm run test:e2e"');
-    const dir = mkdtempSync(join(tmpdir(), 'orvela-offline-build-'));
-    cpSync(exported, dir, { recursive: true });
-    let server: StaticServer | null = await serveStatic(dir);
-    const stop = async () => {
-      await server?.close();
-      server = null;
-    };
-    try {
-      await use({ dir, url: server.url, stop });
-    } finally {
-      await stop();
-      rmSync(dir, { recursive: true, force: true });
-    }
-  },
-  baseURL: async ({ build }, use) => use(build.url),
-});
 
 const LANGUAGES: [string, string | null, Strings][] = [
   ['Khmer', null, km],
@@ -59,16 +29,6 @@ async function saveLocale(page: Page, saved: string | null): Promise<void> {
   if (saved !== null) {
     await page.addInitScript((value) => window.localStorage.setItem('locale', value), saved);
   }
-}
-
-/** Waits until the page's worker has precached the build, taken over and controls the page. */
-async function workerInControl(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
-      message: 'a service worker controls the page',
-      timeout: 20_000,
-    })
-    .toBe(true);
 }
 
 /** Cuts the network: the page's (backend, Firebase) and the build's own origin. */

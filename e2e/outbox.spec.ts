@@ -83,8 +83,9 @@ test('a kept update survives a reload, and the new page sends it', async ({ page
   await markDelivered(page);
   await expect(page.getByText(en.parcelOutbox.kept)).toBeVisible();
 
+  // The reload keeps the parcel's screen (its address).
   await page.reload();
-  await expect(page.getByTestId('tab-home')).toBeVisible();
+  await expect(page.getByTestId('detail-title-id')).toContainText(`#${id}`);
   expect(await page.evaluate(keptOnPhone)).toHaveLength(1);
   expect((await backendStatus(page, id)).code).toBe('0');
 

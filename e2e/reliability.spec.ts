@@ -63,7 +63,7 @@ test.describe('five requests refused with 401 at once', () => {
   // Tall enough for all 24 rows, so that every page of the list is on screen at once.
   test.use({ viewport: { width: 412, height: 2800 } });
 
-  test('renew one after another, each with the newest refresh token, and all get their data', async ({
+  test('share one renewal; each is repeated with its token, and all get their data', async ({
     page,
   }) => {
     const inFlight = await signedInAndSettled(page);
@@ -102,7 +102,7 @@ test.describe('five requests refused with 401 at once', () => {
 
     await backendFaults().expireAccessTokens();
     await pullToRefresh(page);
-    await expect.poll(() => renewals.length).toBe(5);
+    await expect.poll(() => renewals.length).toBe(1);
     await listSettled(page, inFlight);
     await Promise.all(pending);
 
@@ -114,24 +114,16 @@ test.describe('five requests refused with 401 at once', () => {
         query,
       ).toEqual([`401 ${query}`, `200 ${query}`]);
     }
-    renewals.sort((a, b) => a.start - b.start);
-    expect(renewals.map((r) => r.status)).toEqual([200, 200, 200, 200, 200]);
-    renewals.forEach((renewal, i) => {
-      if (i === 0) {
-        expect(renewal.sent).toBe(before.RefreshToken);
-        return;
-      }
-      // No overlap, and the token sent is the one the renewal before issued.
-      expect(renewal.start).toBeGreaterThanOrEqual(renewals[i - 1].end);
-      expect(renewal.sent).toBe(renewals[i - 1].issued.refresh);
-    });
-    expect(new Set(renewals.map((r) => r.sent)).size).toBe(5);
+    // The other four, refused with the same token, waited for that renewal and were
+    // repeated with the token it issued: none presented the rotated refresh token again.
+    expect(renewals.map((r) => r.status)).toEqual([200]);
+    expect(renewals[0].sent).toBe(before.RefreshToken);
 
     for (let i = 0; i < 24; i += 1) {
       await expect(page.getByTestId(`parcel-row-${i}`)).toContainText('#');
     }
     await stillSignedIn(page);
-    const last = renewals[4].issued;
+    const last = renewals[0].issued;
     expect(await storedTokens(page)).toEqual({
       AccessToken: last.access,
       RefreshToken: last.refresh,

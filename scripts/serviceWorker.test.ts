@@ -4,7 +4,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, it } from 'node:test';
 
-import { addServiceWorker, SERVICE_WORKER_FILE, withRegistration } from './serviceWorker';
+import {
+  addServiceWorker,
+  BACKEND_PATHS,
+  isBackendPath,
+  SERVICE_WORKER_FILE,
+  withRegistration,
+} from './serviceWorker';
 
 const HTML = '<!DOCTYPE html><html><head></head><body><div id="root"></div>\n</body></html>';
 const HASH = '0123456789abcdef0123456789abcdef';
@@ -99,4 +105,66 @@ describe('the service worker of an export', () => {
       await assert.rejects(addServiceWorker(dir), new RegExp(file.replace(/\//g, '\\/')));
     });
   }
+});
+
+describe("the worker's navigation rule", () => {
+  // What the worker tests a navigation with: the URL's pathname and search as the browser
+  // has parsed them (dot segments resolved, backslashes made slashes, escapes kept).
+  const asWorkerSees = (address: string) => {
+    const url = new URL(`https://app.orvela.example${address}`);
+    return url.pathname + url.search;
+  };
+
+  const backend = [
+    '/api',
+    '/api/',
+    '/api?x=1',
+    '/api/v1/same-day-driver/orders',
+    '//api/v1/x',
+    '///api',
+    '/%61pi/v1/x',
+    '/%61%70%69/v1/x',
+    '/%41PI/v1/x',
+    '/API/v1/x',
+    '/api%2fv1/x',
+    '/api%2Fv1/x',
+    '\\api\\v1',
+    '/x/../api/v1',
+    '/%2e/api/v1',
+    '/__',
+    '/__/auth/handler',
+    '//__/auth/handler',
+    '/%5f%5F/auth/handler',
+    '/_%5f?x',
+  ];
+  for (const address of backend) {
+    it(`never answers ${JSON.stringify(address)} with the app's page`, () => {
+      assert.equal(isBackendPath(asWorkerSees(address)), true, asWorkerSees(address));
+    });
+  }
+
+  const app = [
+    '/',
+    '/index.html',
+    '/parcel/3001',
+    '/apis',
+    '/api-docs',
+    '/apix/1',
+    '/__faults',
+    '/_/x',
+    '/v1/api/x',
+    '/?next=/api/',
+  ];
+  for (const address of app) {
+    it(`answers ${JSON.stringify(address)} with the app's page`, () => {
+      assert.equal(isBackendPath(asWorkerSees(address)), false);
+    });
+  }
+
+  it('is the rule the written worker carries', async () => {
+    const dir = exportOf(EXPORT);
+    await addServiceWorker(dir);
+    const worker = fs.readFileSync(path.join(dir, SERVICE_WORKER_FILE), 'utf8');
+    for (const rule of BACKEND_PATHS) assert.ok(worker.includes(String(rule)), String(rule));
+  });
 });

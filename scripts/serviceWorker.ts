@@ -11,13 +11,24 @@ import { join } from 'node:path';
 
 import { generateSW, type ManifestTransform } from 'workbox-build';
 
+import { checkBundleSettings, exportEnv } from './bundleSettings';
 import { addPreloads } from './preloads';
 
 export const SERVICE_WORKER_FILE = 'sw.js';
 
 // Paths that belong to a backend, never to the build: the delivery backend's, and Firebase
-// Hosting's reserved ones (the auth handler lives there).
-const BACKEND_PATHS = [/^\/api\//, /^\/__\//];
+// Hosting's reserved ones (the auth handler lives there). Matched against a URL's pathname
+// and search as the worker sees them, so every spelling a router takes for the same path is
+// refused too: the bare name, runs of slashes, percent-escaped letters and slash, any case.
+export const BACKEND_PATHS = [
+  /^\/+(?:a|%[46]1)(?:p|%[57]0)(?:i|%[46]9)(?:$|[/?]|%2f)/i,
+  /^\/+(?:_|%5f)(?:_|%5f)(?:$|[/?]|%2f)/i,
+];
+
+/** Whether a navigation to `pathAndSearch` (a URL's pathname + search) is a backend's. */
+export function isBackendPath(pathAndSearch: string): boolean {
+  return BACKEND_PATHS.some((p) => p.test(pathAndSearch));
+}
 
 // Metro names its scripts and assets by content (`index-<md5>.js`, `font.<md5>.woff2`), so the
 // name is the revision; index.html and the favicon get one from their bytes.
@@ -44,7 +55,7 @@ export function withRegistration(html: string): string {
 
 /** Refuses to precache anything under a backend's path, whatever the export holds. */
 const noBackendPaths: ManifestTransform = async (entries) => {
-  const refused = entries.filter((e) => BACKEND_PATHS.some((p) => p.test(`/${e.url}`)));
+  const refused = entries.filter((e) => isBackendPath(`/${e.url}`));
   return {
     manifest: entries.filter((e) => !refused.includes(e)),
     warnings: refused.map((e) => `${e.url} sits under a backend's path`),
@@ -101,13 +112,18 @@ if (require.main === module) {
     console.error('usage: tsx scripts/serviceWorker.ts <export folder>');
     process.exit(2);
   }
-  finishWebExport(outDir).then(
-    ({ count, size }) => {
-      console.log(`Service worker: ${count} files precached (${(size / 1024).toFixed(0)} KB)`);
-    },
-    (error: unknown) => {
-      console.error(error instanceof Error ? error.message : error);
-      process.exit(1);
-    },
-  );
+  // `npm run export:web` ends here: an export that carries another build's settings stops
+  // before it is made ready to serve.
+  Promise.resolve()
+    .then(() => checkBundleSettings(outDir, exportEnv()))
+    .then(() => finishWebExport(outDir))
+    .then(
+      ({ count, size }) => {
+        console.log(`Service worker: ${count} files precached (${(size / 1024).toFixed(0)} KB)`);
+      },
+      (error: unknown) => {
+        console.error(error instanceof Error ? error.message : error);
+        process.exit(1);
+      },
+    );
 }

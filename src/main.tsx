@@ -5,6 +5,7 @@ import { type ReactElement, useSyncExternalStore } from 'react';
 import { I18nextProvider } from 'react-i18next';
 
 import { AppFonts } from '@/constants/fonts';
+import { AppFailureBoundary } from '@/core/presentations/AppFailureBoundary';
 import { preloadStartSide } from '@/core/presentations/gate/sides';
 import { createAppHolders } from '@/core/providers/appHolders';
 import { HolderTree } from '@/core/providers/holderTree';
@@ -34,9 +35,11 @@ export function AppEntry() {
 function runApp(): void {
   shownRoot = (
     <I18nextProvider i18n={i18n}>
-      <HolderTree container={createAppHolders()}>
-        <MyApp />
-      </HolderTree>
+      <AppFailureBoundary>
+        <HolderTree container={createAppHolders()}>
+          <MyApp />
+        </HolderTree>
+      </AppFailureBoundary>
     </I18nextProvider>
   );
   for (const listener of [...rootListeners]) listener();

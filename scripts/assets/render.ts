@@ -27,6 +27,14 @@ function atDensities(source: string, output: string, width: number, height: numb
 const assets: Asset[] = [
   { source: 'orvela_icon.svg', output: 'launcher/orvela_icon.png', width: 1024, height: 1024 },
   ...atDensities('orvela_icon.svg', 'icon/orvela_icon.png', 80, 80),
+  // The web app manifest's icons, at the sizes browsers ask for (the install prompt and the
+  // home screen at 192, the launch view at 512); public/ is copied into the web export.
+  ...[192, 512].map((size) => ({
+    source: 'orvela_icon.svg',
+    output: `../../public/icons/orvela_icon_${size}.png`,
+    width: size,
+    height: size,
+  })),
   ...atDensities('cambodia_flag.svg', 'icon/cambodia_flag.png', 37.5, 25),
   ...atDensities('us_flag.svg', 'icon/us_flag.png', 37.5, 25),
 ];
@@ -92,6 +100,7 @@ function main(): void {
   const chromium = process.env.CHROMIUM_PATH ?? 'chromium';
   const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvela-assets-'));
   fs.mkdirSync(path.join(imagesDir, 'launcher'), { recursive: true });
+  fs.mkdirSync(path.join(imagesDir, '../../public/icons'), { recursive: true });
   try {
     for (const asset of assets) render(chromium, asset, workDir);
   } finally {

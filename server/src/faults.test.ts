@@ -214,6 +214,12 @@ describe('the hooks are found by the path the router reads, however it is spelt'
     ['upper-case letters', '/__FAULTS/script'],
     ['a query', '/__faults/script?from=evil'],
     ['the list', '/%5F%5Ffaults'],
+    ['an absolute-form request line', 'http://evil.com/__faults/script'],
+    ['an absolute-form line naming loopback', 'http://127.0.0.1/__faults/expire-access-tokens'],
+    ['an absolute-form line in capitals', 'HTTP://EVIL.COM/__faults/script'],
+    ['an absolute-form line with escapes', 'https://evil.com//%5F%5Ffaults/script'],
+    ['an absolute-form line with a "?" in it', 'http://evil.com?x/__faults/script'],
+    ['an absolute-form line with credentials', 'http://a:b@evil.com/__faults'],
   ];
   const senders: { label: string; host: string; origin?: string }[] = [
     { label: 'a foreign Host', host: 'rebind.example:{port}' },

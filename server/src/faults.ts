@@ -63,6 +63,7 @@ export function isLoopbackHost(host: string | undefined): boolean {
 }
 
 const PERCENT_BYTE = /%([0-9a-f]{2})/gi;
+const ABSOLUTE_FORM = /^[a-z][a-z\d+.-]*:\/\/[^/]*/i;
 
 /**
  * The path of `url` as a router could read it: percent-escapes decoded (over and over, so a
@@ -70,7 +71,10 @@ const PERCENT_BYTE = /%([0-9a-f]{2})/gi;
  * Only for deciding whether a request is meant for the hooks.
  */
 export function normalisedPath(url: string): string {
-  let path = url.split(/[?#]/)[0];
+  // An absolute-form request line ("POST http://evil.example/__faults/script"): the router
+  // drops the scheme and authority and matches the path, so the check does too, before any
+  // "?" in the authority could pass for a query.
+  let path = url.replace(ABSOLUTE_FORM, '').split(/[?#]/)[0];
   for (let round = 0; round < 8; round += 1) {
     const decoded = path.replace(PERCENT_BYTE, (_, hex: string) =>
       String.fromCharCode(parseInt(hex, 16)),

@@ -17,32 +17,94 @@ function isLoopbackHost(hostname) {
   return LOOPBACK_HOSTS.has(hostname) || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(hostname);
 }
 
-// Addresses a phone out on the road cannot reach: loopback, the private and shared ranges,
-// link-local, and names that only resolve on a local network.
-function isPrivateHost(hostname) {
-  const host = hostname.toLowerCase().replace(/^\[|\]$/g, '');
-  if (isLoopbackHost(hostname) || host === '::1' || host === '::' || host === '0.0.0.0')
-    return true;
-  if (host === 'localhost' || /\.(localhost|local|internal|lan|home\.arpa)$/.test(host))
-    return true;
-  if (!host.includes('.') && !host.includes(':')) return true;
-  const v4 = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(host);
-  if (v4) {
-    const [a, b] = [Number(v4[1]), Number(v4[2])];
-    return (
-      a === 10 ||
-      a === 127 ||
-      a === 0 ||
-      (a === 172 && b >= 16 && b <= 31) ||
-      (a === 192 && b === 168) ||
-      (a === 169 && b === 254) ||
-      (a === 100 && b >= 64 && b <= 127)
-    );
-  }
-  // IPv6: unique-local fc00::/7, link-local fe80::/10, and IPv4 mapped into IPv6.
-  return (
-    /^f[cd][0-9a-f]{0,2}:/.test(host) || /^fe[89ab][0-9a-f]?:/.test(host) || /^::ffff:/.test(host)
+// Names that only resolve on the machine or the local network. A trailing dot (the DNS
+// root) is the same name, so it is taken off first.
+const LOCAL_NAME = /(^|\.)(localhost|localdomain|local|internal|lan|home\.arpa|invalid)$/;
+
+// IPv4 ranges that are not the public internet: "this network", private, shared (CGNAT),
+// loopback, link-local, IETF protocol assignments, the documentation nets, 6to4 relay,
+// benchmarking, multicast, reserved and broadcast.
+const SPECIAL_V4 = [
+  ['0.0.0.0', 8],
+  ['10.0.0.0', 8],
+  ['100.64.0.0', 10],
+  ['127.0.0.0', 8],
+  ['169.254.0.0', 16],
+  ['172.16.0.0', 12],
+  ['192.0.0.0', 24],
+  ['192.0.2.0', 24],
+  ['192.88.99.0', 24],
+  ['192.168.0.0', 16],
+  ['198.18.0.0', 15],
+  ['198.51.100.0', 24],
+  ['203.0.113.0', 24],
+  ['224.0.0.0', 4],
+  ['240.0.0.0', 4],
+].map(([net, bits]) => [v4Number(net), bits]);
+
+function v4Number(text) {
+  return text.split('.').reduce((n, part) => n * 256 + Number(part), 0);
+}
+
+function inV4Range(host) {
+  if (!/^\d{1,3}(\.\d{1,3}){3}$/.test(host)) return null;
+  const n = v4Number(host);
+  return SPECIAL_V4.some(
+    ([net, bits]) => Math.floor(n / 2 ** (32 - bits)) === net / 2 ** (32 - bits),
   );
+}
+
+/** The eight 16-bit groups of an IPv6 address as URL writes it (hex only, "::" allowed). */
+function v6Groups(host) {
+  const halves = host.split('::');
+  if (halves.length > 2) return null;
+  const parse = (half) => (half === '' ? [] : half.split(':').map((g) => parseInt(g, 16)));
+  const head = parse(halves[0]);
+  const tail = halves.length === 2 ? parse(halves[1]) : [];
+  const zeros = 8 - head.length - tail.length;
+  if (zeros < 0 || (halves.length === 1 && zeros !== 0)) return null;
+  const groups = [...head, ...new Array(zeros).fill(0), ...tail];
+  return groups.some((g) => !(g >= 0 && g <= 0xffff)) ? null : groups;
+}
+
+// Only global unicast (2000::/3) reaches the internet; within it Teredo and the other IETF
+// assignments (2001::/23), the documentation nets (2001:db8::/32, 3fff::/20) and 6to4
+// (2002::/16, an IPv4 address in disguise) cannot be a backend either. Outside it lie ::1,
+// IPv4-compatible and -mapped addresses, NAT64 (64:ff9b::/96), unique-local, link-local,
+// site-local and multicast.
+function isSpecialV6(groups) {
+  const [a, b] = groups;
+  if (a < 0x2000 || a > 0x3fff) return true;
+  if (a === 0x2001 && (b < 0x200 || b === 0xdb8)) return true;
+  return a === 0x2002 || (a === 0x3fff && b < 0x1000);
+}
+
+// Addresses a phone out on the road cannot reach: loopback, the private, shared and other
+// special ranges, and names that only resolve on a local network.
+function isPrivateHost(hostname) {
+  const host = hostname
+    .toLowerCase()
+    .replace(/^\[|\]$/g, '')
+    .replace(/\.+$/, '');
+  if (host === '' || isLoopbackHost(host)) return true;
+  if (host.includes(':')) {
+    const groups = v6Groups(host);
+    return groups === null || isSpecialV6(groups);
+  }
+  const v4 = inV4Range(host);
+  if (v4 !== null) return v4;
+  return !host.includes('.') || LOCAL_NAME.test(host);
+}
+
+// What a base address must not carry into the bundle: the app appends its paths to it as
+// written, so credentials, a query, a fragment, white space or control characters would
+// ship as typed.
+function addressShapeFault(value, url) {
+  if (/[\s\u0000-\u001f\u007f-\u009f]/.test(value)) return 'white space or control characters';
+  if (url.username !== '' || url.password !== '' || value.includes('@')) return 'credentials';
+  if (url.search !== '' || value.includes('?')) return 'a query';
+  if (url.hash !== '' || value.includes('#')) return 'a fragment';
+  return null;
 }
 
 // Tokens travel to this address, so anything but https is refused off loopback.
@@ -98,9 +160,14 @@ function checkProduction(env, settings) {
     );
   }
   const url = new URL(settings.apiBaseUrl);
-  if (url.protocol !== 'https:' || isPrivateHost(url.hostname)) {
+  if (
+    url.protocol !== 'https:' ||
+    isPrivateHost(url.hostname) ||
+    addressShapeFault(api, url) !== null
+  ) {
+    // JSON quoting keeps the message on one line whatever the value holds.
     throw new Error(
-      `EXPO_PUBLIC_API_BASE_URL must be a public https:// address in a production build: "${api}"`,
+      `EXPO_PUBLIC_API_BASE_URL must be a public https:// address in a production build: ${JSON.stringify(api)}`,
     );
   }
   if (settings.authEmulatorHost !== null) {

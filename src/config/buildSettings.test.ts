@@ -154,10 +154,58 @@ describe('readBuildSettings in a production build', () => {
   });
 
   it.each([
+    // Names that resolve only here or on a local network, the DNS root's dot included.
+    'https://localhost.',
+    'https://foo.localhost.',
+    'https://printer.local.',
+    'https://localhost.localdomain',
+    'https://api.internal..',
+    // Special IPv4 ranges, however URL spells them.
+    'https://198.18.0.1',
+    'https://198.19.255.254',
+    'https://224.0.0.251',
+    'https://239.255.255.250',
+    'https://255.255.255.255',
+    'https://240.1.2.3',
+    'https://192.0.2.10',
+    'https://203.0.113.9',
+    'https://0x7f.1',
+    'https://2130706433',
+    // IPv6: IPv4-compatible, mapped, site-local, NAT64, multicast, documentation, 6to4, Teredo.
+    'https://[::127.0.0.1]',
+    'https://[::ffff:8.8.8.8]',
+    'https://[fec0::1]',
+    'https://[64:ff9b::7f00:1]',
+    'https://[ff02::1]',
+    'https://[2001:db8::1]',
+    'https://[2002:c000:0201::1]',
+    'https://[2001:0:4136:e378::1]',
+    'https://[::]',
+    // What would ship as typed: credentials, a query, a fragment, spaces, control characters.
+    'https://user:pw@api.orvela.example',
+    'https://user@api.orvela.example',
+    'https://api.orvela.example/?region=kh',
+    'https://api.orvela.example/#top',
+    'https://api.orvela.example?',
+    ' https://api.orvela.example',
+    'https://api.orvela.example ',
+    'https://api.orvela\t.example',
+    'https://api.orvela.example/\nX-Injected: 1',
+    'https://api.orvela.example/\u0085',
+  ])('refuses %j as the backend, in its one line', (address) => {
+    expect(() => readBuildSettings({ ...RELEASE, EXPO_PUBLIC_API_BASE_URL: address })).toThrow(
+      /^EXPO_PUBLIC_API_BASE_URL must be a public https:\/\/ address in a production build: "[^\n]*"$/,
+    );
+  });
+
+  it.each([
     'https://api.orvela.example',
+    'https://api.orvela.example/v2',
     'https://8.8.8.8',
     'https://172.32.0.1',
-    'https://[2001:db8::1]',
+    'https://198.20.0.1',
+    'https://[2606:4700:4700::1111]',
+    'https://[2001:4860:4860::8888]',
   ])('takes %s as public', (address) => {
     expect(readBuildSettings({ ...RELEASE, EXPO_PUBLIC_API_BASE_URL: address }).apiBaseUrl).toBe(
       address,

@@ -1,3 +1,6 @@
+/** Every tab of the app in this browser writes the same localStorage. */
+export const storeIsShared = true;
+
 /**
  * Calls `listener` when another tab of the app changes `key` in the preferences store
  * (localStorage, which AsyncStorage uses on the web). Returns the unsubscribe function.

@@ -1,3 +1,6 @@
+import { onChunkLoaded } from '@/platform/newBuild';
+import { chunkFailed } from '@/utils/appFailure';
+
 /** Code in a chunk of its own: fetched and run on first need, then kept. */
 export interface LazyModule<M> {
   load(): Promise<M>;
@@ -43,10 +46,24 @@ export function sharedPromise<T>(make: () => Promise<T>): SharedPromise<T> {
   };
 }
 
+/** `importModule()`, telling the app whether a chunk loaded: a new build may be under it. */
+export function loadChunk<M>(importModule: () => Promise<M>): Promise<M> {
+  return importModule().then(
+    (loadedModule) => {
+      onChunkLoaded();
+      return loadedModule;
+    },
+    (error: unknown) => {
+      chunkFailed(error);
+      throw error;
+    },
+  );
+}
+
 export function lazyModule<M>(importModule: () => Promise<M>): LazyModule<M> {
   let module: M | null = null;
   const loading = sharedPromise(() =>
-    importModule().then(
+    loadChunk(importModule).then(
       (loadedModule) => (module = loadedModule),
       (error: unknown) => {
         throw new ModuleLoadError(error);

@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { type AppRoute, pageRoute } from '@/core/navigation/appNavigator';
+import { addresses, screenOf } from '@/core/navigation/addresses';
+import { type AppRoute, pageRoute, type RouteLink } from '@/core/navigation/appNavigator';
 import type { RouteSettings } from '@/core/navigation/routeFactory';
 import { SideScreen } from '@/core/presentations/gate/gateSides';
 import { signedInSide, signedOutSide } from '@/core/presentations/gate/sides';
@@ -17,8 +18,15 @@ export function NotFoundScreen({ name }: { name: string }) {
   );
 }
 
-function errorRoute(name: string): AppRoute {
-  return pageRoute(() => <NotFoundScreen name={name} />);
+function errorRoute(name: string, link?: RouteLink): AppRoute {
+  return pageRoute(() => <NotFoundScreen name={name} />, link);
+}
+
+function scanRoute(): AppRoute {
+  return pageRoute(
+    () => <SideScreen side={signedInSide} render={(m) => <m.ParcelQrScreen />} />,
+    addresses.scan,
+  );
 }
 
 export const RouteGenerator = {
@@ -43,12 +51,35 @@ export const RouteGenerator = {
         ));
       }
       case 'ParcelQrScreen':
-        return pageRoute(() => (
-          <SideScreen side={signedInSide} render={(m) => <m.ParcelQrScreen />} />
-        ));
+        return scanRoute();
       default:
         return errorRoute(settings.name);
     }
+  },
+
+  /**
+   * The route a web address names: null for the root, the not-found route for an address
+   * the app does not know (it keeps that address).
+   */
+  routeForAddress(path: string): AppRoute | null {
+    const address = screenOf(path);
+    if (address === null) return null;
+    if (address === undefined) {
+      const name = path.replace(/^\/+/, '');
+      log('RouteGenerator', { msg: `address not found: ${name}` });
+      return errorRoute(name, { path: name, session: false });
+    }
+    if (address.screen === 'scan') return scanRoute();
+    const { parcelId } = address;
+    return pageRoute(
+      () => (
+        <SideScreen
+          side={signedInSide}
+          render={(m) => <m.ParcelDetailPage parcelId={parcelId} />}
+        />
+      ),
+      addresses.parcel(parcelId),
+    );
   },
 };
 

@@ -1,24 +1,34 @@
 import { type ParamListBase, type RouteProp, useFocusEffect } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { type ReactNode, useCallback, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { routeEntry } from '@/core/navigation/appNavigator';
 import { TopInsetClaim } from '@/core/navigation/pageInsets';
-import { usePopRoute } from '@/core/navigation/usePopRoute';
+import { useCloseOwnRoute, usePopRoute } from '@/core/navigation/usePopRoute';
 
 /** Renders whatever page or dialog was pushed under this route's id. */
 export function RouteScreen({ route }: { route: RouteProp<ParamListBase> }) {
   const routeId = (route.params as { routeId?: string } | undefined)?.routeId;
   const entry = routeId === undefined ? undefined : routeEntry(routeId);
-  if (!entry) return null;
+  if (!entry) return <GoneRoute />;
   if (entry.kind === 'dialog') {
     return (
       <DialogFrame dismissible={entry.barrierDismissible ?? true}>{entry.build()}</DialogFrame>
     );
   }
   return <PageFrame>{entry.build()}</PageFrame>;
+}
+
+/**
+ * A route whose content is no more (a dialog the browser's Forward brings back after it
+ * closed): it leaves at once instead of standing empty over the page.
+ */
+function GoneRoute() {
+  const close = useCloseOwnRoute();
+  useEffect(() => close(), [close]);
+  return null;
 }
 
 /**

@@ -13,11 +13,19 @@ import type { ReactNode } from 'react';
 
 export type RouteKind = 'page' | 'fullscreenDialog' | 'dialog';
 
+/** A route's web address (no leading slash), and whether its screen needs a session. */
+export interface RouteLink {
+  readonly path: string;
+  readonly session: boolean;
+}
+
 export interface AppRoute {
   readonly kind: RouteKind;
   readonly build: () => ReactNode;
   /** Dialogs only: whether a tap on the barrier closes it. */
   readonly barrierDismissible?: boolean;
+  /** The page's address in the web app; a route without one keeps the address beneath. */
+  readonly link?: RouteLink;
 }
 
 export const ROOT_SCREEN = 'Root';
@@ -36,14 +44,17 @@ interface Entry {
 }
 
 const entries = new Map<string, Entry>();
+// Linked pages that have left the stack, so that the browser's Forward can bring one back.
+const left = new Map<string, AppRoute>();
+const LEFT_KEPT = 30;
 let nextId = 0;
 
-export function pageRoute(build: () => ReactNode): AppRoute {
-  return { kind: 'page', build };
+export function pageRoute(build: () => ReactNode, link?: RouteLink): AppRoute {
+  return { kind: 'page', build, link };
 }
 
-export function fullscreenDialogRoute(build: () => ReactNode): AppRoute {
-  return { kind: 'fullscreenDialog', build };
+export function fullscreenDialogRoute(build: () => ReactNode, link?: RouteLink): AppRoute {
+  return { kind: 'fullscreenDialog', build, link };
 }
 
 export function dialogRoute(
@@ -54,7 +65,28 @@ export function dialogRoute(
 }
 
 export function routeEntry(routeId: string): AppRoute | undefined {
-  return entries.get(routeId)?.route;
+  return entries.get(routeId)?.route ?? left.get(routeId);
+}
+
+/**
+ * The id of `route` as a route of a navigation state the app did not push itself (one
+ * made from a web address); it settles like any other once it leaves the stack.
+ */
+export function restoredRouteId(route: AppRoute): string {
+  const routeId = `r${++nextId}`;
+  entries.set(routeId, { route, seen: false, resolve: () => undefined });
+  return routeId;
+}
+
+/** The address of the topmost linked route of the stack; "" for none (the root). */
+export function linkedPath(state: AnyState): string {
+  const routes = state?.routes ?? [];
+  for (let i = state?.index ?? routes.length - 1; i >= 0; i -= 1) {
+    const params = routes[i].params as { routeId?: unknown } | undefined;
+    const route = typeof params?.routeId === 'string' ? routeEntry(params.routeId) : undefined;
+    if (route?.link) return route.link.path;
+  }
+  return '';
 }
 
 /** Pushes a route; the promise settles once the route has left the stack, in any way. */
@@ -106,6 +138,10 @@ export function onNavigationStateChange(state: AnyState): void {
       entry.seen = true;
     } else if (entry.seen) {
       entries.delete(routeId);
+      if (entry.route.link) {
+        left.set(routeId, entry.route);
+        if (left.size > LEFT_KEPT) left.delete(left.keys().next().value as string);
+      }
       entry.resolve();
     }
   }

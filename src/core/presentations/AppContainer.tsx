@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { type ComponentProps, createContext, type ReactNode, useContext, useMemo } from 'react';
-import { Dimensions, StyleSheet, View } from 'react-native';
+import { Dimensions, Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -14,6 +14,7 @@ import {
 } from '@/core/navigation/appNavigator';
 import { RouteFactoryProvider, type RouteFactory } from '@/core/navigation/routeFactory';
 import { RouteScreen } from '@/core/navigation/RouteScreen';
+import { webLinking } from '@/core/navigation/webLinking';
 import { MessageBarHost } from '@/core/presentations/widgets/MessageBarHost';
 import { SessionExpiredDialog } from '@/core/presentations/widgets/SessionExpiredDialog';
 import { registerSessionExpiredDialog } from '@/core/services/common/navigationService';
@@ -27,6 +28,9 @@ import { RouteGenerator } from '@/utils/routeGenerator';
 registerSessionExpiredDialog(() => <SessionExpiredDialog />);
 
 const Stack = createNativeStackNavigator();
+// Addresses are the web app's: a phone opens no links into the app.
+const linking =
+  Platform.OS === 'web' ? webLinking((path) => RouteGenerator.routeForAddress(path)) : undefined;
 const generateRoute: RouteFactory = (settings) => RouteGenerator.generateRoute(settings);
 // Android knows the insets at start; the browser and Jest measure none until told.
 const startMetrics = initialWindowMetrics ?? {
@@ -79,6 +83,7 @@ export function AppContainer({
             ref={navigatorKey}
             theme={navigationTheme}
             onStateChange={onNavigationStateChange}
+            linking={linking}
             documentTitle={{ enabled: false }}
           >
             <Stack.Navigator

@@ -3,12 +3,16 @@ import type { AxiosResponse } from 'axios';
 import { Driver } from '@/core/models/driver';
 import { decodeJsonObject } from '@/core/models/jsonReaders';
 import { ChangeNotifier } from '@/core/providers/changeNotifier';
+import { currentRootQueryScope } from '@/core/providers/rootQueryScope';
 import { describeError } from '@/utils/errors';
 import { httpCode } from '@/core/services/http/httpCode';
+import { sessionGuard } from '@/core/services/http/sessionGuard';
 import { DriverService } from '@/core/services/driver/driverService';
 import { locator } from '@/core/services/locator';
-import { preferences } from '@/platform/preferences';
+import { prefKeys, preferences } from '@/platform/preferences';
+import { onStoredKeyChange, storeIsShared } from '@/platform/storedKeyChanges';
 import { log } from '@/utils/helper';
+import { SerialQueue } from '@/utils/serialQueue';
 
 const TAG = 'DriverProvider';
 
@@ -72,15 +76,45 @@ function isSuccess(response: AxiosResponse): boolean {
   return response.status >= 200 && response.status <= 299;
 }
 
+/** Who a driver is, for telling one session from another; null for none. */
+function driverKey(driver: Driver | null): string | null {
+  if (driver === null) return null;
+  return driver.id === null ? driver.toJson() : `id:${driver.id}`;
+}
+
+export interface DriverProviderOptions {
+  /** Drops what the app holds of the driver whose session another tab has ended. */
+  dropDriverData?: () => void;
+  /** Whether other tabs share the store, and so its session (the web app). */
+  sharedStore?: boolean;
+}
+
 /** The session store: the signed-in driver, the driver stream and the session keys. */
 export class DriverProvider extends ChangeNotifier {
   private readonly driverService: DriverService;
   private current: Driver | null = null;
   private readonly stream = new SingleListenerStream<Driver | null>();
 
-  constructor(driverService: DriverService = locator.get(DriverService)) {
+  /** Whose session this instance shows: the driver it loaded or stored, null for none. */
+  private sessionKey: string | null = null;
+  private readonly following = new SerialQueue();
+  private readonly dropDriverData: () => void;
+
+  constructor(
+    driverService: DriverService = locator.get(DriverService),
+    {
+      dropDriverData = () => currentRootQueryScope()?.endSession(),
+      sharedStore = storeIsShared,
+    }: DriverProviderOptions = {},
+  ) {
     super();
     this.driverService = driverService;
+    this.dropDriverData = dropDriverData;
+    if (sharedStore) {
+      // Lives as long as the app, as the holder does.
+      onStoredKeyChange(prefKeys.userPref, () => void this.followStoredDriver());
+      sessionGuard.install(() => this.sessionIsStill());
+    }
   }
 
   /** The current driver, or null. */
@@ -104,6 +138,7 @@ export class DriverProvider extends ChangeNotifier {
       const text = await this._readSharedPref();
       log(TAG, { msg: `loadSharedPrefs read: ${text === null ? 'Null' : 'String'}` });
       if (text !== null) this.setDriver(Driver.fromJson(text));
+      this.sessionKey = text === null ? null : driverKey(this.current);
     } catch (error) {
       log(TAG, { msg: 'the stored driver cannot be read', error: describeError(error) });
       this.setDriver(null);
@@ -131,6 +166,7 @@ export class DriverProvider extends ChangeNotifier {
   /** Stores the driver, then makes it current and emits it, so the key exists by then. */
   async saveUserPref(driver: Driver): Promise<void> {
     await preferences.writeUserPref(driver.toJson());
+    this.sessionKey = driverKey(driver);
     this.setDriver(driver);
     this._onUserStateChanged();
   }
@@ -152,9 +188,63 @@ export class DriverProvider extends ChangeNotifier {
 
   /** Removes the session keys, then clears the driver and emits none. */
   async removeSharedPref(): Promise<void> {
+    this.sessionKey = null;
     await preferences.removeSession();
     this.setDriver(null);
     this._onUserStateChanged();
+  }
+
+  /** The stored driver, or null when none is stored or it cannot be read. */
+  private async storedDriver(): Promise<Driver | null> {
+    try {
+      const text = await this._readSharedPref();
+      return text === null ? null : Driver.fromJson(text);
+    } catch (error) {
+      log(TAG, { msg: 'the stored driver cannot be read', error: describeError(error) });
+      return null;
+    }
+  }
+
+  /**
+   * Whether the stored session is still the one this instance shows (always, while it
+   * shows none: a sign-in sends its requests before it stores the driver). When it is not,
+   * this instance follows the store.
+   */
+  private async sessionIsStill(): Promise<boolean> {
+    if (this.sessionKey === null) return true;
+    if (driverKey(await this.storedDriver()) === this.sessionKey) return true;
+    void this.followStoredDriver();
+    return false;
+  }
+
+  /**
+   * Another tab has signed out, or in as another driver: this one ends its driver's
+   * session as a sign-out does (his data dropped, none emitted, so the gate leaves the
+   * signed-in screens), then shows the driver now stored, if any.
+   */
+  followStoredDriver(): Promise<void> {
+    return this.following.run(async () => {
+      const stored = await this.storedDriver();
+      if (driverKey(stored) === driverKey(this.current)) return;
+      log(TAG, {
+        msg: `another tab changed the session: ${stored === null ? 'none' : 'a driver'}`,
+      });
+      if (this.current !== null) {
+        this.sessionKey = null;
+        try {
+          this.dropDriverData();
+        } catch (error) {
+          log(TAG, { msg: "the driver's data could not be dropped", error: describeError(error) });
+        }
+        this.setDriver(null);
+        this._onUserStateChanged();
+      }
+      if (stored !== null) {
+        this.sessionKey = driverKey(stored);
+        this.setDriver(stored);
+        this._onUserStateChanged();
+      }
+    });
   }
 
   /**

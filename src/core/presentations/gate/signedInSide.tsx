@@ -3,6 +3,7 @@
 import { type QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { type ReactNode, useEffect, useState } from 'react';
 
+import { signedInFrameShown } from '@/core/navigation/webLinking';
 import { MainPersistentTabBar } from '@/core/presentations/screens/main/MainPersistentTabBar';
 import { useSignedInDriver } from '@/core/presentations/widgets/AuthWidgetBuilder';
 import {
@@ -13,9 +14,12 @@ import {
 import { keepParcelCopy } from '@/core/providers/parcels/parcelCopy';
 import { createQueryClient } from '@/core/providers/queryScope';
 import { type RootQueryScopeHolder, useRootQueryScope } from '@/core/providers/rootQueryScope';
+import { NavigationService } from '@/core/services/common/navigationService';
+import { locator } from '@/core/services/locator';
 
 export { HomeScreen } from '@/core/presentations/screens/home/HomeScreen';
 export { ParcelQrScreen } from '@/core/presentations/screens/parcel/ParcelQrScreen';
+export { ParcelDetailPage } from '@/core/presentations/widgets/ListItem';
 export { MainPersistentTabBar };
 
 // A session's client keeps one copy, however often its side mounts.
@@ -41,6 +45,8 @@ function RootQueryClient({ children }: { children: ReactNode }) {
 }
 
 export function SignedInHome() {
+  // A start's address that needs a session opens now, above the frame.
+  useEffect(() => signedInFrameShown(locator.get(NavigationService).navigatorKey), []);
   return (
     <RootQueryClient>
       <MainPersistentTabBar />

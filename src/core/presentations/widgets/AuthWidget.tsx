@@ -35,5 +35,6 @@ export function AuthWidget({ currentSummary }: { currentSummary: DriverStreamSum
   log('AuthWidget', { msg: `driver: ${currentSummary.driver?.toString() ?? 'none'}` });
   if (currentSummary.connectionState !== 'active') return <SideProgress testID="auth-progress" />;
   if (currentSummary.driver === null) return <SignedOut />;
-  return <SignedIn />;
+  // Another driver (signed in from another tab) gets a frame of his own, never the last one's.
+  return <SignedIn key={currentSummary.driver.id ?? currentSummary.driver.toJson()} />;
 }

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { AppColors } from '@/constants/colors';
+import { addresses } from '@/core/navigation/addresses';
 import { pageRoute, push } from '@/core/navigation/appNavigator';
 import type { Parcel } from '@/core/models/parcel';
 import { formatParcelDate } from '@/core/presentations/screens/parcel/parcelDate';
@@ -23,15 +24,19 @@ import { NavigationService } from '@/core/services/common/navigationService';
 import { locator } from '@/core/services/locator';
 import { log } from '@/utils/helper';
 
-/** Opens a parcel in a query scope of its own, so it is requested anew each time. */
+/** A parcel's page, in a query scope of its own, so it is requested anew each time. */
+export function ParcelDetailPage({ parcelId }: { parcelId: number }) {
+  return (
+    <QueryScope>
+      <ParcelDetailScreen parcelId={parcelId} />
+    </QueryScope>
+  );
+}
+
 export function openParcelDetail(parcelId: number): void {
   push(
     locator.get(NavigationService).navigatorKey,
-    pageRoute(() => (
-      <QueryScope>
-        <ParcelDetailScreen parcelId={parcelId} />
-      </QueryScope>
-    )),
+    pageRoute(() => <ParcelDetailPage parcelId={parcelId} />, addresses.parcel(parcelId)),
   ).catch((error: unknown) => log('ListItem', { msg: 'could not open the parcel', error }));
 }
 

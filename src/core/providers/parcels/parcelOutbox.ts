@@ -18,6 +18,7 @@ import { withLock } from '@/platform/locks';
 import { describeError, isHttpError } from '@/utils/errors';
 import { log } from '@/utils/helper';
 import { ModuleLoadError } from '@/utils/lazyModule';
+import { SessionChangedError } from '@/core/services/http/sessionGuard';
 
 export type {
   KeptWork,
@@ -52,6 +53,8 @@ export type SubmitOutcome =
 export function outcomeOfFailure(error: unknown): SendOutcome {
   // The HTTP code itself did not load (it is fetched on first need): nothing was sent.
   if (error instanceof ModuleLoadError) return 'kept';
+  // Another tab signed out or in as someone else: this driver's session is over here too.
+  if (error instanceof SessionChangedError) return 'signedOut';
   if (!isHttpError(error)) return 'refused';
   const status = error.response?.status;
   if (status === undefined || status >= 500) return 'kept';

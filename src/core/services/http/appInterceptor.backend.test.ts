@@ -81,7 +81,7 @@ async function signedIn(networkApi: NetworkApi): Promise<void> {
   await preferences.writeToken(prefKeys.refreshToken, envelope.refresh!);
 }
 
-it('clients refused with 401 at once renew in turn; every request gets its data and the session lives on', async () => {
+it('clients refused with 401 at once share one renewal; every request gets its data and the session lives on', async () => {
   const networkApi = new NetworkApi({ baseUrl: stack.backendUrl, adapter: recording });
   // The root scope's parcel client and a detail screen's, beside NetworkApi's own.
   const rootParcels = await buildParcelClient(stack.backendUrl, recording);
@@ -106,11 +106,11 @@ it('clients refused with 401 at once renew in turn; every request gets its data 
   const navigation = locator.get(NavigationService) as unknown as { logout: jest.Mock };
   expect(navigation.logout).not.toHaveBeenCalled();
 
-  // One renewal per refused request, each with the token that the one before issued.
-  expect(renewals.map((r) => r.status)).toEqual([200, 200, 200, 200]);
+  // One renewal for the four: the others, refused with the same token, are repeated with
+  // the one it issued instead of rotating it again.
+  expect(renewals.map((r) => r.status)).toEqual([200]);
   expect(renewals[0].sent).toBe(firstRefresh);
-  renewals.slice(1).forEach((renewal, i) => expect(renewal.sent).toBe(renewals[i].issued));
-  expect(memorySecrets.get('RefreshToken')).toBe(renewals[3].issued);
+  expect(memorySecrets.get('RefreshToken')).toBe(renewals[0].issued);
 
   // The stored refresh token is still the session's live one.
   const stored = await preferences.readToken(prefKeys.refreshToken);

@@ -11,6 +11,7 @@ import { captureLogs } from '@/test/logCapture';
 import { memorySecrets, secureStore } from '@/test/memorySecureStore';
 
 import { AppInterceptor } from './appInterceptor';
+import { SessionChangedError, sessionGuard } from './sessionGuard';
 
 jest.mock('@/platform/secureStore', () => require('@/test/memorySecureStore'));
 // The real dialog belongs to the app shell; here it only has to be seen being asked for.
@@ -310,25 +311,21 @@ describe('renewal on 401', () => {
     ['one client', () => [networkApi.client(), networkApi.client(), networkApi.client()]],
     ['three clients', () => [networkApi.client(), parcelClient(), parcelClient()]],
   ])(
-    'renews one request after the other, each with the newest refresh token: %s',
+    'renews once for requests refused with the same token; each is repeated with the new one: %s',
     async (_name, clientsOf) => {
       await storeTokens('acc-stale-Ww2', backend.refresh);
       const clients = await Promise.all(clientsOf());
       const answers = await Promise.all(clients.map((client, i) => client.get(`/r${i}`)));
       expect(answers.map((a) => a.status)).toEqual([200, 200, 200]);
-      expect(backend.refreshCalls.map((r) => JSON.parse(r.body).refresh)).toEqual([
-        'ref-0-Zk9',
-        'ref-1-Zk9',
-        'ref-2-Zk9',
-      ]);
+      expect(backend.refreshCalls.map((r) => JSON.parse(r.body).refresh)).toEqual(['ref-0-Zk9']);
       expect(backend.maxRefreshInFlight).toBe(1);
       expect(navigation.logout).not.toHaveBeenCalled();
-      expect(memorySecrets.get('RefreshToken')).toBe('ref-3-Zk9');
+      expect(memorySecrets.get('RefreshToken')).toBe('ref-1-Zk9');
       const repeats = server.requests.filter((r) => /acc-\d/.test(r.headers.authorization ?? ''));
-      expect(repeats.map((r) => r.headers.authorization).sort()).toEqual([
+      expect(repeats.map((r) => r.headers.authorization)).toEqual([
         'Bearer acc-1-Qx7',
-        'Bearer acc-2-Qx7',
-        'Bearer acc-3-Qx7',
+        'Bearer acc-1-Qx7',
+        'Bearer acc-1-Qx7',
       ]);
     },
   );
@@ -475,6 +472,51 @@ describe('renewal on 401', () => {
     const answer = await other.get('/orders', { params: { page_size: 5, page: 1 } });
     expect(JSON.parse(answer.data).query).toEqual({ page_size: '5', page: '1' });
     expect(memorySecrets.get('AccessToken')).toBe('acc-1-Qx7');
+  });
+});
+
+describe('a session another tab has changed', () => {
+  afterEach(() => sessionGuard.install(null));
+
+  it("sends no request with the store's tokens; the caller learns the session changed", async () => {
+    await storeTokens(backend.access, backend.refresh);
+    sessionGuard.install(async () => false);
+    const error = await failure((await networkApi.client()).get('/orders'));
+    expect(error).toBeInstanceOf(SessionChangedError);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('renews nothing and asks for no sign-in when the change comes while a request is out', async () => {
+    await storeTokens('acc-stale-Ww2', backend.refresh);
+    let current = true;
+    sessionGuard.install(async () => current);
+    server.handle(async (request) => {
+      current = false;
+      return backend.handle(request);
+    });
+    const error = await failure((await networkApi.client()).get('/orders'));
+    expect(error).toBeInstanceOf(SessionChangedError);
+    expect(backend.refreshCalls).toHaveLength(0);
+    expect(navigation.logout).not.toHaveBeenCalled();
+  });
+
+  it('repeats with the token another tab renewed to, without renewing it again', async () => {
+    await storeTokens('acc-stale-Ww2', backend.refresh);
+    server.handle(async (request) => {
+      const answer = await backend.handle(request);
+      // The other tab's renewal lands while this request is out.
+      if (request.headers.authorization === 'Bearer acc-stale-Ww2') {
+        await storeTokens('acc-0-Qx7', null);
+      }
+      return answer;
+    });
+    const answer = await (await networkApi.client()).get('/orders');
+    expect(answer.status).toBe(200);
+    expect(backend.refreshCalls).toHaveLength(0);
+    expect(server.requests.map((r) => r.headers.authorization)).toEqual([
+      'Bearer acc-stale-Ww2',
+      'Bearer acc-0-Qx7',
+    ]);
   });
 });
 

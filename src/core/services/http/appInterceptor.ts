@@ -10,7 +10,9 @@ import {
 import { api } from '@/constants/api';
 import { ApiResponse } from '@/core/models/apiResponse';
 import { NavigationService } from '@/core/services/common/navigationService';
+import { sessionGuard } from '@/core/services/http/sessionGuard';
 import { locator } from '@/core/services/registry';
+import { withLock } from '@/platform/locks';
 import { prefKeys, preferences } from '@/platform/preferences';
 import { describeError } from '@/utils/errors';
 import { log } from '@/utils/helper';
@@ -19,10 +21,16 @@ import { SerialQueue } from '@/utils/serialQueue';
 const TAG = 'AppInterceptor';
 
 /**
- * One queue for the error hooks of every client in the app: renewals rotate the refresh
- * token, so two clients renewing at once with the same token would lose one of them.
+ * One lock for the error hooks of every client in the app, and of every tab of the web
+ * app: renewals rotate the refresh token, so two renewing at once with the same token would
+ * lose one of them (the backend takes a rotated token presented again as stolen).
  */
-const sessionQueue = new SerialQueue();
+const SESSION_LOCK = 'orvela-session-renewal';
+
+const bearerOf = (config: InternalAxiosRequestConfig): string | null => {
+  const header = AxiosHeaders.from(config.headers).get('Authorization');
+  return typeof header === 'string' && header.startsWith('Bearer ') ? header.slice(7) : null;
+};
 
 const ABSOLUTE_ADDRESS = /^([a-z][a-z\d+\-.]*):\/\/([^/\\?#]*)/i;
 const PLAIN_AUTHORITY = /^([a-z\d\-.]+|\[[a-f\d:.]+\])(:\d+)?$/;
@@ -96,6 +104,10 @@ export class AppInterceptor {
       log(TAG, { msg: `${options.baseURL ?? ''} ${options.url ?? ''}` });
       options.headers.set('contentType', 'application/json');
       if (this._isAuthenticated(options) && accessToken && this._isBackendOrigin(options)) {
+        // Checked after the token was read: another tab ends a session (the stored driver
+        // first) before a new one's tokens are written, so a token read before a still-
+        // current session check is this session's.
+        await sessionGuard.assertCurrent();
         options.headers.set('Authorization', `Bearer ${accessToken}`);
       }
       return options;
@@ -148,56 +160,73 @@ export class AppInterceptor {
 
   /** Resolves with the repeated request's answer, or rejects with the original error. */
   onError(error: unknown): Promise<AxiosResponse> {
-    return sessionQueue.run(async () => {
+    return withLock(SESSION_LOCK, async () => {
       log(TAG, { msg: 'request failed', error: describeError(error) });
       if (!isAxiosError(error) || !error.response || error.response.status !== 401) throw error;
       const failed = error.config;
       if (!failed) throw error;
+      // Another tab has signed out or in as someone else: its session is not this one's to
+      // renew, and the tab follows the store instead of asking to sign in again.
+      await sessionGuard.assertCurrent();
 
+      let stored: string | null;
       let refreshToken: string | null;
       try {
+        stored = await this._readAccessToken();
         refreshToken = await preferences.readToken(prefKeys.refreshToken);
       } catch (readError) {
-        log(TAG, { msg: 'refresh token unreadable', error: describeError(readError) });
+        log(TAG, { msg: 'tokens unreadable', error: describeError(readError) });
         await this._showSessionExpired();
         throw error;
       }
-      if (!refreshToken) {
+      // Renewed by another client or tab while this request was out: repeated with that
+      // token, which a renewal here would only have rotated again.
+      const used = bearerOf(failed);
+      const renewedElsewhere = stored !== null && used !== null && stored !== used;
+      if (!renewedElsewhere && !refreshToken) {
         void this._showSessionExpired();
         throw error;
       }
 
       try {
-        const renewal = await this.tokenClient.post<string>(
-          api.tokenRefresh,
-          { refresh: refreshToken },
-          { responseType: 'text', transformResponse: [(data: unknown) => data] },
-        );
-        const envelope = ApiResponse.fromJson(renewal.data);
-        if (!envelope.access || !envelope.refresh) {
-          throw new TypeError('The renewal answer lacks a token');
-        }
-        await preferences.writeToken(prefKeys.accessToken, envelope.access);
-        await preferences.writeToken(prefKeys.refreshToken, envelope.refresh);
-
-        const headers = AxiosHeaders.from(failed.headers);
-        if (this._isBackendOrigin(failed)) {
-          headers.set('Authorization', `Bearer ${envelope.access}`);
-        }
-        return await this.tokenClient.request({
-          url: failed.url,
-          baseURL: failed.baseURL,
-          method: failed.method,
-          headers,
-          params: failed.params,
-          paramsSerializer: failed.paramsSerializer,
-          data: failed.data,
-        });
+        const access = renewedElsewhere ? stored! : await this.renew(refreshToken!);
+        return await this.repeat(failed, access);
       } catch (renewError) {
         log(TAG, { msg: 'renewal or repeat failed', error: describeError(renewError) });
         await this._showSessionExpired();
         throw error;
       }
+    });
+  }
+
+  /** Trades the refresh token for two new tokens, stores them and gives the access token. */
+  private async renew(refreshToken: string): Promise<string> {
+    const renewal = await this.tokenClient.post<string>(
+      api.tokenRefresh,
+      { refresh: refreshToken },
+      { responseType: 'text', transformResponse: [(data: unknown) => data] },
+    );
+    const envelope = ApiResponse.fromJson(renewal.data);
+    if (!envelope.access || !envelope.refresh) {
+      throw new TypeError('The renewal answer lacks a token');
+    }
+    await preferences.writeToken(prefKeys.accessToken, envelope.access);
+    await preferences.writeToken(prefKeys.refreshToken, envelope.refresh);
+    return envelope.access;
+  }
+
+  /** The failed request once more, with `accessToken` where it goes to the backend. */
+  private repeat(failed: InternalAxiosRequestConfig, accessToken: string): Promise<AxiosResponse> {
+    const headers = AxiosHeaders.from(failed.headers);
+    if (this._isBackendOrigin(failed)) headers.set('Authorization', `Bearer ${accessToken}`);
+    return this.tokenClient.request({
+      url: failed.url,
+      baseURL: failed.baseURL,
+      method: failed.method,
+      headers,
+      params: failed.params,
+      paramsSerializer: failed.paramsSerializer,
+      data: failed.data,
     });
   }
 

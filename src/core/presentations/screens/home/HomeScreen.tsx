@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { AppColors } from '@/constants/colors';
+import { addresses } from '@/core/navigation/addresses';
 import { pageRoute, push } from '@/core/navigation/appNavigator';
 import { DraggableSheet } from '@/core/presentations/screens/home/DraggableSheet';
 import { myDragController } from '@/core/presentations/screens/home/myDragController';
@@ -62,7 +63,7 @@ export function HomeScreen() {
   const openScanner = () => {
     push(
       locator.get(NavigationService).navigatorKey,
-      pageRoute(() => <ParcelQrScreen />),
+      pageRoute(() => <ParcelQrScreen />, addresses.scan),
     )
       // However the scan screen was left, the list may have changed.
       .then(() => invalidatePaginatedParcels(scope))

@@ -82,6 +82,12 @@ describe('the link each choice opens', () => {
       'ផ្សារដើមថ្កូវ',
       `https://www.google.com/maps/search/?api=1&query=${encodeURIComponent('ផ្សារដើមថ្កូវ')}`,
     ],
+    // A lone surrogate (a malformed backend text) becomes U+FFFD; a whole pair stays.
+    ['android', 'Kiosk \ud83d', 'geo:0,0?q=Kiosk%20%EF%BF%BD'],
+    ['web', '\ude00 St. 2', 'https://www.google.com/maps/search/?api=1&query=%EF%BF%BD%20St.%202'],
+    ['android', 'a\udc00\ud800b', 'geo:0,0?q=a%EF%BF%BD%EF%BF%BDb'],
+    ['android', 'Café 😀', 'geo:0,0?q=Caf%C3%A9%20%F0%9F%98%80'],
+    ['android', '😀\ud83d', 'geo:0,0?q=%F0%9F%98%80%EF%BF%BD'],
   ])('on %s, the address %j opens %s', (platform, address, url) => {
     expect(mapsUrl(address, platform)).toBe(url);
   });

@@ -44,8 +44,33 @@ export function contactUrl(action: ContactAction, dial: string): string {
  * phone; elsewhere the maps search page, which a browser or a maps app opens.
  */
 export function mapsUrl(address: string, platform: string): string {
-  const query = encodeURIComponent(address.trim());
+  const query = encodeURIComponent(wellFormed(address.trim()));
   return platform === 'android'
     ? `geo:0,0?q=${query}`
     : `https://www.google.com/maps/search/?api=1&query=${query}`;
+}
+
+/**
+ * `text` with each lone surrogate (half of a pair, as a malformed backend text may hold)
+ * replaced by U+FFFD, which `encodeURIComponent` takes instead of throwing `URIError`.
+ */
+export function wellFormed(text: string): string {
+  let out = '';
+  for (let i = 0; i < text.length; i += 1) {
+    const unit = text.charCodeAt(i);
+    if (unit >= 0xd800 && unit <= 0xdbff) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        out += text[i] + text[i + 1];
+        i += 1;
+        continue;
+      }
+      out += '\ufffd';
+    } else if (unit >= 0xdc00 && unit <= 0xdfff) {
+      out += '\ufffd';
+    } else {
+      out += text[i];
+    }
+  }
+  return out;
 }
