@@ -5,6 +5,7 @@ import {
   type Amount,
   amountText,
   compareAmounts,
+  compareCurrencies,
   CURRENCY_DECIMALS,
   inCurrency,
   parseAmount,
@@ -45,16 +46,6 @@ interface Tally {
   collected: Amount;
   handedOver: Amount;
   parcels: number;
-}
-
-const KNOWN = Object.keys(CURRENCY_DECIMALS);
-
-function order(a: string, b: string): number {
-  const ia = KNOWN.indexOf(a);
-  const ib = KNOWN.indexOf(b);
-  if (ia !== -1 || ib !== -1)
-    return (ia === -1 ? KNOWN.length : ia) - (ib === -1 ? KNOWN.length : ib);
-  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 /** The driver's cash of today: collected from his completed parcels, handed over, left. */
@@ -99,7 +90,7 @@ export function cashToday(statements: Statements, driverId: number, nowMs: numbe
     const entry = tally(row.currency);
     entry.handedOver = addAmounts(entry.handedOver, amount);
   }
-  const currencies = [...tallies.keys()].sort(order).map((currency) => {
+  const currencies = [...tallies.keys()].sort(compareCurrencies).map((currency) => {
     const { collected, handedOver, parcels: count } = tallies.get(currency)!;
     const text = (amount: Amount) => amountText(inCurrency(amount, currency));
     return {

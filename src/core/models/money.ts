@@ -7,6 +7,13 @@ export const CURRENCY_DECIMALS: Readonly<Record<string, number>> = Object.freeze
   KHR: 0,
 });
 
+/** The known currencies in their declared order, then any other by its code. */
+export function compareCurrencies(a: string, b: string): number {
+  const known = Object.keys(CURRENCY_DECIMALS);
+  const rank = (c: string) => (known.includes(c) ? known.indexOf(c) : known.length);
+  return rank(a) - rank(b) || (a < b ? -1 : a > b ? 1 : 0);
+}
+
 /** An exact amount: `units` of 10^-`decimals`. */
 export interface Amount {
   readonly units: bigint;

@@ -1,11 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useQueryClient } from '@tanstack/react-query';
+import { QueryClientProvider, useQueryClient } from '@tanstack/react-query';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { AppColors } from '@/constants/colors';
 import { pageRoute, push } from '@/core/navigation/appNavigator';
+import { CashLine } from '@/core/presentations/screens/cash/CashLine';
+import { CashScreen } from '@/core/presentations/screens/cash/CashScreen';
 import { DraggableSheet } from '@/core/presentations/screens/home/DraggableSheet';
 import { myDragController } from '@/core/presentations/screens/home/myDragController';
 import { ParcelQrScreen } from '@/core/presentations/screens/parcel/ParcelQrScreen';
@@ -69,6 +71,18 @@ export function HomeScreen() {
       .catch((error: unknown) => log('HomeScreen', { msg: 'scan screen', error }));
   };
 
+  // The cash screen reads the same cash as the line, from the root scope.
+  const openCash = () => {
+    push(
+      locator.get(NavigationService).navigatorKey,
+      pageRoute(() => (
+        <QueryClientProvider client={scope}>
+          <CashScreen />
+        </QueryClientProvider>
+      )),
+    ).catch((error: unknown) => log('HomeScreen', { msg: 'cash screen', error }));
+  };
+
   return (
     <View style={styles.body} testID="home-screen">
       <View style={styles.header}>
@@ -77,6 +91,7 @@ export function HomeScreen() {
           <Text style={styles.tileText}>{t('home.todayParcels')}</Text>
           <TodayCount />
         </View>
+        <CashLine onOpen={openCash} />
         <Pressable
           style={styles.tile}
           onPress={openScanner}
