@@ -184,5 +184,10 @@ export function useCashToday(driverId: number | null): CashView {
     return { kind: 'data', summary, copy: { at: answer.dataUpdatedAt, offline: true }, isLoading };
   }
   if (summary === null) return { kind: 'loading' };
-  return { kind: 'data', summary, copy: copyLine(answer), isLoading };
+  // Asked again with no network, the answer shown is the last one, of its time.
+  const copy =
+    answer.fetchStatus === 'paused'
+      ? { at: answer.dataUpdatedAt, offline: true }
+      : copyLine(answer);
+  return { kind: 'data', summary, copy, isLoading };
 }

@@ -10,7 +10,8 @@ import { CopyLineText } from '@/core/presentations/widgets/CopyLineText';
 import { useCashToday } from '@/core/providers/parcelProvider';
 
 /**
- * Today's cash under today's count, one line per currency; it opens the cash screen. Nothing
+ * Today's cash under today's count, in its tile, one line per currency; it opens the cash
+ * screen. Nothing
  * shows while it loads, when the answer cannot be read, or on a backend without it.
  */
 export function CashLine({ onOpen }: { onOpen: () => void }) {
@@ -25,7 +26,6 @@ export function CashLine({ onOpen }: { onOpen: () => void }) {
       accessibilityLabel={t('cash.open')}
       testID="cash-line"
     >
-      <MaterialIcons name="payments" size={28} color={AppColors.purple} />
       <View style={styles.texts}>
         {cash.summary.totals.map((total) => (
           <Text key={total.currency} style={styles.text} testID={`cash-line-${total.currency}`}>
@@ -35,9 +35,11 @@ export function CashLine({ onOpen }: { onOpen: () => void }) {
             })}
           </Text>
         ))}
-        {cash.copy ? <CopyLineText copy={cash.copy} testID="cash-line-copy" /> : null}
+        {cash.copy ? (
+          <CopyLineText copy={cash.copy} color={AppColors.white} testID="cash-line-copy" />
+        ) : null}
       </View>
-      <MaterialIcons name="chevron-right" size={26} color={AppColors.purple} />
+      <MaterialIcons name="chevron-right" size={24} color={AppColors.white} />
     </Pressable>
   );
 }
@@ -46,14 +48,12 @@ const styles = StyleSheet.create({
   line: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
-    borderRadius: 25,
-    borderWidth: 1,
-    borderColor: AppColors.purple,
-    backgroundColor: AppColors.white,
-    paddingHorizontal: 16,
-    paddingVertical: 6,
+    gap: 8,
+    marginTop: 4,
+    paddingTop: 4,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: AppColors.white,
   },
-  texts: { flex: 1, gap: 2 },
-  text: { fontSize: 14, color: AppColors.purple, fontWeight: '700' },
+  texts: { flex: 1 },
+  text: { fontSize: 12, color: AppColors.white, fontWeight: '700' },
 });

@@ -86,12 +86,14 @@ export function HomeScreen() {
   return (
     <View style={styles.body} testID="home-screen">
       <View style={styles.header}>
-        <View style={styles.tile} testID="today-tile">
-          <MaterialIcons name="inventory-2" size={52} color={AppColors.white} />
-          <Text style={styles.tileText}>{t('home.todayParcels')}</Text>
-          <TodayCount />
+        <View style={styles.todayTile} testID="today-tile">
+          <View style={styles.todayRow}>
+            <MaterialIcons name="inventory-2" size={52} color={AppColors.white} />
+            <Text style={styles.tileText}>{t('home.todayParcels')}</Text>
+            <TodayCount />
+          </View>
+          <CashLine onOpen={openCash} />
         </View>
-        <CashLine onOpen={openCash} />
         <Pressable
           style={styles.tile}
           onPress={openScanner}
@@ -121,6 +123,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingVertical: 12,
   },
+  // The cash lines sit inside the tile, so the scan tile stays above the sheet.
+  todayTile: {
+    borderRadius: 25,
+    backgroundColor: AppColors.purple,
+    paddingHorizontal: 20,
+    paddingVertical: 12,
+  },
+  todayRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   tileText: { flex: 1, color: AppColors.white, fontSize: 16 },
   count: { color: AppColors.white, fontSize: 20 },
 });
