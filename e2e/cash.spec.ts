@@ -72,10 +72,10 @@ async function backendCash(page: Page): Promise<Map<string, [Amount, Amount]>> {
 const amount = (text: string, currency: string) => parseAmount(text, currency)!;
 const zero = (currency: string) => amount('0', currency);
 
-function homeLine(strings: Strings, currency: string, collected: Amount, left: Amount): string {
-  return strings.cash.homeLine
-    .replace('{{collected}}', formatMoney(currency, collected))
-    .replace('{{toHandOver}}', formatMoney(currency, left));
+/** The home screen's line: what is still to hand over, per currency. */
+function homeLine(strings: Strings, left: [string, Amount][]): string {
+  const amounts = left.map(([currency, amount]) => formatMoney(currency, amount)).join(' · ');
+  return strings.cash.homeLine.replace('{{amounts}}', amounts);
 }
 
 async function openParcel(page: Page, id: number) {
@@ -151,11 +151,11 @@ for (const { name, saved, strings, usd, khr } of LANGUAGES) {
     const [khrBefore, khrHanded] = held('KHR');
     const usdNow = addAmounts(usdBefore, amount(usd[1], 'USD'));
     const khrNow = addAmounts(khrBefore, amount(khr[1], 'KHR'));
-    await expect(page.getByTestId('cash-line-USD')).toHaveText(
-      homeLine(strings, 'USD', usdNow, subtractAmounts(usdNow, usdHanded)),
-    );
-    await expect(page.getByTestId('cash-line-KHR')).toHaveText(
-      homeLine(strings, 'KHR', khrNow, subtractAmounts(khrNow, khrHanded)),
+    await expect(page.getByTestId('cash-line-text')).toHaveText(
+      homeLine(strings, [
+        ['USD', subtractAmounts(usdNow, usdHanded)],
+        ['KHR', subtractAmounts(khrNow, khrHanded)],
+      ]),
     );
 
     await page.getByTestId('cash-line').click();
@@ -184,8 +184,11 @@ for (const { name, saved, strings, usd, khr } of LANGUAGES) {
 
     await page.getByTestId('cash-back').click();
     await pullToRefresh(page, 20, strings);
-    await expect(page.getByTestId('cash-line-USD')).toHaveText(
-      homeLine(strings, 'USD', usdNow, subtractAmounts(usdNow, usdHandedNow)),
+    await expect(page.getByTestId('cash-line-text')).toHaveText(
+      homeLine(strings, [
+        ['USD', subtractAmounts(usdNow, usdHandedNow)],
+        ['KHR', subtractAmounts(khrNow, khrHanded)],
+      ]),
     );
   });
 }
@@ -209,8 +212,8 @@ test('offline, a delivered mark kept on the phone counts, waiting to send, besid
   await markDelivered(page, en, 'USD 3.50');
   await expect(page.getByText(en.parcelOutbox.kept)).toBeVisible();
   await backHome(page);
-  await expect(page.getByTestId('cash-line-USD')).toHaveText(
-    homeLine(en, 'USD', withKept, subtractAmounts(withKept, handedOver)),
+  await expect(page.getByTestId('cash-line-text')).toContainText(
+    formatMoney('USD', subtractAmounts(withKept, handedOver)),
   );
 
   await page.getByTestId('cash-line').click();

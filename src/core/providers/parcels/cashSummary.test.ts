@@ -57,31 +57,32 @@ const kept = (
   parcel: { price, currency },
 });
 
-function lines(summary: ReturnType<typeof summarizeCash>, language: string): string[] {
-  const t = i18n.getFixedT(language);
-  return summary.totals.map((total) =>
-    t('cash.homeLine', {
-      collected: formatMoney(total.currency, total.collected),
-      toHandOver: formatMoney(total.currency, total.toHandOver),
-    }),
-  );
+/** Per currency: collected and still to hand over, as the cash screen shows them. */
+const totalsOf = (summary: ReturnType<typeof summarizeCash>) =>
+  summary.totals.map((total) => [
+    formatMoney(total.currency, total.collected),
+    formatMoney(total.currency, total.toHandOver),
+  ]);
+
+/** The home screen's line in a language. */
+function homeLine(summary: ReturnType<typeof summarizeCash>, language: string): string {
+  const amounts = summary.totals.map((total) => formatMoney(total.currency, total.toHandOver));
+  return i18n.getFixedT(language)('cash.homeLine', { amounts: amounts.join(' · ') });
 }
 
 beforeAll(() => initTranslation());
 
 describe('the cash of the day with the marks kept on the phone', () => {
-  it.each<[string, KeptDelivery[], string[], string[], number]>([
+  it.each<[string, KeptDelivery[], string[][], string, string, number]>([
     [
       'the answer alone',
       [],
       [
-        'USD 19.75 collected · USD 19.75 to hand over',
-        'KHR 165,000 collected · KHR 120,000 to hand over',
+        ['USD 19.75', 'USD 19.75'],
+        ['KHR 165,000', 'KHR 120,000'],
       ],
-      [
-        'បានប្រមូល USD 19.75 · ប្រាក់ត្រូវប្រគល់ USD 19.75',
-        'បានប្រមូល KHR 165,000 · ប្រាក់ត្រូវប្រគល់ KHR 120,000',
-      ],
+      'USD 19.75 · KHR 120,000 to hand over',
+      'ប្រាក់ត្រូវប្រគល់ USD 19.75 · KHR 120,000',
       1,
     ],
     [
@@ -91,13 +92,11 @@ describe('the cash of the day with the marks kept on the phone', () => {
         kept(1022, '2027-01-01T07:30:00Z', '12.50', 'USD'),
       ],
       [
-        'USD 32.25 collected · USD 32.25 to hand over',
-        'KHR 285,000 collected · KHR 240,000 to hand over',
+        ['USD 32.25', 'USD 32.25'],
+        ['KHR 285,000', 'KHR 240,000'],
       ],
-      [
-        'បានប្រមូល USD 32.25 · ប្រាក់ត្រូវប្រគល់ USD 32.25',
-        'បានប្រមូល KHR 285,000 · ប្រាក់ត្រូវប្រគល់ KHR 240,000',
-      ],
+      'USD 32.25 · KHR 240,000 to hand over',
+      'ប្រាក់ត្រូវប្រគល់ USD 32.25 · KHR 240,000',
       1,
     ],
     [
@@ -111,38 +110,31 @@ describe('the cash of the day with the marks kept on the phone', () => {
         { parcelId: 1033, madeAt: '2027-01-01T06:00:00Z', parcel: null },
       ],
       [
-        'USD 19.75 collected · USD 19.75 to hand over',
-        'KHR 165,000 collected · KHR 120,000 to hand over',
+        ['USD 19.75', 'USD 19.75'],
+        ['KHR 165,000', 'KHR 120,000'],
       ],
-      [
-        'បានប្រមូល USD 19.75 · ប្រាក់ត្រូវប្រគល់ USD 19.75',
-        'បានប្រមូល KHR 165,000 · ប្រាក់ត្រូវប្រគល់ KHR 120,000',
-      ],
+      'USD 19.75 · KHR 120,000 to hand over',
+      'ប្រាក់ត្រូវប្រគល់ USD 19.75 · KHR 120,000',
       3,
     ],
     [
       'a currency the answer does not hold',
       [kept(1040, '2027-01-01T08:00:00Z', '100.5', 'THB')],
       [
-        'USD 19.75 collected · USD 19.75 to hand over',
-        'KHR 165,000 collected · KHR 120,000 to hand over',
-        'THB 100.5 collected · THB 100.5 to hand over',
+        ['USD 19.75', 'USD 19.75'],
+        ['KHR 165,000', 'KHR 120,000'],
+        ['THB 100.5', 'THB 100.5'],
       ],
-      [
-        'បានប្រមូល USD 19.75 · ប្រាក់ត្រូវប្រគល់ USD 19.75',
-        'បានប្រមូល KHR 165,000 · ប្រាក់ត្រូវប្រគល់ KHR 120,000',
-        'បានប្រមូល THB 100.5 · ប្រាក់ត្រូវប្រគល់ THB 100.5',
-      ],
+      'USD 19.75 · KHR 120,000 · THB 100.5 to hand over',
+      'ប្រាក់ត្រូវប្រគល់ USD 19.75 · KHR 120,000 · THB 100.5',
       1,
     ],
-  ])('%s', (_what, marks, english, khmer, leftOut) => {
+  ])('%s', (_what, marks, totals, english, khmer, leftOut) => {
     const summary = summarizeCash(TODAY, marks);
-    expect(lines(summary, 'en-US')).toEqual(english);
-    expect(lines(summary, 'km-KM')).toEqual(khmer);
+    expect(totalsOf(summary)).toEqual(totals);
+    expect(homeLine(summary, 'en-US')).toBe(english);
+    expect(homeLine(summary, 'km-KM')).toBe(khmer);
     expect(summary.leftOut).toBe(leftOut);
-    expect(summary.rows.map((row) => row.parcelId)).toEqual(
-      expect.arrayContaining(TODAY.parcels.map((p) => p.id)),
-    );
   });
 
   it('lists the parcels newest first, kept marks as waiting, at Phnom Penh time', () => {

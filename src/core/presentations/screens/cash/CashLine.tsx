@@ -10,14 +10,17 @@ import { CopyLineText } from '@/core/presentations/widgets/CopyLineText';
 import { useCashToday } from '@/core/providers/parcelProvider';
 
 /**
- * Today's cash under today's count, in its tile, one line per currency; it opens the cash
- * screen. Nothing
- * shows while it loads, when the answer cannot be read, or on a backend without it.
+ * What is still to hand over today, per currency, under today's count; it opens the cash
+ * screen, which has the rest. Nothing shows while it loads, when the answer cannot be read,
+ * or on a backend without it.
  */
 export function CashLine({ onOpen }: { onOpen: () => void }) {
   const { t } = useTranslation();
   const cash = useCashToday(useSignedInDriver()?.id ?? null);
   if (cash.kind !== 'data' || cash.summary.totals.length === 0) return null;
+  const amounts = cash.summary.totals
+    .map((total) => formatMoney(total.currency, total.toHandOver))
+    .join(' · ');
   return (
     <Pressable
       style={styles.line}
@@ -27,33 +30,20 @@ export function CashLine({ onOpen }: { onOpen: () => void }) {
       testID="cash-line"
     >
       <View style={styles.texts}>
-        {cash.summary.totals.map((total) => (
-          <Text key={total.currency} style={styles.text} testID={`cash-line-${total.currency}`}>
-            {t('cash.homeLine', {
-              collected: formatMoney(total.currency, total.collected),
-              toHandOver: formatMoney(total.currency, total.toHandOver),
-            })}
-          </Text>
-        ))}
+        <Text style={styles.text} testID="cash-line-text">
+          {t('cash.homeLine', { amounts })}
+        </Text>
         {cash.copy ? (
           <CopyLineText copy={cash.copy} color={AppColors.white} testID="cash-line-copy" />
         ) : null}
       </View>
-      <MaterialIcons name="chevron-right" size={24} color={AppColors.white} />
+      <MaterialIcons name="chevron-right" size={20} color={AppColors.white} />
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  line: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    marginTop: 4,
-    paddingTop: 4,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: AppColors.white,
-  },
+  line: { flexDirection: 'row', alignItems: 'center', minHeight: 24, gap: 2 },
   texts: { flex: 1 },
   text: { fontSize: 12, color: AppColors.white, fontWeight: '700' },
 });

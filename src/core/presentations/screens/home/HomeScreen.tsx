@@ -86,13 +86,15 @@ export function HomeScreen() {
   return (
     <View style={styles.body} testID="home-screen">
       <View style={styles.header}>
-        <View style={styles.todayTile} testID="today-tile">
-          <View style={styles.todayRow}>
-            <MaterialIcons name="inventory-2" size={52} color={AppColors.white} />
-            <Text style={styles.tileText}>{t('home.todayParcels')}</Text>
-            <TodayCount />
+        <View style={styles.tile} testID="today-tile">
+          <MaterialIcons name="inventory-2" size={52} color={AppColors.white} />
+          {/* The cash goes under the label, within the icon's height: a taller header would
+              put the scan tile under the sheet. */}
+          <View style={styles.tileColumn}>
+            <Text style={styles.tileLabel}>{t('home.todayParcels')}</Text>
+            <CashLine onOpen={openCash} />
           </View>
-          <CashLine onOpen={openCash} />
+          <TodayCount />
         </View>
         <Pressable
           style={styles.tile}
@@ -123,14 +125,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingVertical: 12,
   },
-  // The cash lines sit inside the tile, so the scan tile stays above the sheet.
-  todayTile: {
-    borderRadius: 25,
-    backgroundColor: AppColors.purple,
-    paddingHorizontal: 20,
-    paddingVertical: 12,
-  },
-  todayRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   tileText: { flex: 1, color: AppColors.white, fontSize: 16 },
+  tileColumn: { flex: 1 },
+  tileLabel: { color: AppColors.white, fontSize: 16 },
   count: { color: AppColors.white, fontSize: 20 },
 });
