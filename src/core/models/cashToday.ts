@@ -1,5 +1,5 @@
 import { ApiResponse } from '@/core/models/apiResponse';
-import { isJsonObject } from '@/core/models/jsonReaders';
+import { isJsonObject, type JsonMap } from '@/core/models/jsonReaders';
 import { parseAmount } from '@/core/models/money';
 import {
   count,
@@ -51,7 +51,12 @@ export class CashToday extends record('CashToday', cashTodayTable) {
   static fromAnswer(body: string): CashToday {
     const results = ApiResponse.fromJson(body).results;
     if (!isJsonObject(results)) throw new TypeError('"results" must be an object');
-    const today = CashToday.fromMap(results);
+    return CashToday.checked(results);
+  }
+
+  /** `fromMap`, and every collected and handed-over amount a decimal of its currency. */
+  static checked(map: JsonMap): CashToday {
+    const today = CashToday.fromMap(map);
     for (const entry of today.currencies) {
       if (entry.currency === null) throw new TypeError('a cash entry names no currency');
       for (const amount of [entry.collected, entry.handedOver]) {

@@ -49,7 +49,8 @@ function keptAs(key: QueryKey): Kept | null {
 const readers: Record<Kept, (map: Record<string, unknown>) => { toMap(): unknown }> = {
   page: PaginatedResponse.fromMap,
   parcel: Parcel.fromMap,
-  cash: CashToday.fromMap,
+  // Summed as it is read back: a copy whose amounts are not amounts is dropped.
+  cash: CashToday.checked,
 };
 
 function shouldKeep(query: Query): boolean {
