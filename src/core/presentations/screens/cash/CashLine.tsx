@@ -7,6 +7,7 @@ import { AppColors } from '@/constants/colors';
 import { formatMoney } from '@/core/models/money';
 import { useSignedInDriver } from '@/core/presentations/widgets/AuthWidgetBuilder';
 import { CopyLineText } from '@/core/presentations/widgets/CopyLineText';
+import { HitSlopLayer, hitSlopFor } from '@/core/presentations/widgets/hitSlop';
 import { useCashToday } from '@/core/providers/parcelProvider';
 
 /**
@@ -28,7 +29,9 @@ export function CashLine({ onOpen }: { onOpen: () => void }) {
       accessibilityRole="button"
       accessibilityLabel={t('cash.open')}
       testID="cash-line"
+      hitSlop={LINE_SLOP}
     >
+      <HitSlopLayer slop={LINE_SLOP} />
       <View style={styles.texts}>
         <Text style={styles.text} testID="cash-line-text">
           {t('cash.homeLine', { amounts })}
@@ -41,6 +44,10 @@ export function CashLine({ onOpen }: { onOpen: () => void }) {
     </Pressable>
   );
 }
+
+// A line of 24 reaches a finger's 48 into the tile's padding and its label; nothing else of
+// the tile takes a tap.
+const LINE_SLOP = { ...hitSlopFor(48, 24), left: 0, right: 0 };
 
 const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', minHeight: 24, gap: 2 },
