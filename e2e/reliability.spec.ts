@@ -59,7 +59,10 @@ const appErrors = (log: ConsoleLog) =>
 
 test.afterEach(() => backendFaults().reset());
 
-test.describe('five requests refused with 401 at once', () => {
+// The pull's requests: five list pages, today's first page and the day's cash.
+const RENEWALS = 7;
+
+test.describe('seven requests refused with 401 at once', () => {
   // Tall enough for all 24 rows, so that every page of the list is on screen at once.
   test.use({ viewport: { width: 412, height: 2800 } });
 
@@ -101,21 +104,25 @@ test.describe('five requests refused with 401 at once', () => {
     const answers = recordListAnswers(page);
 
     await backendFaults().expireAccessTokens();
+    // The pull asks again for the five list pages, today's first page (the count) and the
+    // day's cash: seven requests refused at once.
     await pullToRefresh(page);
-    await expect.poll(() => renewals.length).toBe(5);
+    await expect.poll(() => renewals.length).toBe(RENEWALS);
     await listSettled(page, inFlight);
     await Promise.all(pending);
 
-    // Each page: refused once, then answered by its repetition.
+    // Each page: refused once, then answered by its repetition; page 1 twice over, since
+    // today's first page is the same address.
     for (let p = 1; p <= 5; p += 1) {
       const query = `?page_size=5&page=${p}`;
-      expect(
-        answers.filter((a) => a.endsWith(query)),
-        query,
-      ).toEqual([`401 ${query}`, `200 ${query}`]);
+      const times = p === 1 ? 2 : 1;
+      expect(answers.filter((a) => a.endsWith(query)).sort(), query).toEqual([
+        ...Array(times).fill(`200 ${query}`),
+        ...Array(times).fill(`401 ${query}`),
+      ]);
     }
     renewals.sort((a, b) => a.start - b.start);
-    expect(renewals.map((r) => r.status)).toEqual([200, 200, 200, 200, 200]);
+    expect(renewals.map((r) => r.status)).toEqual(Array(RENEWALS).fill(200));
     renewals.forEach((renewal, i) => {
       if (i === 0) {
         expect(renewal.sent).toBe(before.RefreshToken);
@@ -125,13 +132,13 @@ test.describe('five requests refused with 401 at once', () => {
       expect(renewal.start).toBeGreaterThanOrEqual(renewals[i - 1].end);
       expect(renewal.sent).toBe(renewals[i - 1].issued.refresh);
     });
-    expect(new Set(renewals.map((r) => r.sent)).size).toBe(5);
+    expect(new Set(renewals.map((r) => r.sent)).size).toBe(RENEWALS);
 
     for (let i = 0; i < 24; i += 1) {
       await expect(page.getByTestId(`parcel-row-${i}`)).toContainText('#');
     }
     await stillSignedIn(page);
-    const last = renewals[4].issued;
+    const last = renewals[RENEWALS - 1].issued;
     expect(await storedTokens(page)).toEqual({
       AccessToken: last.access,
       RefreshToken: last.refresh,
