@@ -143,6 +143,14 @@ const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'cash screen',
+    signedIn: true,
+    open: async (page) => {
+      await page.getByTestId('cash-line').click();
+      await expect(page.getByTestId('cash-content')).toBeVisible();
+    },
+  },
+  {
     name: 'profile tab',
     signedIn: true,
     open: goToProfile,

@@ -59,15 +59,15 @@ export async function pullToRefresh(page: Page, steps = 20, strings: Strings = e
   await page.mouse.up();
 }
 
-/** Pulls the detail screen's body down from its top. */
-export async function pullDetail(page: Page): Promise<void> {
-  const box = await page.getByTestId('detail-scroll').boundingBox();
-  if (!box) throw new Error('no detail body');
+/** Pulls a page's body (the detail screen's unless told) down from its top. */
+export async function pullDetail(page: Page, testID = 'detail-scroll'): Promise<void> {
+  const box = await page.getByTestId(testID).boundingBox();
+  if (!box) throw new Error(`no ${testID}`);
   const x = box.x + box.width / 2;
   const y = box.y + 40;
   // A finger's drag selects nothing; a mouse's drag over text starts a selection, which ends
   // the gesture in React Native for the web. The pull is made as a finger would make it.
-  await page.addStyleTag({ content: '[data-testid="detail-scroll"] * { user-select: none; }' });
+  await page.addStyleTag({ content: `[data-testid="${testID}"] * { user-select: none; }` });
   await page.mouse.move(x, y);
   await page.mouse.down();
   for (let step = 1; step <= 10; step += 1) await page.mouse.move(x, y + step * 15);

@@ -59,7 +59,7 @@ const appErrors = (log: ConsoleLog) =>
 
 test.afterEach(() => backendFaults().reset());
 
-test.describe('five requests refused with 401 at once', () => {
+test.describe('seven requests refused with 401 at once', () => {
   // Tall enough for all 24 rows, so that every page of the list is on screen at once.
   test.use({ viewport: { width: 412, height: 2800 } });
 
@@ -101,20 +101,24 @@ test.describe('five requests refused with 401 at once', () => {
     const answers = recordListAnswers(page);
 
     await backendFaults().expireAccessTokens();
+    // The pull asks again for the five list pages, today's first page (the count) and the
+    // day's cash: seven requests refused at once.
     await pullToRefresh(page);
     await expect.poll(() => renewals.length).toBe(1);
     await listSettled(page, inFlight);
     await Promise.all(pending);
 
-    // Each page: refused once, then answered by its repetition.
+    // Each page: refused once, then answered by its repetition; page 1 twice over, since
+    // today's first page is the same address.
     for (let p = 1; p <= 5; p += 1) {
       const query = `?page_size=5&page=${p}`;
-      expect(
-        answers.filter((a) => a.endsWith(query)),
-        query,
-      ).toEqual([`401 ${query}`, `200 ${query}`]);
+      const times = p === 1 ? 2 : 1;
+      expect(answers.filter((a) => a.endsWith(query)).sort(), query).toEqual([
+        ...Array(times).fill(`200 ${query}`),
+        ...Array(times).fill(`401 ${query}`),
+      ]);
     }
-    // The other four, refused with the same token, waited for that renewal and were
+    // The other six, refused with the same token, waited for that renewal and were
     // repeated with the token it issued: none presented the rotated refresh token again.
     expect(renewals.map((r) => r.status)).toEqual([200]);
     expect(renewals[0].sent).toBe(before.RefreshToken);

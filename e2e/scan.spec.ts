@@ -81,8 +81,8 @@ test.describe('scanning with the camera allowed', () => {
     await expect(page.getByTestId('home-screen')).toBeVisible();
     await page.getByTestId('parcel-search').fill(id);
     await expect(page.getByTestId('parcel-row-0')).toContainText(`#${id}`);
-    // The home screen reloads its list, not the count.
-    await expect(page.getByTestId('today-count')).toHaveText(count ?? '');
+    // The claimed parcel is one more of today's, and the count says so.
+    await expect(page.getByTestId('today-count')).toHaveText(String(Number(count) + 1));
     expect(claims).toHaveLength(1);
   });
 

@@ -64,6 +64,8 @@ async function runLane(lane: Lane, chromium: string, prefixed: boolean): Promise
         E2E_BUILD_DIR: outDir,
         E2E_BACKEND_URL: stack.backendUrl,
         E2E_EMULATOR_HOST: stack.emulatorHost,
+        // The backend's data, for the depot's commands and for parcels a test adds.
+        E2E_DATA_DIR: stack.dataDir,
         ORVELA_E2E_RESULTS: resultsDir,
       },
       { prefix },

@@ -2,12 +2,14 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { registerAuthRoutes } from './authRoutes';
+import { registerCashRoutes } from './cashRoutes';
 import type { AppContext } from './context';
 import { registerCors } from './cors';
 import { openDatabase, prepareStatements } from './database';
 import { registerFaults } from './faults';
 import { createPhoneVerifier, type PhoneVerifier } from './firebaseVerifier';
 import { registerMedia } from './media';
+import { registerDocumentedRoutes } from './openapi';
 import { registerOrderRoutes } from './orderRoutes';
 import { envelope, HttpError } from './records';
 import { seedIfEmpty } from './seed';
@@ -118,8 +120,12 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
 
   registerCors(app);
   if (settings.faults) registerFaults(app, tokens);
-  registerAuthRoutes(app, context);
-  registerOrderRoutes(app, context);
+  // Every operation of the app goes in here, so that the OpenAPI document describes it.
+  registerDocumentedRoutes(app, (api) => {
+    registerAuthRoutes(api, context);
+    registerOrderRoutes(api, context);
+    registerCashRoutes(api, context);
+  });
   registerMedia(app);
 
   app.addHook('onClose', async () => {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { bearerHook, signedInDriver, type AppContext } from './context';
 import { IdTokenRefused, VerifierUnavailable } from './firebaseVerifier';
+import { bearerSecurity, driverSchema, envelopeSchema } from './openapi';
 import { driverRecord, envelope, HttpError } from './records';
 import { RefreshReplayed, TokenRefused } from './tokens';
 
@@ -14,7 +15,11 @@ export function registerAuthRoutes(app: FastifyInstance, context: AppContext): v
     '/api/v1/driver/firebase/login-phone',
     {
       schema: {
+        summary: 'Sign in: trade a Firebase ID token for access and refresh tokens',
+        description: '400: the ID token is refused; 403: no driver has its phone number.',
+        tags: ['session'],
         body: { type: 'object', required: ['token'], properties: { token: tokenText } },
+        response: { 200: envelopeSchema },
       },
     },
     async (request) => {
@@ -37,7 +42,11 @@ export function registerAuthRoutes(app: FastifyInstance, context: AppContext): v
     '/api/v1/token/refresh',
     {
       schema: {
+        summary: 'Renew both tokens; the refresh token given is spent',
+        description: '401: the refresh token is unknown, expired, revoked or replayed.',
+        tags: ['session'],
         body: { type: 'object', required: ['refresh'], properties: { refresh: tokenText } },
+        response: { 200: envelopeSchema },
       },
     },
     async (request) => {
@@ -58,7 +67,16 @@ export function registerAuthRoutes(app: FastifyInstance, context: AppContext): v
 
   app.get(
     '/api/v1/driver/profile-info',
-    { onRequest: bearer, schema: { querystring: { type: 'object' } } },
+    {
+      onRequest: bearer,
+      schema: {
+        summary: "The signed-in driver's record (no envelope)",
+        tags: ['driver'],
+        security: bearerSecurity,
+        querystring: { type: 'object', properties: {} },
+        response: { 200: driverSchema },
+      },
+    },
     async (request) => {
       const driver = statements.driverById.get(signedInDriver(request).driverId);
       if (!driver) throw new HttpError(404, 'Driver not found');
@@ -71,6 +89,10 @@ export function registerAuthRoutes(app: FastifyInstance, context: AppContext): v
     {
       onRequest: bearer,
       schema: {
+        summary: "Sign out: end the bearer's session and the refresh token's",
+        tags: ['session'],
+        security: bearerSecurity,
+        response: { 200: envelopeSchema },
         body: {
           type: 'object',
           properties: {

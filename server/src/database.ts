@@ -51,6 +51,11 @@ export interface ParcelRow {
   sender_photo_path: string | null;
 }
 
+export interface HandoverRow {
+  currency: string;
+  amount: string;
+}
+
 export interface SessionRow {
   id: string;
   driver_id: number;
@@ -102,6 +107,14 @@ CREATE TABLE IF NOT EXISTS refresh_tokens (
   expires_at INTEGER NOT NULL,
   used_at INTEGER
 );
+CREATE TABLE IF NOT EXISTS handovers (
+  id INTEGER PRIMARY KEY,
+  driver_id INTEGER NOT NULL REFERENCES drivers(id),
+  currency TEXT NOT NULL,
+  amount TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS handovers_by_driver ON handovers (driver_id, at);
 CREATE TABLE IF NOT EXISTS logouts (
   id INTEGER PRIMARY KEY,
   driver_id INTEGER NOT NULL REFERENCES drivers(id),
@@ -192,6 +205,17 @@ export function prepareStatements(db: Database.Database) {
     ),
     claimParcel: db.prepare<[number, number]>(
       `UPDATE parcels SET driver_id = ? WHERE id = ? AND driver_id IS NULL AND status = '0'`,
+    ),
+
+    completedSince: db.prepare<[number, number], ParcelRow>(
+      `SELECT * FROM parcels WHERE driver_id = ? AND status = '1' AND finished_at >= ?
+       ORDER BY finished_at DESC, id DESC`,
+    ),
+    handoversSince: db.prepare<[number, number], HandoverRow>(
+      'SELECT currency, amount FROM handovers WHERE driver_id = ? AND at >= ? ORDER BY id',
+    ),
+    insertHandover: db.prepare<[number, string, string, number]>(
+      'INSERT INTO handovers (driver_id, currency, amount, at) VALUES (?, ?, ?, ?)',
     ),
 
     insertSession: db.prepare<[string, number, number]>(

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { bearerHook, signedInDriver, type AppContext } from './context';
 import type { ParcelRow } from './database';
 import { startOfDay } from './phnomPenhTime';
+import { bearerSecurity, envelopeSchema, pageSchema, parcelSchema } from './openapi';
 import { envelope, HttpError, parcelRecord } from './records';
 
 const ORDERS = '/api/v1/same-day-driver/orders';
@@ -54,7 +55,19 @@ export function registerOrderRoutes(app: FastifyInstance, context: AppContext): 
 
   app.get<{ Querystring: ListQuery }>(
     ORDERS,
-    { onRequest: bearer, schema: { querystring: listQuery } },
+    {
+      onRequest: bearer,
+      schema: {
+        summary: "Today's parcels of the driver, a page at a time, newest first",
+        description:
+          'On-going parcels and those finished today (Phnom Penh); "id" narrows the list to ' +
+          'parcel numbers starting with those digits.',
+        tags: ['parcels'],
+        security: bearerSecurity,
+        querystring: listQuery,
+        response: { 200: pageSchema },
+      },
+    },
     async (request) => {
       const { driverId } = signedInDriver(request);
       const pageSize = Number(request.query.page_size ?? '5');
@@ -85,7 +98,17 @@ export function registerOrderRoutes(app: FastifyInstance, context: AppContext): 
 
   app.get<{ Params: ParcelParams }>(
     `${ORDERS}/:id`,
-    { onRequest: bearer, schema: { params: parcelParams } },
+    {
+      onRequest: bearer,
+      schema: {
+        summary: 'One of the driver’s parcels, whatever its day (no envelope)',
+        description: '404: no such parcel, or another driver’s.',
+        tags: ['parcels'],
+        security: bearerSecurity,
+        params: parcelParams,
+        response: { 200: parcelSchema },
+      },
+    },
     async (request) => {
       const row = ownParcel(signedInDriver(request).driverId, request.params);
       return parcelRecord(row, context.baseUrl());
@@ -94,7 +117,19 @@ export function registerOrderRoutes(app: FastifyInstance, context: AppContext): 
 
   app.post<{ Params: ParcelParams }>(
     `${ORDERS}/:id/complete`,
-    { onRequest: bearer, schema: { params: parcelParams } },
+    {
+      onRequest: bearer,
+      schema: {
+        summary: 'Mark the parcel delivered',
+        description:
+          '"message": "Success" when an on-going or failed parcel became completed; another ' +
+          'message when there was nothing to change. "results" holds the parcel.',
+        tags: ['parcels'],
+        security: bearerSecurity,
+        params: parcelParams,
+        response: { 200: envelopeSchema },
+      },
+    },
     async (request) => {
       const { driverId } = signedInDriver(request);
       const row = ownParcel(driverId, request.params);
@@ -111,6 +146,11 @@ export function registerOrderRoutes(app: FastifyInstance, context: AppContext): 
     {
       onRequest: bearer,
       schema: {
+        summary: 'Mark the parcel failed, with a reason',
+        description: 'Reasons: 1 "Cannot contact", 2 "Take later", 3 "Return".',
+        tags: ['parcels'],
+        security: bearerSecurity,
+        response: { 200: envelopeSchema },
         params: parcelParams,
         body: {
           type: 'object',
@@ -136,7 +176,20 @@ export function registerOrderRoutes(app: FastifyInstance, context: AppContext): 
     `${ORDERS}/:id/claim`,
     // A claim changes data though the app sends it as a GET; a HEAD (a link checker, a
     // prefetch) must not claim anything, so Fastify's implicit HEAD route is left out.
-    { onRequest: bearer, schema: { params: parcelParams }, exposeHeadRoute: false },
+    {
+      onRequest: bearer,
+      schema: {
+        summary: 'Claim an unassigned parcel (sent as a GET by the app)',
+        description:
+          '400: it cannot be claimed (already his, not on-going); 404: no such parcel, or ' +
+          'another driver’s.',
+        tags: ['parcels'],
+        security: bearerSecurity,
+        params: parcelParams,
+        response: { 200: envelopeSchema },
+      },
+      exposeHeadRoute: false,
+    },
     async (request) => {
       const { driverId } = signedInDriver(request);
       const id = parcelId(request.params);

@@ -15,6 +15,8 @@ export const api = {
   completeParcel: (id: ParcelId): string => `${orders}/${id}/complete`,
   failParcel: (id: ParcelId): string => `${orders}/${id}/fail`,
   claimParcel: (id: ParcelId): string => `${orders}/${id}/claim`,
+  // An extension: a backend that answers 404 has no cash of the day.
+  cashToday: '/api/v1/same-day-driver/cash/today',
 
   // Public on the backend but not called by the app.
   registerPhone: '/api/v1/driver/firebase/register-phone',

@@ -6,6 +6,7 @@ import { isDeepStrictEqual } from 'node:util';
 import * as fc from 'fast-check';
 
 import { ApiResponse } from './apiResponse';
+import { CashCurrency, CashParcel, CashToday } from './cashToday';
 import { Driver } from './driver';
 import { DriverProfile } from './driverProfile';
 import { isJsonObject, type JsonMap } from './jsonReaders';
@@ -41,6 +42,21 @@ const PAGE: Schema = [
   ...texts('next', 'previous', 'statusCode', 'access', 'refresh'),
   ['error', 'truth'],
   ...texts('message'),
+];
+const CASH_CURRENCY: Schema = [
+  ...texts('currency', 'collected', 'handed_over', 'to_hand_over'),
+  ['parcel_count', 'count'],
+];
+const CASH_PARCEL: Schema = [
+  ['id', 'whole'],
+  ...texts('completed_at', 'package_price', 'package_price_currency'),
+  ['counted', 'truth'],
+];
+const CASH_TODAY: Schema = [
+  ...texts('day'),
+  ['currencies', { list: CASH_CURRENCY }],
+  ['parcels', { list: CASH_PARCEL }],
+  ['left_out', 'count'],
 ];
 const PROFILE: Schema = [
   ...texts(
@@ -111,6 +127,21 @@ const KINDS: RecordKind[] = [
     readsBack: true,
     ...codec(PaginatedResponse),
   },
+  {
+    name: 'CashCurrency',
+    type: CashCurrency,
+    schema: CASH_CURRENCY,
+    readsBack: true,
+    ...codec(CashCurrency),
+  },
+  {
+    name: 'CashParcel',
+    type: CashParcel,
+    schema: CASH_PARCEL,
+    readsBack: true,
+    ...codec(CashParcel),
+  },
+  { name: 'CashToday', type: CashToday, schema: CASH_TODAY, readsBack: true, ...codec(CashToday) },
   {
     name: 'ApiResponse',
     type: ApiResponse,

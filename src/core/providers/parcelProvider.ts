@@ -2,11 +2,16 @@
 // parcels/ where each lives.
 export { buildParcelClient, dioProvider, useDio } from '@/core/providers/parcels/parcelClient';
 export {
+  invalidateCashToday,
   invalidatePaginatedParcels,
+  invalidateTodayParcels,
+  refreshHome,
   refreshParcelId,
 } from '@/core/providers/parcels/parcelInvalidations';
 export {
+  type CashView,
   type CopyLine,
+  useCashToday,
   usePageCopyLine,
   useParcelAtIndex,
   useParcelDetail,
@@ -19,6 +24,7 @@ export {
 } from '@/core/providers/parcels/parcelHooks';
 export { parcelKeys } from '@/core/providers/parcels/parcelKeys';
 export {
+  cashTodayProvider,
   PAGE_SIZE,
   type PageParams,
   pageParams,

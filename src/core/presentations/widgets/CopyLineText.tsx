@@ -9,16 +9,25 @@ import type { CopyLine } from '@/core/providers/parcelProvider';
 const COPY_COLOR = '#9A3F0C';
 
 /** Says that what shows is the phone's copy, and of when, until the backend answers. */
-export function CopyLineText({ copy, testID }: { copy: CopyLine; testID?: string }) {
+export function CopyLineText({
+  copy,
+  color = COPY_COLOR,
+  testID,
+}: {
+  copy: CopyLine;
+  /** On a dark ground, a light colour. */
+  color?: string;
+  testID?: string;
+}) {
   const { t } = useTranslation();
   const time = format(copy.at, 'HH:mm');
   return (
-    <Text style={styles.line} testID={testID}>
+    <Text style={[styles.line, { color }]} testID={testID}>
       {t(copy.offline ? 'parcelCopy.offline' : 'parcelCopy.updating', { time })}
     </Text>
   );
 }
 
 const styles = StyleSheet.create({
-  line: { color: COPY_COLOR, fontSize: 12, fontWeight: '700' },
+  line: { fontSize: 12, fontWeight: '700' },
 });

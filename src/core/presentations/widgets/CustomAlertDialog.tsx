@@ -1,3 +1,6 @@
+import { StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
+
 import { usePopRoute } from '@/core/navigation/usePopRoute';
 import { AppDialog } from '@/core/presentations/widgets/AppDialog';
 import { DialogButton } from '@/core/presentations/widgets/DialogButton';
@@ -5,6 +8,8 @@ import { DialogButton } from '@/core/presentations/widgets/DialogButton';
 export interface CustomAlertDialogProps {
   title: string;
   content: string;
+  /** A line under the content, in bold. */
+  note?: string;
   positiveLabel: string;
   negativeLabel: string;
   onPositive: () => void;
@@ -15,6 +20,7 @@ export interface CustomAlertDialogProps {
 export function CustomAlertDialog({
   title,
   content,
+  note,
   positiveLabel,
   negativeLabel,
   onPositive,
@@ -45,6 +51,16 @@ export function CustomAlertDialog({
           />
         </>
       }
-    />
+    >
+      {note === undefined ? null : (
+        <Text variant="bodyLarge" style={styles.note} testID="dialog-note">
+          {note}
+        </Text>
+      )}
+    </AppDialog>
   );
 }
+
+const styles = StyleSheet.create({
+  note: { fontWeight: '700', marginTop: 12 },
+});

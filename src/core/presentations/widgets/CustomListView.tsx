@@ -29,6 +29,7 @@ import {
   invalidatePaginatedParcels,
   ListIndexScope,
   type QueryState,
+  refreshHome,
   searchFieldProvider,
   useTotalParcelCount,
 } from '@/core/providers/parcelProvider';
@@ -57,17 +58,25 @@ export function listAreaFor(count: QueryState<number>): ListArea {
   }
 }
 
-function NoData({ onReload }: { onReload: () => void }) {
+/** The list's error display: "no data" and the reload control. */
+export function NoData({
+  onReload,
+  testID = 'parcel-list',
+}: {
+  onReload: () => void;
+  /** The start of its test ids: `${testID}-no-data`, `${testID}-reload`. */
+  testID?: string;
+}) {
   const { t } = useTranslation();
   return (
-    <View style={styles.noData} testID="parcel-list-no-data">
+    <View style={styles.noData} testID={`${testID}-no-data`}>
       <Text style={styles.noDataText}>{t('commons.noData')}</Text>
       <Button
         mode="text"
         icon={({ size, color }) => <MaterialIcons name="refresh" size={size} color={color} />}
         onPress={onReload}
         accessibilityLabel={t('commons.reload')}
-        testID="parcel-list-reload"
+        testID={`${testID}-reload`}
         contentStyle={dialogButtonContent}
       >
         {t('commons.reload')}
@@ -94,8 +103,9 @@ export function CustomListView({
   const area = listAreaFor(useTotalParcelCount());
   const reload = () => void invalidatePaginatedParcels(scope);
 
+  // A pull asks again for the count and the cash above the list, too.
   useEffect(
-    () => scrollController.setPullToRefresh(() => void invalidatePaginatedParcels(scope)),
+    () => scrollController.setPullToRefresh(() => void refreshHome(scope)),
     [scrollController, scope],
   );
 

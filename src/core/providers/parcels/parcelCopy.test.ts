@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { APP_VERSION } from '@/config/appVersion';
+import { CashToday } from '@/core/models/cashToday';
 import { Parcel } from '@/core/models/parcel';
 import { PaginatedResponse } from '@/core/models/parcelResponse';
 import { createQueryClient } from '@/core/providers/queryScope';
@@ -32,6 +33,14 @@ const parcelMap = {
   sender: { name: 'Shop A', phone: '010101010', photo_thumbnail: null },
 };
 const pageMap = { count: 1, next: null, previous: null, results: [parcelMap] };
+const cashMap = (collected: string) => ({
+  day: '2026-12-21',
+  currencies: [
+    { currency: 'USD', collected, handed_over: '0.00', to_hand_over: collected, parcel_count: 1 },
+  ],
+  parcels: [],
+  left_out: 0,
+});
 
 /** A copy as the app stores it, saved at `savedAt` by driver 1 with this app version. */
 function storedCopy({
@@ -117,6 +126,18 @@ describe('the copy at a signed-in start', () => {
       () => storedCopy({ queries: [{ queryKey: parcelKeys.today(0), data: { count: 'many' } }] }),
     ],
     [
+      'the cash of the day with an amount that is none',
+      false,
+      1,
+      () =>
+        storedCopy({
+          queries: [
+            { queryKey: parcelKeys.today(0), data: pageMap },
+            { queryKey: parcelKeys.cashToday(), data: cashMap('NaN') },
+          ],
+        }),
+    ],
+    [
       'an entry the copy never keeps',
       false,
       1,
@@ -157,6 +178,7 @@ describe('what the copy keeps', () => {
       client.setQueryData(parcelKeys.page('1015', 0), page);
       client.setQueryData(parcelKeys.searchField(), '1015');
       client.setQueryData(parcelKeys.detail('1015'), Parcel.fromMap(parcelMap));
+      client.setQueryData(parcelKeys.cashToday(), CashToday.fromMap(cashMap('2.50')));
       await jest.advanceTimersByTimeAsync(COPY_WRITE_INTERVAL_MS + 500);
       const saved = JSON.parse((await partedCopyStore.getItem(COPY_KEY))!);
       expect(saved.buster).toBe(copyBuster(1));
@@ -164,6 +186,7 @@ describe('what the copy keeps', () => {
         parcelKeys.today(0),
         parcelKeys.page('', 0),
         parcelKeys.detail('1015'),
+        parcelKeys.cashToday(),
       ]);
       // Stored as the backend's JSON objects.
       expect(saved.clientState.queries[2].state.data.recipient_phone).toBe('012111222/098333444');

@@ -7,6 +7,7 @@ import type { Query, QueryClient, QueryKey } from '@tanstack/react-query';
 import { type PersistedClient, persistQueryClient } from '@tanstack/react-query-persist-client';
 
 import { APP_VERSION } from '@/config/appVersion';
+import { CashToday } from '@/core/models/cashToday';
 import { Parcel } from '@/core/models/parcel';
 import { PaginatedResponse } from '@/core/models/parcelResponse';
 import { parcelKeys } from '@/core/providers/parcels/parcelKeys';
@@ -45,15 +46,23 @@ export function copyBuster(driverId: number, now: number = Date.now()): string {
   return `${APP_VERSION}|${driverId}|${phnomPenhDay(now)}`;
 }
 
-type Kept = 'page' | 'parcel';
+type Kept = 'page' | 'parcel' | 'cash';
 
-/** Which of the scope's entries the copy keeps: the day's pages (no search) and parcels. */
+/** Which of the scope's entries the copy keeps: the day's pages (no search), parcels, cash. */
 function keptAs(key: QueryKey): Kept | null {
   const [root, kind, term] = key;
   if (root !== parcelKeys.all[0]) return null;
   if (kind === 'today' || (kind === 'page' && term === '')) return 'page';
+  if (kind === 'cash') return 'cash';
   return kind === 'detail' ? 'parcel' : null;
 }
+
+const readers: Record<Kept, (map: Record<string, unknown>) => { toMap(): unknown }> = {
+  page: PaginatedResponse.fromMap,
+  parcel: Parcel.fromMap,
+  // Summed as it is read back: a copy whose amounts are not amounts is dropped.
+  cash: CashToday.checked,
+};
 
 function shouldKeep(query: Query): boolean {
   return query.state.status === 'success' && keptAs(query.queryKey) !== null;
@@ -63,7 +72,7 @@ function shouldKeep(query: Query): boolean {
 export function serializeCopy(client: PersistedClient): string {
   const queries = client.clientState.queries.map((query) => ({
     ...query,
-    state: { ...query.state, data: (query.state.data as PaginatedResponse | Parcel).toMap() },
+    state: { ...query.state, data: (query.state.data as { toMap(): unknown }).toMap() },
   }));
   return JSON.stringify({ ...client, clientState: { mutations: [], queries } });
 }
@@ -85,7 +94,7 @@ export function deserializeCopy(text: string): PersistedClient {
         if (kept === null) throw new TypeError('the copy holds an entry it does not keep');
         if (typeof query.state?.dataUpdatedAt !== 'number') throw new TypeError('no time');
         const data = query.state.data as Record<string, unknown>;
-        const record = kept === 'parcel' ? Parcel.fromMap(data) : PaginatedResponse.fromMap(data);
+        const record = readers[kept](data);
         return { ...query, state: { ...query.state, data: record } };
       }),
     },

@@ -8,11 +8,14 @@ import {
 import { useEffect, useMemo, useState } from 'react';
 
 import type { Parcel } from '@/core/models/parcel';
+import { type CashSummary, summarizeCash } from '@/core/providers/parcels/cashSummary';
+import { useKeptDeliveries } from '@/core/providers/parcels/keptDeliveries';
 import type { PaginatedResponse } from '@/core/models/parcelResponse';
 import { heldAt } from '@/core/providers/parcels/heldRows';
 import { copiedParcel, fromCopy } from '@/core/providers/parcels/parcelCopy';
 import { parcelKeys } from '@/core/providers/parcels/parcelKeys';
 import {
+  cashTodayProvider,
   paginatedParcelsProvider,
   parcelAtIndexProvider,
   parcelIdProvider,
@@ -29,7 +32,7 @@ import {
   settledAsPrevious,
 } from '@/core/providers/parcels/queryState';
 import { currentRootQueryScope } from '@/core/providers/rootQueryScope';
-import { gotNoAnswer } from '@/utils/errors';
+import { gotNoAnswer, isHttpError } from '@/utils/errors';
 
 /** A shown answer that came from the phone's copy: when it was the backend's answer. */
 export interface CopyLine {
@@ -157,4 +160,38 @@ export function useParcelDetail(id: string): { state: QueryState<Parcel>; copy: 
     };
   }
   return { state, copy: null };
+}
+
+/** What the cash line and screen show. */
+export type CashView =
+  | { kind: 'absent' } // the backend does not offer it: nothing of the cash shows
+  | { kind: 'loading' }
+  | { kind: 'error' }
+  | { kind: 'data'; summary: CashSummary; copy: CopyLine | null; isLoading: boolean };
+
+/**
+ * The cash of the day with the driver's delivered marks still kept on the phone. With no
+ * answer, the last one stays with the time it was had; an answer that refuses or does not
+ * decode is an error, never a wrong total.
+ */
+export function useCashToday(driverId: number | null): CashView {
+  const scope = useQueryClient();
+  const answer = useQuery(cashTodayProvider());
+  const kept = useKeptDeliveries(driverId, scope);
+  const data = answer.data;
+  const summary = useMemo(() => (data ? summarizeCash(data, kept) : null), [data, kept]);
+  const isLoading = answer.isFetching;
+  if (answer.isError) {
+    const { error } = answer;
+    if (isHttpError(error) && error.response?.status === 404) return { kind: 'absent' };
+    if (summary === null || !gotNoAnswer(error)) return { kind: 'error' };
+    return { kind: 'data', summary, copy: { at: answer.dataUpdatedAt, offline: true }, isLoading };
+  }
+  if (summary === null) return { kind: 'loading' };
+  // Asked again with no network, the answer shown is the last one, of its time.
+  const copy =
+    answer.fetchStatus === 'paused'
+      ? { at: answer.dataUpdatedAt, offline: true }
+      : copyLine(answer);
+  return { kind: 'data', summary, copy, isLoading };
 }

@@ -18,3 +18,22 @@ export function invalidatePaginatedParcels(scope: QueryClient): Promise<void> {
 export function refreshParcelId(scope: QueryClient, id: string): Promise<void> {
   return recompute(scope, parcelKeys.detail(id));
 }
+
+/** Today's pages, and with them the count of the home screen. */
+export function invalidateTodayParcels(scope: QueryClient): Promise<void> {
+  return recompute(scope, parcelKeys.todayPages());
+}
+
+/** The cash of the day. */
+export function invalidateCashToday(scope: QueryClient): Promise<void> {
+  return recompute(scope, parcelKeys.cashToday());
+}
+
+/** What a pull on the home screen's list asks for again: the list, the count and the cash. */
+export async function refreshHome(scope: QueryClient): Promise<void> {
+  await Promise.all([
+    invalidatePaginatedParcels(scope),
+    invalidateTodayParcels(scope),
+    invalidateCashToday(scope),
+  ]);
+}

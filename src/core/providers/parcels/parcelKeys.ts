@@ -8,4 +8,5 @@ export const parcelKeys = {
   page: (term: string, n: number) => [...parcelKeys.pages(), term, n] as const,
   details: () => [...parcelKeys.all, 'detail'] as const,
   detail: (id: string) => [...parcelKeys.details(), id] as const,
+  cashToday: () => [...parcelKeys.all, 'cash', 'today'] as const,
 };

@@ -3,6 +3,7 @@
 import { type Query, type QueryClient, type QueryKey, queryOptions } from '@tanstack/react-query';
 
 import { api } from '@/constants/api';
+import { CashToday } from '@/core/models/cashToday';
 import { decodeJsonObject } from '@/core/models/jsonReaders';
 import { Parcel } from '@/core/models/parcel';
 import { PaginatedResponse } from '@/core/models/parcelResponse';
@@ -10,7 +11,7 @@ import { heldAt, heldPage, keepRowsOf } from '@/core/providers/parcels/heldRows'
 import { dioProvider } from '@/core/providers/parcels/parcelClient';
 import { parcelKeys } from '@/core/providers/parcels/parcelKeys';
 import { mapQueryState, type QueryState } from '@/core/providers/parcels/queryState';
-import { gotNoAnswer } from '@/utils/errors';
+import { describeError, gotNoAnswer } from '@/utils/errors';
 import { log } from '@/utils/helper';
 
 const TAG = 'parcelProvider';
@@ -117,6 +118,23 @@ export const parcelIdProvider = (id: string) =>
       log(TAG, { msg: `parcelIdProvider ${id}` });
       return Parcel.fromJson(await getText(client, api.parcel(id)));
     },
+  });
+
+/** The driver's cash of today, per currency. */
+export const cashTodayProvider = () =>
+  queryOptions({
+    queryKey: parcelKeys.cashToday(),
+    queryFn: async ({ client }): Promise<CashToday> => {
+      log(TAG, { msg: 'cashTodayProvider' });
+      const body = await getText(client, api.cashToday);
+      try {
+        return CashToday.fromAnswer(body);
+      } catch (error) {
+        log(TAG, { msg: 'the cash answer does not decode', error: describeError(error) });
+        throw error;
+      }
+    },
+    refetchOnMount: (query) => query.state.isInvalidated,
   });
 
 /** The search term: a state cell of the scope, so it outlives the screens that show it. */

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useQueryClient } from '@tanstack/react-query';
+import { QueryClientProvider, useQueryClient } from '@tanstack/react-query';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -7,6 +7,8 @@ import { Text } from 'react-native-paper';
 import { AppColors } from '@/constants/colors';
 import { addresses } from '@/core/navigation/addresses';
 import { pageRoute, push } from '@/core/navigation/appNavigator';
+import { CashLine } from '@/core/presentations/screens/cash/CashLine';
+import { CashScreen } from '@/core/presentations/screens/cash/CashScreen';
 import { DraggableSheet } from '@/core/presentations/screens/home/DraggableSheet';
 import { myDragController } from '@/core/presentations/screens/home/myDragController';
 import { ParcelQrScreen } from '@/core/presentations/screens/parcel/ParcelQrScreen';
@@ -70,12 +72,29 @@ export function HomeScreen() {
       .catch((error: unknown) => log('HomeScreen', { msg: 'scan screen', error }));
   };
 
+  // The cash screen reads the same cash as the line, from the root scope.
+  const openCash = () => {
+    push(
+      locator.get(NavigationService).navigatorKey,
+      pageRoute(() => (
+        <QueryClientProvider client={scope}>
+          <CashScreen />
+        </QueryClientProvider>
+      )),
+    ).catch((error: unknown) => log('HomeScreen', { msg: 'cash screen', error }));
+  };
+
   return (
     <View style={styles.body} testID="home-screen">
       <View style={styles.header}>
         <View style={styles.tile} testID="today-tile">
           <MaterialIcons name="inventory-2" size={52} color={AppColors.white} />
-          <Text style={styles.tileText}>{t('home.todayParcels')}</Text>
+          {/* The cash goes under the label, within the icon's height: a taller header would
+              put the scan tile under the sheet. */}
+          <View style={styles.tileColumn}>
+            <Text style={styles.tileLabel}>{t('home.todayParcels')}</Text>
+            <CashLine onOpen={openCash} />
+          </View>
           <TodayCount />
         </View>
         <Pressable
@@ -108,5 +127,7 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   tileText: { flex: 1, color: AppColors.white, fontSize: 16 },
+  tileColumn: { flex: 1 },
+  tileLabel: { color: AppColors.white, fontSize: 16 },
   count: { color: AppColors.white, fontSize: 20 },
 });

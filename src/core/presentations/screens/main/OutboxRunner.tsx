@@ -4,7 +4,10 @@ import { useEffect } from 'react';
 import { dialogRoute, push } from '@/core/navigation/appNavigator';
 import { OutboxRefusedDialog } from '@/core/presentations/widgets/OutboxRefusedDialog';
 import { appOutbox, onOutboxEvent } from '@/core/providers/parcels/parcelActions';
-import { invalidatePaginatedParcels } from '@/core/providers/parcels/parcelInvalidations';
+import {
+  invalidateCashToday,
+  invalidatePaginatedParcels,
+} from '@/core/providers/parcels/parcelInvalidations';
 import { parcelKeys } from '@/core/providers/parcels/parcelKeys';
 import { NavigationService } from '@/core/services/common/navigationService';
 import { locator } from '@/core/services/locator';
@@ -43,6 +46,8 @@ export function OutboxRunner({ driverId }: { driverId: number | null }) {
           showSnackBar(i18n.t('parcelOutbox.sent', { id: action.parcelId }), { duration: 4000 });
           void invalidatePaginatedParcels(scope);
           void scope.invalidateQueries({ queryKey: parcelKeys.todayPages() });
+          // The mark leaves the phone's sums; the backend's answer takes it in.
+          if (action.kind === 'complete') void invalidateCashToday(scope);
           return;
         }
         // Never lost in a bar that fades: the driver must acknowledge it.

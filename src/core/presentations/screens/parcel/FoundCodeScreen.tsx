@@ -9,7 +9,9 @@ import { AppColors } from '@/constants/colors';
 import { useCloseOwnRoute } from '@/core/navigation/usePopRoute';
 import { parcelIdFromCode } from '@/core/presentations/screens/parcel/parcelCode';
 import { fullWidthButton } from '@/core/presentations/widgets/fullWidthButton';
+import { invalidateTodayParcels } from '@/core/providers/parcelProvider';
 import { useClaimParcel } from '@/core/providers/parcels/parcelActions';
+import { currentRootQueryScope } from '@/core/providers/rootQueryScope';
 import { log, showSnackBar } from '@/utils/helper';
 
 const TAG = 'FoundCodeScreen';
@@ -42,6 +44,9 @@ export function FoundCodeScreen({ code, screenClosed }: FoundCodeScreenProps) {
     if (status === null) return;
     if (status === 200) {
       showSnackBar(t('parcelScanDetail.success'), { duration: 3000 });
+      // The claimed parcel is one more of today's: the home screen's count says so.
+      const root = currentRootQueryScope()?.current();
+      if (root) void invalidateTodayParcels(root);
       close();
     } else if (status === 400 || status === 404) {
       const reason =

@@ -10,7 +10,12 @@ import type { Parcel } from '@/core/models/parcel';
 import { dialogRoute, push } from '@/core/navigation/appNavigator';
 import { formatParcelDate } from '@/core/presentations/screens/parcel/parcelDate';
 import { AddressLink } from '@/core/presentations/screens/parcel/AddressLink';
-import { priceText, remarkKey, statusLook } from '@/core/presentations/screens/parcel/parcelStatus';
+import {
+  amountToCollect,
+  priceText,
+  remarkKey,
+  statusLook,
+} from '@/core/presentations/screens/parcel/parcelStatus';
 import { PhoneNumbers } from '@/core/presentations/screens/parcel/PhoneNumbers';
 import { PullToRefreshScrollView } from '@/core/presentations/screens/parcel/PullToRefreshScrollView';
 import { showSingleChoiceDialog } from '@/core/presentations/screens/parcel/SingleChoiceDialog';
@@ -20,9 +25,14 @@ import { fullWidthButton } from '@/core/presentations/widgets/fullWidthButton';
 import { TitleBar } from '@/core/presentations/widgets/TitleBar';
 import { useSignedInDriver } from '@/core/presentations/widgets/AuthWidgetBuilder';
 import { CopyLineText } from '@/core/presentations/widgets/CopyLineText';
-import { refreshParcelId, useParcelDetail } from '@/core/providers/parcelProvider';
+import {
+  invalidateCashToday,
+  refreshParcelId,
+  useParcelDetail,
+} from '@/core/providers/parcelProvider';
 import { isMark, markedStatus, type ParcelAction } from '@/core/providers/parcels/outboxKinds';
 import { useCompleteParcel, usePendingWork } from '@/core/providers/parcels/parcelActions';
+import { currentRootQueryScope } from '@/core/providers/rootQueryScope';
 import { NavigationService } from '@/core/services/common/navigationService';
 import { locator } from '@/core/services/locator';
 import type { TranslationKey } from '@/utils/translation';
@@ -172,18 +182,23 @@ export function ParcelDetailScreen({ parcelId }: { parcelId: number }) {
     if (envelope.message === 'Success') {
       showSnackBar(t('parcelScanDetail.success'), { duration: 5000 });
       reload();
+      // The home screen's cash now holds this parcel's amount.
+      const root = currentRootQueryScope()?.current();
+      if (root) void invalidateCashToday(root);
     } else {
       showSnackBar(t('parcelDetail.packageMsg1'), { duration: 3000 });
     }
   };
 
   const confirmComplete = () => {
+    const amount = shown ? amountToCollect(shown.packagePriceCurrency, shown.packagePrice) : null;
     push(
       navigator(),
       dialogRoute(() => (
         <CustomAlertDialog
           title={t('parcelDetail.markComplete')}
           content={t('parcelDetail.confirmComplete')}
+          note={amount === null ? undefined : t('cash.collect', { amount })}
           positiveLabel={t('commons.yes')}
           negativeLabel={t('commons.no')}
           onPositive={() => void complete()}

@@ -1,4 +1,5 @@
 import { AppColors } from '@/constants/colors';
+import { formatMoney, parseAmount } from '@/core/models/money';
 import { StatusCode } from '@/core/models/statusCode';
 import type { TranslationKey } from '@/utils/translation';
 
@@ -35,4 +36,15 @@ export function phoneLines(phone: string | null | undefined): string {
 /** Currency first, then the amount; whichever is missing is left out. */
 export function priceText(currency: string | null, price: string | null): string {
   return [currency, price].filter((part) => part !== null).join(' ');
+}
+
+/**
+ * What the driver collects at the door, in the amount's own format ("USD 7.25"); null when
+ * there is nothing to collect (no price, or 0). A price that is no amount shows as sent.
+ */
+export function amountToCollect(currency: string | null, price: string | null): string | null {
+  if (price === null || price.trim() === '') return null;
+  const amount = currency === null ? null : parseAmount(price, currency);
+  if (amount === null) return priceText(currency, price);
+  return amount.units === 0n ? null : formatMoney(currency!, amount);
 }

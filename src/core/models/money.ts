@@ -1,0 +1,108 @@
+// Amounts of cash, exact: a price is held in its currency's smallest unit as a bigint, never
+// as a floating-point number. The backend (server/) reads the same declarations.
+
+/** The currencies the app knows, with the decimals of their smallest unit. */
+export const CURRENCY_DECIMALS: Readonly<Record<string, number>> = Object.freeze({
+  USD: 2,
+  KHR: 0,
+});
+
+/** The known currencies in their declared order, then any other by its code. */
+export function compareCurrencies(a: string, b: string): number {
+  const known = Object.keys(CURRENCY_DECIMALS);
+  const rank = (c: string) => (known.includes(c) ? known.indexOf(c) : known.length);
+  return rank(a) - rank(b) || (a < b ? -1 : a > b ? 1 : 0);
+}
+
+/** An exact amount: `units` of 10^-`decimals`. */
+export interface Amount {
+  readonly units: bigint;
+  readonly decimals: number;
+}
+
+const DECIMAL_TEXT = /^(\d+)(?:\.(\d+))?$/;
+
+/** Decimals of `currency`; null for one the app does not know. */
+export function currencyDecimals(currency: string | null): number | null {
+  return currency !== null && Object.hasOwn(CURRENCY_DECIMALS, currency)
+    ? CURRENCY_DECIMALS[currency]
+    : null;
+}
+
+/**
+ * The amount a price text holds in `currency`: a plain decimal, no sign, no grouping. A known
+ * currency takes its own decimals (extra zeros allowed, extra digits not: they are no amount
+ * of it); an unknown one is taken as written. Null when the text is no such amount.
+ */
+export function parseAmount(text: string | null, currency: string | null): Amount | null {
+  const match = text === null ? null : DECIMAL_TEXT.exec(text.trim());
+  if (match === null) return null;
+  const [, whole, fraction = ''] = match;
+  const known = currencyDecimals(currency);
+  const decimals = known ?? fraction.length;
+  if (/[^0]/.test(fraction.slice(decimals))) return null;
+  const kept = fraction.slice(0, decimals).padEnd(decimals, '0');
+  return { units: BigInt(whole + kept), decimals };
+}
+
+function scaled(amount: Amount, decimals: number): bigint {
+  return amount.units * 10n ** BigInt(decimals - amount.decimals);
+}
+
+export const ZERO: Amount = Object.freeze({ units: 0n, decimals: 0 });
+
+export function addAmounts(a: Amount, b: Amount): Amount {
+  const decimals = Math.max(a.decimals, b.decimals);
+  return { units: scaled(a, decimals) + scaled(b, decimals), decimals };
+}
+
+export function subtractAmounts(a: Amount, b: Amount): Amount {
+  return addAmounts(a, { units: -b.units, decimals: b.decimals });
+}
+
+export function compareAmounts(a: Amount, b: Amount): number {
+  const d = subtractAmounts(a, b).units;
+  return d === 0n ? 0 : d > 0n ? 1 : -1;
+}
+
+/** An amount held in the decimals of `currency` (an unknown one keeps its own). */
+export function inCurrency(amount: Amount, currency: string | null): Amount {
+  const decimals = currencyDecimals(currency) ?? amount.decimals;
+  return decimals >= amount.decimals ? { units: scaled(amount, decimals), decimals } : amount;
+}
+
+/** The plain decimal text of an amount, as the backend writes it: "19.75", "165000". */
+export function amountText(amount: Amount): string {
+  const negative = amount.units < 0n;
+  const digits = (negative ? -amount.units : amount.units)
+    .toString()
+    .padStart(amount.decimals + 1, '0');
+  const cut = digits.length - amount.decimals;
+  const text = amount.decimals === 0 ? digits : `${digits.slice(0, cut)}.${digits.slice(cut)}`;
+  return negative ? `-${text}` : text;
+}
+
+// Cambodian receipts group riel and dollars as 40,000 and 12.50 in either language; Khmer's
+// own locale data would swap the two marks.
+const DISPLAY_LOCALE = 'en-US';
+const formats = new Map<number, Intl.NumberFormat>();
+
+/** "19.75", "165,000": the currency's decimals, thousands grouped. */
+export function formatAmount(amount: Amount): string {
+  let format = formats.get(amount.decimals);
+  if (!format) {
+    format = new Intl.NumberFormat(DISPLAY_LOCALE, {
+      minimumFractionDigits: amount.decimals,
+      maximumFractionDigits: amount.decimals,
+      useGrouping: true,
+    });
+    formats.set(amount.decimals, format);
+  }
+  // A decimal string is formatted exactly, digit for digit, where a number would round.
+  return format.format(amountText(amount) as Intl.StringNumericLiteral);
+}
+
+/** "USD 19.75", "KHR 165,000": currency first, as the parcel shows its price. */
+export function formatMoney(currency: string, amount: Amount): string {
+  return `${currency} ${formatAmount(inCurrency(amount, currency))}`;
+}

@@ -1,0 +1,56 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useTranslation } from 'react-i18next';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { AppColors } from '@/constants/colors';
+import { formatMoney } from '@/core/models/money';
+import { useSignedInDriver } from '@/core/presentations/widgets/AuthWidgetBuilder';
+import { CopyLineText } from '@/core/presentations/widgets/CopyLineText';
+import { HitSlopLayer, hitSlopFor } from '@/core/presentations/widgets/hitSlop';
+import { useCashToday } from '@/core/providers/parcelProvider';
+
+/**
+ * What is still to hand over today, per currency, under today's count; it opens the cash
+ * screen, which has the rest. Nothing shows while it loads, when the answer cannot be read,
+ * or on a backend without it.
+ */
+export function CashLine({ onOpen }: { onOpen: () => void }) {
+  const { t } = useTranslation();
+  const cash = useCashToday(useSignedInDriver()?.id ?? null);
+  if (cash.kind !== 'data' || cash.summary.totals.length === 0) return null;
+  const amounts = cash.summary.totals
+    .map((total) => formatMoney(total.currency, total.toHandOver))
+    .join(' · ');
+  return (
+    <Pressable
+      style={styles.line}
+      onPress={onOpen}
+      accessibilityRole="button"
+      accessibilityLabel={t('cash.open')}
+      testID="cash-line"
+      hitSlop={LINE_SLOP}
+    >
+      <HitSlopLayer slop={LINE_SLOP} />
+      <View style={styles.texts}>
+        <Text style={styles.text} testID="cash-line-text">
+          {t('cash.homeLine', { amounts })}
+        </Text>
+        {cash.copy ? (
+          <CopyLineText copy={cash.copy} color={AppColors.white} testID="cash-line-copy" />
+        ) : null}
+      </View>
+      <MaterialIcons name="chevron-right" size={20} color={AppColors.white} />
+    </Pressable>
+  );
+}
+
+// A line of 24 reaches a finger's 48 into the tile's padding and its label; nothing else of
+// the tile takes a tap.
+const LINE_SLOP = { ...hitSlopFor(48, 24), left: 0, right: 0 };
+
+const styles = StyleSheet.create({
+  line: { flexDirection: 'row', alignItems: 'center', minHeight: 24, gap: 2 },
+  texts: { flex: 1 },
+  text: { fontSize: 12, color: AppColors.white, fontWeight: '700' },
+});
