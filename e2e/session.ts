@@ -133,3 +133,17 @@ export function recordWrites(target: Page | BrowserContext): string[] {
   });
   return writes;
 }
+
+/** The phone's copy of the day as one text, its parts joined (null when none is stored). */
+export function storedCopyText(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const head = localStorage.getItem('parcelCopy');
+    if (head === null) return null;
+    const end = head.indexOf('\n');
+    let text = head.slice(end + 1);
+    for (let part = 1; part < Number(head.slice(0, end)); part += 1) {
+      text += localStorage.getItem(`parcelCopy#${part}`) ?? '';
+    }
+    return text;
+  });
+}

@@ -4,7 +4,14 @@ import type { Page } from '@playwright/test';
 
 import { en, expect, test } from './fixtures';
 import { ORDERS, REFRESH } from './parcelList';
-import { backendFaults, codesIssued, nextCode, signIn, signInOnScreen } from './session';
+import {
+  backendFaults,
+  codesIssued,
+  nextCode,
+  signIn,
+  signInOnScreen,
+  storedCopyText,
+} from './session';
 
 const FIRST = { number: '012345678', phone: '+85512345678' };
 const SECOND = { number: '077234567', phone: '+85577234567' };
@@ -168,7 +175,7 @@ test.describe('one session across the tabs of a browser', () => {
     ).toEqual([]);
 
     // Nor is his day kept on the phone under the first driver.
-    const copy = await page.evaluate(() => localStorage.getItem('parcelCopy'));
+    const copy = await storedCopyText(page);
     if (copy !== null && (JSON.parse(copy) as { buster: string }).buster.includes(`|${firstId}|`)) {
       expect(copy).not.toMatch(/"id":300[1-6]\b/);
     }

@@ -84,7 +84,12 @@ async function markThenRestart(page: Page, id: number, marks: Mark[], reach: boo
       expect(await keptOnPhone(page)).toHaveLength(1);
 
       await page.reload();
-      await expect(page.getByTestId('tab-home')).toBeVisible();
+      // The reload keeps the screen its address names: the parcel's, or home.
+      const detail = page.getByTestId('detail-title-id');
+      const home = page.getByTestId('tab-home');
+      await expect(detail.or(home).filter({ visible: true }).first()).toBeVisible();
+      if (await detail.isVisible()) await page.getByTestId('detail-back').click();
+      await expect(home).toBeVisible();
       await expect.poll(() => backendStatus(page, id)).toMatchObject(mark.status);
       await expect.poll(() => keptOnPhone(page)).toEqual([]);
       await page.waitForTimeout(1000);
