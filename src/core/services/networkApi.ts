@@ -20,6 +20,9 @@ export interface NetworkApiOptions {
   adapter?: AxiosRequestConfig['adapter'];
 }
 
+/** The main client's time-out, in ms: no write waits longer than this for an answer. */
+export const MAIN_CLIENT_TIMEOUT_MS = 30_000;
+
 function bodyKind(data: unknown): string {
   if (data === null || data === undefined) return 'Null';
   if (Array.isArray(data)) return 'List';
@@ -38,7 +41,7 @@ export class NetworkApi {
   constructor(options: NetworkApiOptions = {}) {
     this.clientOptions = {
       baseUrl: options.baseUrl ?? buildSettings.apiBaseUrl,
-      timeout: options.timeout ?? 30000,
+      timeout: options.timeout ?? MAIN_CLIENT_TIMEOUT_MS,
       adapter: options.adapter,
     };
   }

@@ -1,34 +1,34 @@
-// The parcel writes the screens call: delivered and failed go through the outbox when
-// they get no answer; the claim stays online, since its screen needs the answer.
+// The parcel writes the screens call: delivered and failed are written to the outbox before
+// their request leaves, and settled by the answer; the claim stays online, since its screen
+// needs the answer.
 import { useMutation, type QueryClient } from '@tanstack/react-query';
 import type { AxiosInstance } from 'axios';
-import { useSyncExternalStore } from 'react';
+import { useMemo, useSyncExternalStore } from 'react';
 
 import { api } from '@/constants/api';
 import { ApiResponse } from '@/core/models/apiResponse';
 import { decodeJsonObject } from '@/core/models/jsonReaders';
-import { buildParcelClient } from '@/core/providers/parcels/parcelClient';
 import { COPY_KEY } from '@/core/providers/parcels/parcelCopy';
+import { kindOf, type OutboxHttp } from '@/core/providers/parcels/outboxKinds';
 import {
+  type KeptWork,
   type KeyValueStore,
   OUTBOX_KEY,
-  outcomeOfFailure,
   type OutboxOptions,
+  type OutboxTransport,
   ParcelOutbox,
   type ParcelAction,
-  type ParcelActionKind,
 } from '@/core/providers/parcels/parcelOutbox';
 import { createQueryClient } from '@/core/providers/queryScope';
-import { NetworkApi } from '@/core/services/networkApi';
+import { MAIN_CLIENT_TIMEOUT_MS, NetworkApi } from '@/core/services/networkApi';
 import { preferences } from '@/platform/preferences';
 import { onStoredKeyChange } from '@/platform/storedKeyChanges';
 import { describeError } from '@/utils/errors';
 import { log } from '@/utils/helper';
-import { sharedPromise } from '@/utils/lazyModule';
 
 const TAG = 'parcelActions';
 
-export type OutboxEvent = { type: 'sent' | 'refused' | 'changed'; action: ParcelAction };
+export type OutboxEvent = { type: 'sent' | 'refused' | 'changed'; action: KeptWork };
 const outboxListeners = new Set<(event: OutboxEvent) => void>();
 
 /** Tells `listener` of each kept action sent or refused; returns the unsubscribe. */
@@ -41,12 +41,35 @@ function tell(event: OutboxEvent): void {
   for (const listener of [...outboxListeners]) listener(event);
 }
 
-// A kept mark is sent in the background, and the sign-out waits for it: unlike the screens'
-// parcel client, a request that hangs on a dead connection gives up, as the main client does.
-const OUTBOX_TIMEOUT_MS = 30_000;
-const outboxClient = sharedPromise(() =>
-  buildParcelClient(undefined, undefined, OUTBOX_TIMEOUT_MS),
-);
+/**
+ * A request through the main client, whose time-out bounds each phase of it, given up as well
+ * once the same time has passed in all: a link that trickles or hangs never holds a write.
+ */
+async function withinDeadline(
+  request: (client: AxiosInstance, signal: AbortSignal) => Promise<{ data: string }>,
+): Promise<string> {
+  const deadline = new AbortController();
+  const timer = setTimeout(() => deadline.abort(), MAIN_CLIENT_TIMEOUT_MS);
+  try {
+    const client = await NetworkApi.instance.client();
+    return (await request(client, deadline.signal)).data;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Every write of a parcel, and the outbox's reads before it sends, go this one way. */
+const writeHttp: OutboxHttp & { get(path: string): Promise<string> } = {
+  post: (path, body) =>
+    withinDeadline((client, signal) => client.post<string>(path, body, { signal })),
+  get: (path) => withinDeadline((client, signal) => client.get<string>(path, { signal })),
+};
+
+const appTransport: OutboxTransport = {
+  send: (work) => kindOf(work).send(work, writeHttp),
+  readParcel: (parcelId) => writeHttp.get(api.parcel(parcelId)),
+};
+
 /**
  * The preferences store, where a full store gives way to the outbox: the phone's copy of
  * the day is dropped (it can be read again from the backend) and the mark written after all.
@@ -70,26 +93,12 @@ let shared: ParcelOutbox | null = null;
 let stopFollowingStore: (() => void) | null = null;
 let testOptions: Partial<OutboxOptions> = {};
 
-/** The app's one outbox, made on first use, sending through clients of its own. */
+/** The app's one outbox, made on first use. */
 export function appOutbox(): ParcelOutbox {
   if (shared) return shared;
   shared = new ParcelOutbox({
     store: outboxStore,
-    transport: {
-      async send(action) {
-        if (action.kind === 'complete') {
-          const client = await outboxClient.get();
-          return (await client.post<string>(api.completeParcel(action.parcelId))).data;
-        }
-        const path = api.failParcel(action.parcelId);
-        const main = await NetworkApi.instance.client();
-        return (await main.post<string>(path, { reason: action.reason })).data;
-      },
-      async readParcel(parcelId) {
-        const client = await outboxClient.get();
-        return (await client.get<string>(api.parcel(parcelId))).data;
-      },
-    },
+    transport: appTransport,
     events: {
       sent: (action) => tell({ type: 'sent', action }),
       refused: (action) => tell({ type: 'refused', action }),
@@ -110,18 +119,18 @@ export function resetAppOutboxForTests(options: Partial<OutboxOptions> = {}): vo
   stopFollowingStore?.();
   stopFollowingStore = null;
   shared = null;
-  outboxClient.reset();
   outboxListeners.clear();
 }
 
-/** The signed-in driver's kept action for a parcel, following the outbox. */
-export function usePendingAction(parcelId: number): ParcelAction | null {
+/** The signed-in driver's kept work for a parcel, every kind, following the outbox. */
+export function usePendingWork(parcelId: number): KeptWork[] {
   const outbox = appOutbox();
-  useSyncExternalStore(
+  const version = useSyncExternalStore(
     (listener) => outbox.addListener(listener),
     () => outbox.snapshotVersion,
   );
-  return outbox.pendingForParcel(parcelId);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the version says when it moved
+  return useMemo(() => outbox.pendingForParcel(parcelId), [outbox, parcelId, version]);
 }
 
 // Writes are app-wide, not a screen's: the reason dialog lies outside every query scope.
@@ -138,90 +147,60 @@ export type WriteOutcome =
   | { kind: 'notKept' } // no answer, and the phone could not keep it either
   | { kind: 'failed' }; // answered with a refusal, or an answer that cannot be read
 
-interface WriteRequest {
-  kind: ParcelActionKind;
-  parcelId: number;
-  reason: number | null;
-  driverId: number | null;
-  /** The parcel's status code as the screen shows it from the backend. */
-  fromStatus: string | null;
-  post: () => Promise<string>;
-}
-
-async function write({ post, fromStatus, ...request }: WriteRequest): Promise<WriteOutcome> {
-  const outbox = appOutbox();
-  const pending = outbox.pendingForParcel(request.parcelId);
-  if (pending && pending.kind === request.kind && pending.reason === request.reason) {
-    // Kept already: pressing again sends what is kept, and adds nothing.
-    void outbox.drain();
-    return { kind: 'kept' };
-  }
-  if (pending && request.driverId !== null) {
-    // The newest mark wins: the kept one is taken back before this one is sent.
+/**
+ * Keeps the mark and sends it. `fromStatus` is the parcel's status code as the screen shows
+ * it from the backend.
+ */
+async function write(
+  mark: Omit<ParcelAction, 'driverId' | 'madeAt' | 'fromStatus'>,
+  driverId: number | null,
+  fromStatus: string | null,
+): Promise<WriteOutcome> {
+  const work: ParcelAction = {
+    ...mark,
+    driverId: driverId ?? 0,
+    madeAt: new Date().toISOString(),
+    ...(fromStatus === null ? {} : { fromStatus }),
+  };
+  let outcome;
+  if (driverId === null) {
+    // Nobody to keep it for: sent, and never kept.
     try {
-      await outbox.withdraw(request.parcelId, request.driverId);
+      outcome = { kind: 'answered', body: await appTransport.send(work) } as const;
     } catch (error) {
-      log(TAG, { msg: 'the kept action could not be replaced', error: describeError(error) });
-      return { kind: 'notKept' };
+      log(TAG, { msg: `${work.kind} #${work.parcelId} failed`, error: describeError(error) });
+      outcome = { kind: 'refused' } as const;
     }
+  } else {
+    outcome = await appOutbox().submit(work);
   }
-  let body: string;
-  try {
-    body = await post();
-  } catch (error) {
-    log(TAG, { msg: `${request.kind} #${request.parcelId} failed`, error: describeError(error) });
-    if (outcomeOfFailure(error) !== 'kept' || request.driverId === null) return { kind: 'failed' };
-    try {
-      await outbox.keep({
-        kind: request.kind,
-        parcelId: request.parcelId,
-        reason: request.reason,
-        driverId: request.driverId,
-        madeAt: new Date().toISOString(),
-        ...(fromStatus === null ? {} : { fromStatus }),
-      });
-    } catch (keepError) {
-      log(TAG, { msg: 'the action could not be kept', error: describeError(keepError) });
-      return { kind: 'notKept' };
-    }
-    return { kind: 'kept' };
+  if (outcome.kind !== 'answered') {
+    return outcome.kind === 'refused' ? { kind: 'failed' } : { kind: outcome.kind };
   }
   try {
-    return { kind: 'answered', envelope: ApiResponse.fromMap(decodeJsonObject(body)) };
+    return { kind: 'answered', envelope: ApiResponse.fromMap(decodeJsonObject(outcome.body)) };
   } catch (error) {
     log(TAG, { msg: 'the answer is no envelope', error: describeError(error) });
     return { kind: 'failed' };
   }
 }
 
-/**
- * Marks a parcel delivered through `client` (the detail screen's parcel client).
- * `fromStatus` is the status code the screen shows from the backend.
- */
+/** Marks a parcel delivered. `fromStatus` is the status code the screen shows. */
 export function useCompleteParcel(
   parcelId: number,
-  client: Promise<AxiosInstance>,
   driverId: number | null,
   fromStatus: string | null,
 ) {
   return useMutation(
     {
       networkMode,
-      mutationFn: () =>
-        write({
-          kind: 'complete',
-          parcelId,
-          reason: null,
-          driverId,
-          fromStatus,
-          post: async () => (await (await client).post<string>(api.completeParcel(parcelId))).data,
-        }),
+      mutationFn: () => write({ kind: 'complete', parcelId, reason: null }, driverId, fromStatus),
     },
     actionsClient(),
   );
 }
 
-/** Marks a parcel failed with a reason, through the app's main client. */
+/** Marks a parcel failed with a reason. */
 export function useFailParcel(
   parcelId: number,
   driverId: number | null,
@@ -230,22 +209,12 @@ export function useFailParcel(
   return useMutation(
     {
       networkMode,
-      mutationFn: (reason: number) =>
-        write({
-          kind: 'fail',
-          parcelId,
-          reason,
-          driverId,
-          fromStatus,
-          post: async () => {
-            const path = api.failParcel(parcelId);
-            log(TAG, { msg: `reason: ${reason}, parcel: ${parcelId}, path: ${path}` });
-            // The envelope must decode for the report to count; NetworkApi.post checks that.
-            const main = await NetworkApi.instance.client();
-            const answer = await main.post<string>(path, { reason });
-            return answer.data;
-          },
-        }),
+      mutationFn: (reason: number) => {
+        log(TAG, {
+          msg: `reason: ${reason}, parcel: ${parcelId}, path: ${api.failParcel(parcelId)}`,
+        });
+        return write({ kind: 'fail', parcelId, reason }, driverId, fromStatus);
+      },
     },
     actionsClient(),
   );

@@ -5,13 +5,12 @@ import { buildSettings } from '@/config';
 import { createSessionClient, type HttpClientOptions } from '@/core/services/http/httpCode';
 import { type SharedPromise, sharedPromise } from '@/utils/lazyModule';
 
-/** The parcel client: no time-outs (unless asked for), text answers, one session interceptor. */
+/** The parcel client: no time-outs, text answers, one session interceptor. */
 export async function buildParcelClient(
   baseUrl: string = buildSettings.apiBaseUrl,
   adapter?: HttpClientOptions['adapter'],
-  timeout = 0,
 ): Promise<AxiosInstance> {
-  return createSessionClient({ baseUrl, timeout, adapter });
+  return createSessionClient({ baseUrl, timeout: 0, adapter });
 }
 
 type ClientBuilder = () => AxiosInstance | Promise<AxiosInstance>;

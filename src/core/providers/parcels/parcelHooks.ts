@@ -9,6 +9,7 @@ import { useEffect, useMemo, useState } from 'react';
 
 import type { Parcel } from '@/core/models/parcel';
 import type { PaginatedResponse } from '@/core/models/parcelResponse';
+import { heldAt } from '@/core/providers/parcels/heldRows';
 import { copiedParcel, fromCopy } from '@/core/providers/parcels/parcelCopy';
 import { parcelKeys } from '@/core/providers/parcels/parcelKeys';
 import {
@@ -119,6 +120,9 @@ export function usePageCopyLine(n: number): CopyLine | null {
   const scope = useQueryClient();
   const page = scope.getQueryState(parcelKeys.page(searchFieldProvider.read(scope), n));
   if (!page) return null;
+  // Rows found on the phone for a search the backend could not answer.
+  const held = heldAt(page.data);
+  if (held !== null) return { at: held, offline: true };
   return copyLine({ ...page, isError: page.status === 'error' });
 }
 

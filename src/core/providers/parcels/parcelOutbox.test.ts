@@ -290,12 +290,13 @@ describe('the outbox', () => {
     expect(await stored()).toEqual([fail(3, 5, 2)]);
   });
 
-  it('takes a kept mark back only once the attempt under way has its answer', async () => {
+  it('a new mark of a parcel waits for the attempt under way, then takes its place', async () => {
     let answer: (body: string) => void = () => undefined;
     const order: string[] = [];
     const outbox = make({
-      send: () => {
-        order.push('sending');
+      send: (work) => {
+        order.push(work.kind);
+        if (work.kind === 'fail') return Promise.resolve(envelope('Success'));
         return new Promise<string>((resolve) => {
           answer = resolve;
         });
@@ -305,12 +306,12 @@ describe('the outbox', () => {
     await outbox.keep(complete(5));
     outbox.setDriver(1);
     await waitUntil(() => order.length === 1);
-    const withdrawn = outbox.withdraw(5, 1).then(() => order.push('withdrawn'));
+    const failed = outbox.submit(fail(2, 5));
     await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(order).toEqual(['sending']);
+    expect(order).toEqual(['complete']);
     answer(envelope('Success'));
-    await withdrawn;
-    expect(order).toEqual(['sending', 'withdrawn']);
+    await expect(failed).resolves.toEqual({ kind: 'answered', body: envelope('Success') });
+    expect(order).toEqual(['complete', 'fail']);
     expect(await stored()).toEqual([]);
   });
 
@@ -394,7 +395,7 @@ describe('the outbox', () => {
     await outbox.keep(complete(5));
     outbox.setDriver(1);
     await outbox.drain();
-    outbox.networkBack();
+    outbox.wake();
     await outbox.drain();
     expect(sent).toHaveLength(1);
     expect(outbox.all).toEqual([complete(5)]);
@@ -421,10 +422,10 @@ describe('the outbox', () => {
     expect(waits).toEqual([2000, 4000, 8000, 16000, 32000, 60000, 60000]);
     expect(sent).toHaveLength(7);
 
-    outbox.networkBack();
+    outbox.wake();
     await outbox.drain();
     expect(sent).toHaveLength(8);
-    outbox.networkBack();
+    outbox.wake();
     await outbox.drain();
     expect(sent).toHaveLength(9);
     expect(outbox.all).toEqual([]);

@@ -1,39 +1,34 @@
-// The outbox of parcel actions: a delivered or failed mark that got no answer (or a 5xx)
-// is kept on the device and sent again, in order, until the backend has it exactly once.
+// The outbox of parcel actions: every delivered or failed mark is written here before its
+// request leaves, and stays until an answer settles it; one that got none is sent again, in
+// order, until the backend has it exactly once. What each kind of kept work is and how it is
+// sent comes from the table of kinds.
 
 import { ApiResponse } from '@/core/models/apiResponse';
-import { FAILURE_REASONS } from '@/core/models/failureReason';
 import { decodeJsonObject } from '@/core/models/jsonReaders';
 import { Parcel } from '@/core/models/parcel';
-import { StatusCode } from '@/core/models/statusCode';
 import { ChangeNotifier } from '@/core/providers/changeNotifier';
+import {
+  kindOf,
+  type KeptWork,
+  readKept,
+  sameEntry,
+  sameWork,
+} from '@/core/providers/parcels/outboxKinds';
 import { withLock } from '@/platform/locks';
 import { describeError, isHttpError } from '@/utils/errors';
 import { log } from '@/utils/helper';
 import { ModuleLoadError } from '@/utils/lazyModule';
 
+export type {
+  KeptWork,
+  ParcelAction,
+  ParcelActionKind,
+} from '@/core/providers/parcels/outboxKinds';
+
 const TAG = 'ParcelOutbox';
 
 /** Where the kept actions live in the preferences store. */
 export const OUTBOX_KEY = 'parcelOutbox';
-
-export type ParcelActionKind = 'complete' | 'fail';
-
-/** One action a driver made: what, on which parcel, for whom and when. */
-export interface ParcelAction {
-  kind: ParcelActionKind;
-  parcelId: number;
-  /** The failure reason's id; null for a completion. */
-  reason: number | null;
-  driverId: number;
-  /** ISO time the driver made it. */
-  madeAt: string;
-  /**
-   * The parcel's status code as the driver saw it when he made the mark. Marks kept by
-   * earlier versions lack it; they were made on on-going parcels.
-   */
-  fromStatus?: string;
-}
 
 /** How one attempt at sending ended. */
 export type SendOutcome =
@@ -43,21 +38,12 @@ export type SendOutcome =
   | 'changed' // the parcel changed elsewhere since the mark was made: tell, never send
   | 'signedOut'; // the session has ended: wait for this driver's next sign-in
 
-/** The status (and remark) a parcel holds once the action has been applied. */
-export const intendedStatus: Record<ParcelActionKind, string> = {
-  complete: StatusCode.completed,
-  fail: StatusCode.failed,
-};
-/** The remark the backend stores for each failure reason. */
-export const reasonRemarks: Record<number, string> = Object.fromEntries(
-  FAILURE_REASONS.map((reason) => [reason.id, reason.remark]),
-);
-
-/** Whether `parcel` already holds what `action` asks for. */
-export function holdsAction(parcel: Parcel, action: ParcelAction): boolean {
-  if (parcel.status?.code !== intendedStatus[action.kind]) return false;
-  return action.kind === 'complete' || parcel.status?.remark === reasonRemarks[action.reason ?? 0];
-}
+/** How a write made by the driver ended, once its entry is kept and its request has gone. */
+export type SubmitOutcome =
+  | { kind: 'answered'; body: string } // taken or not, the backend answered: settled
+  | { kind: 'kept' } // no answer: kept on the phone, sent later
+  | { kind: 'notKept' } // no answer, and the phone could not keep it either
+  | { kind: 'refused' }; // the backend refused it: settled
 
 /**
  * A failed attempt, after the session handling had its turn: no answer or a 5xx may
@@ -75,44 +61,42 @@ export function outcomeOfFailure(error: unknown): SendOutcome {
 
 /** What the outbox needs from the network; the app wires the real clients in. */
 export interface OutboxTransport {
-  /** Sends the action; resolves with the answer body (text) of a 2xx, rejects otherwise. */
-  send(action: ParcelAction): Promise<string>;
+  /** Sends the work; resolves with the answer body (text) of a 2xx, rejects otherwise. */
+  send(work: KeptWork): Promise<string>;
   /** The parcel as the backend holds it now (the answer body of its GET). */
   readParcel(parcelId: number): Promise<string>;
 }
 
 async function readParcel(
-  action: ParcelAction,
+  work: KeptWork,
   transport: OutboxTransport,
 ): Promise<Parcel | SendOutcome> {
   try {
-    return Parcel.fromJson(await transport.readParcel(action.parcelId));
+    return Parcel.fromJson(await transport.readParcel(work.parcelId));
   } catch (error) {
-    log(TAG, { msg: `reading #${action.parcelId} failed`, error: describeError(error) });
+    log(TAG, { msg: `reading #${work.parcelId} failed`, error: describeError(error) });
     return outcomeOfFailure(error);
   }
 }
 
 /**
- * One attempt at an action already kept. The parcel is read first: one that already holds
- * the mark (an earlier attempt whose answer was lost) is settled without sending, and one
- * changed elsewhere since the mark was made is not overwritten. An answer other than
- * "Success" is settled by reading the parcel again.
+ * One attempt at work already kept. The parcel is read first: one that already holds it (an
+ * earlier attempt whose answer was lost) is settled without sending, and one changed
+ * elsewhere since it was made is not overwritten. An answer other than "Success" is settled
+ * by reading the parcel again.
  */
-export async function attempt(
-  action: ParcelAction,
-  transport: OutboxTransport,
-): Promise<SendOutcome> {
-  const before = await readParcel(action, transport);
+export async function attempt(work: KeptWork, transport: OutboxTransport): Promise<SendOutcome> {
+  const kind = kindOf(work);
+  const before = await readParcel(work, transport);
   if (typeof before === 'string') return before;
-  if (holdsAction(before, action)) return 'done';
-  if (before.status?.code !== (action.fromStatus ?? StatusCode.onGoing)) return 'changed';
+  if (kind.holds(before, work)) return 'done';
+  if (kind.overtaken(before, work)) return 'changed';
   let body: string;
   try {
-    body = await transport.send(action);
+    body = await transport.send(work);
   } catch (error) {
     log(TAG, {
-      msg: `sending ${action.kind} #${action.parcelId} failed`,
+      msg: `sending ${work.kind} #${work.parcelId} failed`,
       error: describeError(error),
     });
     return outcomeOfFailure(error);
@@ -122,9 +106,9 @@ export async function attempt(
   } catch {
     // Not an envelope: the parcel itself tells.
   }
-  const after = await readParcel(action, transport);
+  const after = await readParcel(work, transport);
   if (typeof after === 'string') return after;
-  return holdsAction(after, action) ? 'done' : 'refused';
+  return kind.holds(after, work) ? 'done' : 'refused';
 }
 
 export interface KeyValueStore {
@@ -133,12 +117,12 @@ export interface KeyValueStore {
 }
 
 export interface OutboxEvents {
-  /** A kept action reached the backend. */
-  sent?(action: ParcelAction): void;
-  /** The backend will not take a kept action; it has left the outbox. */
-  refused?(action: ParcelAction): void;
-  /** The parcel changed elsewhere after the mark was made; the mark has left unsent. */
-  changed?(action: ParcelAction): void;
+  /** Kept work reached the backend. */
+  sent?(work: KeptWork): void;
+  /** The backend will not take kept work; it has left the outbox. */
+  refused?(work: KeptWork): void;
+  /** The parcel changed elsewhere after the work was made; it has left unsent. */
+  changed?(work: KeptWork): void;
 }
 
 export interface OutboxOptions {
@@ -156,7 +140,10 @@ export interface OutboxOptions {
 
 /** Held over each read-modify-write of the stored outbox. */
 const STORE_LOCK = 'orvela.parcelOutbox.store';
-/** Held over each attempt at sending, so that one instance of the app sends at a time. */
+/**
+ * Held over each request for kept work, the driver's own included, so that one instance of
+ * the app sends at a time and never an entry whose answer another is still waiting for.
+ */
 const SEND_LOCK = 'orvela.parcelOutbox.send';
 
 /** The next wait after `previous` ms: doubling from the first wait, never above the ceiling. */
@@ -164,58 +151,45 @@ export function nextDelay(previous: number | null, first: number, max: number): 
   return previous === null ? first : Math.min(previous * 2, max);
 }
 
-function sameAction(a: ParcelAction, b: ParcelAction): boolean {
-  return (
-    a.kind === b.kind &&
-    a.parcelId === b.parcelId &&
-    a.reason === b.reason &&
-    a.driverId === b.driverId
-  );
-}
-
-/** The very entry: the same action, made at the same moment. */
-function sameEntry(a: ParcelAction, b: ParcelAction): boolean {
-  return sameAction(a, b) && a.madeAt === b.madeAt;
-}
-
-function isAction(value: unknown): value is ParcelAction {
-  if (typeof value !== 'object' || value === null) return false;
-  const v = value as Record<string, unknown>;
-  return (
-    (v.kind === 'complete' || v.kind === 'fail') &&
-    Number.isSafeInteger(v.parcelId) &&
-    (v.reason === null || Number.isSafeInteger(v.reason)) &&
-    Number.isSafeInteger(v.driverId) &&
-    typeof v.madeAt === 'string' &&
-    (v.fromStatus === undefined || typeof v.fromStatus === 'string')
-  );
-}
-
-/** The kept actions in a stored text; anything that is not one is dropped. */
-function parseStored(text: string | null): ParcelAction[] {
+/** The kept work in a stored text; an entry that cannot be read is dropped, and said so. */
+function parseStored(text: string | null): KeptWork[] {
   if (text === null) return [];
+  let stored: unknown;
   try {
-    const stored: unknown = JSON.parse(text);
-    return Array.isArray(stored) ? stored.filter(isAction) : [];
+    stored = JSON.parse(text);
   } catch {
+    log(TAG, { msg: 'the stored outbox is no JSON; it is read as empty' });
     return [];
   }
+  if (!Array.isArray(stored)) {
+    log(TAG, { msg: 'the stored outbox is no list; it is read as empty' });
+    return [];
+  }
+  const kept: KeptWork[] = [];
+  for (const [index, value] of stored.entries()) {
+    const work = readKept(value);
+    if (work) kept.push(work);
+    else log(TAG, { msg: `kept entry ${index} cannot be read; it is dropped` });
+  }
+  return kept;
 }
 
 /**
- * The kept actions of every driver on this phone, in the order made, at most one per parcel
- * (a newer mark replaces a kept one). Only the signed-in driver's are sent; writes reach the
- * store before anyone is told an action is kept. Every change re-reads the store under a
- * lock, so that another tab's writes are never lost, and only one tab sends at a time.
+ * The kept work of every driver on this phone, in the order made: for each parcel at most
+ * one mark (the newest wins) beside any other kinds of work. Only the signed-in driver's is
+ * sent; an entry reaches the store before its request leaves. Every change re-reads the store
+ * under a lock, so that another tab's writes are never lost, and only one tab sends at a time.
  */
 export class ParcelOutbox extends ChangeNotifier {
-  private actions: ParcelAction[] = [];
+  private actions: KeptWork[] = [];
   private loaded: Promise<void> | null = null;
   private driverId: number | null = null;
   private draining: Promise<void> | null = null;
   private delay: number | null = null;
   private timer: unknown = null;
   private waitingForSignIn = false;
+  /** The entries whose first request, made by the driver here, has no answer yet. */
+  private readonly inFlight = new Set<KeptWork>();
   private readonly firstDelayMs: number;
   private readonly maxDelayMs: number;
   private readonly setTimer: (run: () => void, ms: number) => unknown;
@@ -249,27 +223,31 @@ export class ParcelOutbox extends ChangeNotifier {
     this.schedule();
   }
 
-  /** Every kept action, in order. */
-  get all(): readonly ParcelAction[] {
+  /** Every kept entry, in order. */
+  get all(): readonly KeptWork[] {
     return this.actions;
   }
 
-  /** The signed-in driver's kept actions. */
-  pendingFor(driverId: number | null): ParcelAction[] {
+  /** The driver's kept work, every kind, that sign-out has to settle. */
+  pendingFor(driverId: number | null): KeptWork[] {
     return driverId === null ? [] : this.actions.filter((a) => a.driverId === driverId);
   }
 
-  /** The kept action for one parcel of the signed-in driver, if any (the latest made). */
-  pendingForParcel(parcelId: number): ParcelAction | null {
-    const mine = this.pendingFor(this.driverId).filter((a) => a.parcelId === parcelId);
-    return mine[mine.length - 1] ?? null;
+  /**
+   * The signed-in driver's kept work for one parcel, every kind, in the order made. A write
+   * still waiting for its first answer is not among it: the screen that made it shows that.
+   */
+  pendingForParcel(parcelId: number): KeptWork[] {
+    return this.pendingFor(this.driverId).filter(
+      (a) => a.parcelId === parcelId && ![...this.inFlight].some((f) => sameEntry(f, a)),
+    );
   }
 
   /**
    * Changes the stored outbox as `change` says, on what the store holds now; null writes
    * nothing. Rejects when the store cannot be read or written: then nothing has changed.
    */
-  private update(change: (stored: ParcelAction[]) => ParcelAction[] | null): Promise<void> {
+  private update(change: (stored: KeptWork[]) => KeptWork[] | null): Promise<void> {
     return this.lock(STORE_LOCK, async () => {
       const stored = parseStored(await this.options.store.getString(OUTBOX_KEY));
       const next = change(stored);
@@ -280,39 +258,73 @@ export class ParcelOutbox extends ChangeNotifier {
     });
   }
 
-  /**
-   * Keeps an action and resolves once it is stored. It replaces any action kept for the same
-   * parcel, which is then never sent; the same action kept already adds nothing. Rejects
-   * when the store cannot be written: then nothing is kept.
-   */
-  async keep(action: ParcelAction): Promise<void> {
-    await this.update((stored) => {
-      if (stored.some((a) => sameAction(a, action))) return null;
-      const others = stored.filter(
-        (a) => a.parcelId !== action.parcelId || a.driverId !== action.driverId,
-      );
-      return [...others, action];
+  /** Stores `work` in the place of the kept entries it replaces; the same work adds nothing. */
+  private store(work: KeptWork): Promise<void> {
+    const replaced = (a: KeptWork) =>
+      a.parcelId === work.parcelId && a.driverId === work.driverId && kindOf(work).replaces(a);
+    return this.update((stored) => {
+      if (stored.some((a) => sameWork(a, work))) return null;
+      return [...stored.filter((a) => !replaced(a)), work];
     });
+  }
+
+  /**
+   * Keeps work without sending it, and resolves once it is stored. It replaces what its kind
+   * replaces, which is then never sent. Rejects when the store cannot be written: then
+   * nothing is kept.
+   */
+  async keep(work: KeptWork): Promise<void> {
+    await this.store(work);
     this.schedule();
   }
 
   /**
-   * Takes back the driver's kept actions for a parcel before a newer mark is sent in their
-   * place; one being sent right now has its answer first, so it never lands after the new.
+   * The driver's write, kept before its request leaves. It waits for any attempt under way, so
+   * that a mark it replaces never lands after it, then sends; the answer settles it. With no
+   * answer it stays kept. A store that cannot be written does not stop the request: then a
+   * write with no answer is `notKept`. The same work kept already is not sent again here;
+   * the round it sets off sends it.
    */
-  async withdraw(parcelId: number, driverId: number): Promise<void> {
-    await this.lock(SEND_LOCK, () =>
-      this.update((stored) =>
-        stored.some((a) => a.parcelId === parcelId && a.driverId === driverId)
-          ? stored.filter((a) => a.parcelId !== parcelId || a.driverId !== driverId)
-          : null,
-      ),
-    );
+  async submit(work: KeptWork): Promise<SubmitOutcome> {
+    const waiting = this.pendingForParcel(work.parcelId).some((a) => sameWork(a, work));
+    if (waiting) {
+      void this.drain();
+      return { kind: 'kept' };
+    }
+    const outcome = await this.lock(SEND_LOCK, () => this.sendNow(work));
+    this.schedule();
+    return outcome;
+  }
+
+  private async sendNow(made: KeptWork): Promise<SubmitOutcome> {
+    let kept = true;
+    try {
+      await this.store(made);
+    } catch (error) {
+      kept = false;
+      log(TAG, { msg: 'the write could not be kept', error: describeError(error) });
+    }
+    // The same work kept by an earlier press stands in the store: this request settles it.
+    const work = (kept && this.actions.find((a) => sameWork(a, made))) || made;
+    this.inFlight.add(work);
+    try {
+      const body = await this.options.transport.send(work);
+      await this.remove(work);
+      return { kind: 'answered', body };
+    } catch (error) {
+      log(TAG, { msg: `${work.kind} #${work.parcelId} failed`, error: describeError(error) });
+      if (outcomeOfFailure(error) === 'kept') return { kind: kept ? 'kept' : 'notKept' };
+      await this.remove(work);
+      return { kind: 'refused' };
+    } finally {
+      this.inFlight.delete(work);
+      this.notifyListeners();
+    }
   }
 
   /**
-   * Who is signed in (null: nobody). Another driver's actions are never sent; a new
-   * sign-in of the same driver sends his again.
+   * Who is signed in (null: nobody). Another driver's work is never sent; a new sign-in of the
+   * same driver sends his again.
    */
   setDriver(driverId: number | null): void {
     if (driverId !== this.driverId) this.waitingForSignIn = false;
@@ -321,21 +333,24 @@ export class ParcelOutbox extends ChangeNotifier {
     if (driverId !== null) void this.drain();
   }
 
-  /** Drops the signed-in driver's kept actions (he chose to sign out without them). */
+  /** Drops the signed-in driver's kept work (he chose to sign out without it). */
   async dropFor(driverId: number): Promise<void> {
     await this.update((stored) => stored.filter((a) => a.driverId !== driverId));
   }
 
-  /** The network is back (or the app started): send now, whatever the back-off said. */
-  networkBack(): void {
+  /**
+   * A moment worth trying at once, whatever the back-off said: the app started, the network
+   * came back, or the app came back to the foreground.
+   */
+  wake(): void {
     this.delay = null;
     void this.drain();
   }
 
   /**
-   * Sends the signed-in driver's kept actions one at a time, in order, and resolves when
-   * none is left or one has to wait. A call while sending joins the round under way, which
-   * also takes actions kept meanwhile.
+   * Sends the signed-in driver's kept work one at a time, in order, and resolves when none is
+   * left or one has to wait. A call while sending joins the round under way, which also
+   * takes work kept meanwhile.
    */
   drain(): Promise<void> {
     if (this.draining) return this.draining;
@@ -355,7 +370,7 @@ export class ParcelOutbox extends ChangeNotifier {
         this.delay = null;
         return;
       }
-      const { action, outcome } = round;
+      const { work, outcome } = round;
       if (outcome === 'kept') {
         this.schedule(true);
         return;
@@ -365,36 +380,37 @@ export class ParcelOutbox extends ChangeNotifier {
         return;
       }
       this.delay = null;
-      this.options.events?.[outcome === 'done' ? 'sent' : outcome]?.(action);
+      this.options.events?.[outcome === 'done' ? 'sent' : outcome]?.(work);
     }
   }
 
   /**
-   * One attempt at the first action of `driverId` that the store holds now: another tab may
-   * have sent or replaced what this one last read.
+   * One attempt at the first entry of `driverId` that the store holds now: another tab may
+   * have sent or replaced what this one last read, and a start finds there what the app
+   * was sending when it was killed.
    */
   private async sendFirst(
     driverId: number | null,
-  ): Promise<{ action: ParcelAction; outcome: SendOutcome } | null> {
+  ): Promise<{ work: KeptWork; outcome: SendOutcome } | null> {
     try {
       await this.update(() => null);
     } catch (error) {
       log(TAG, { msg: 'the kept actions cannot be read', error: describeError(error) });
     }
-    const action = this.pendingFor(driverId)[0];
-    if (!action) return null;
-    const outcome = await attempt(action, this.options.transport);
-    if (outcome !== 'kept' && outcome !== 'signedOut') await this.remove(action);
-    return { action, outcome };
+    const work = this.pendingFor(driverId)[0];
+    if (!work) return null;
+    const outcome = await attempt(work, this.options.transport);
+    if (outcome !== 'kept' && outcome !== 'signedOut') await this.remove(work);
+    return { work, outcome };
   }
 
-  private async remove(action: ParcelAction): Promise<void> {
+  private async remove(work: KeptWork): Promise<void> {
     try {
-      await this.update((stored) => stored.filter((a) => !sameEntry(a, action)));
+      await this.update((stored) => stored.filter((a) => !sameEntry(a, work)));
     } catch (error) {
       // Settled already: a stale copy left in the store is settled by the read next time.
       log(TAG, { msg: 'the outbox cannot be written', error: describeError(error) });
-      this.actions = this.actions.filter((a) => !sameEntry(a, action));
+      this.actions = this.actions.filter((a) => !sameEntry(a, work));
       this.notifyListeners();
     }
   }

@@ -1,18 +1,22 @@
 // The parcel entries of a scope: the three queries, the search term and the states derived
 // from them. Screens watch them through the hooks of parcelHooks.ts.
-import { type QueryClient, queryOptions } from '@tanstack/react-query';
+import { type Query, type QueryClient, type QueryKey, queryOptions } from '@tanstack/react-query';
 
 import { api } from '@/constants/api';
 import { decodeJsonObject } from '@/core/models/jsonReaders';
 import { Parcel } from '@/core/models/parcel';
 import { PaginatedResponse } from '@/core/models/parcelResponse';
+import { heldAt, heldPage, keepRowsOf } from '@/core/providers/parcels/heldRows';
 import { dioProvider } from '@/core/providers/parcels/parcelClient';
 import { parcelKeys } from '@/core/providers/parcels/parcelKeys';
 import { mapQueryState, type QueryState } from '@/core/providers/parcels/queryState';
+import { gotNoAnswer } from '@/utils/errors';
 import { log } from '@/utils/helper';
 
 const TAG = 'parcelProvider';
 export const PAGE_SIZE = 5;
+/** How long a page with nothing to show waits for the backend before the phone's rows show. */
+export const HELD_ROWS_WAIT_MS = 5_000;
 
 export type PageParams = { page_size: number; page: number; id?: string };
 
@@ -47,14 +51,60 @@ export const todayParcelProvider = (n: number) =>
     refetchOnMount: (query) => query.state.isInvalidated,
   });
 
+/**
+ * A page with nothing of its own to show yet, when the backend cannot answer (no network, a
+ * failed connection, or no answer within a few seconds), shows the rows the phone holds that
+ * match. An answer that comes after all replaces them.
+ */
+async function orHeldRows(
+  scope: QueryClient,
+  key: QueryKey,
+  term: string,
+  n: number,
+  answer: Promise<PaginatedResponse>,
+): Promise<PaginatedResponse> {
+  const shown = scope.getQueryData(key);
+  if (shown !== undefined && heldAt(shown) === null) return answer;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<null>((resolve) => {
+    timer = setTimeout(() => resolve(null), HELD_ROWS_WAIT_MS);
+  });
+  try {
+    const first = await Promise.race([answer, late]);
+    if (first !== null) return first;
+  } catch (error) {
+    if (!gotNoAnswer(error)) throw error;
+    log(TAG, { msg: `no answer for ${JSON.stringify(key)}: the phone's rows show` });
+    return heldPage(scope, term, n, PAGE_SIZE);
+  } finally {
+    clearTimeout(timer);
+  }
+  const held = heldPage(scope, term, n, PAGE_SIZE);
+  answer.then(
+    (page) => {
+      if (scope.getQueryData(key) === held) scope.setQueryData(key, page);
+    },
+    () => undefined,
+  );
+  return held;
+}
+
 export const paginatedParcelsProvider = (n: number, term: string) =>
   queryOptions({
     queryKey: parcelKeys.page(term, n),
-    queryFn: async ({ client }): Promise<PaginatedResponse> => {
+    queryFn: ({ client, queryKey }): Promise<PaginatedResponse> => {
       const params = pageParams(n, term);
       log(TAG, { msg: `paginatedParcelsProvider ${JSON.stringify(params)}` });
-      return PaginatedResponse.fromJson(await getText(client, api.orders, params));
+      const answer = getText(client, api.orders, params).then((text) =>
+        PaginatedResponse.fromJson(text),
+      );
+      return orHeldRows(client, queryKey, term, n, answer);
     },
+    // Asked even with no network, so that a search finds the rows the phone holds; asked
+    // again when the network comes back over such rows or a failure.
+    networkMode: 'offlineFirst',
+    refetchOnReconnect: (query) =>
+      query.state.status === 'error' || heldAt(query.state.data) !== null,
     // The scope never refetches on mount, but a page invalidated while its rows were off
     // screen must load again when they come back, not show what it held before.
     refetchOnMount: (query) => query.state.isInvalidated,
@@ -79,10 +129,13 @@ export const searchFieldProvider = {
     if (term === current) return;
     // Only the current term's pages are watched; dropping the others makes any term
     // that comes back load afresh instead of showing what it showed long ago.
-    scope.removeQueries({
+    const others = {
       queryKey: parcelKeys.pages(),
-      predicate: (query) => query.queryKey[2] !== current,
-    });
+      predicate: (query: Query) => query.queryKey[2] !== current,
+    };
+    // Their rows stay at hand for a search with no signal.
+    keepRowsOf(scope, scope.getQueryCache().findAll(others));
+    scope.removeQueries(others);
     scope.setQueryData(parcelKeys.searchField(), term);
   },
   options: () =>

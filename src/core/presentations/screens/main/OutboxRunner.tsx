@@ -8,6 +8,7 @@ import { invalidatePaginatedParcels } from '@/core/providers/parcels/parcelInval
 import { parcelKeys } from '@/core/providers/parcels/parcelKeys';
 import { NavigationService } from '@/core/services/common/navigationService';
 import { locator } from '@/core/services/locator';
+import { onForeground } from '@/platform/appForeground';
 import { onNetworkBack } from '@/platform/network';
 import { i18n } from '@/utils/translation';
 import { log, showSnackBar } from '@/utils/helper';
@@ -15,8 +16,9 @@ import { log, showSnackBar } from '@/utils/helper';
 const TAG = 'OutboxRunner';
 
 /**
- * Sends the signed-in driver's kept actions while the signed-in frame is up: at once, when
- * the network comes back, and on the outbox's back-off. Tells the driver how each ended.
+ * Sends the signed-in driver's kept work while the signed-in frame is up: at once, when the
+ * network comes back, when the app returns to the foreground (the back-off's timer does not
+ * run in the background), and on the back-off. Tells the driver how each ended.
  */
 export function OutboxRunner({ driverId }: { driverId: number | null }) {
   const scope = useQueryClient();
@@ -24,9 +26,11 @@ export function OutboxRunner({ driverId }: { driverId: number | null }) {
   useEffect(() => {
     const outbox = appOutbox();
     outbox.setDriver(driverId);
-    const stopListening = onNetworkBack(() => outbox.networkBack());
+    const stopNetwork = onNetworkBack(() => outbox.wake());
+    const stopForeground = onForeground(() => outbox.wake());
     return () => {
-      stopListening();
+      stopNetwork();
+      stopForeground();
       outbox.setDriver(null);
       outbox.stop();
     };

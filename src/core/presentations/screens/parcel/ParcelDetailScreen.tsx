@@ -20,13 +20,9 @@ import { fullWidthButton } from '@/core/presentations/widgets/fullWidthButton';
 import { TitleBar } from '@/core/presentations/widgets/TitleBar';
 import { useSignedInDriver } from '@/core/presentations/widgets/AuthWidgetBuilder';
 import { CopyLineText } from '@/core/presentations/widgets/CopyLineText';
-import { refreshParcelId, useDio, useParcelDetail } from '@/core/providers/parcelProvider';
-import { useCompleteParcel, usePendingAction } from '@/core/providers/parcels/parcelActions';
-import {
-  intendedStatus,
-  reasonRemarks,
-  type ParcelAction,
-} from '@/core/providers/parcels/parcelOutbox';
+import { refreshParcelId, useParcelDetail } from '@/core/providers/parcelProvider';
+import { isMark, markedStatus, type ParcelAction } from '@/core/providers/parcels/outboxKinds';
+import { useCompleteParcel, usePendingWork } from '@/core/providers/parcels/parcelActions';
 import { NavigationService } from '@/core/services/common/navigationService';
 import { locator } from '@/core/services/locator';
 import type { TranslationKey } from '@/utils/translation';
@@ -77,16 +73,18 @@ function WaitingMark() {
   );
 }
 
-function DetailView({ parcel, pending }: { parcel: Parcel; pending: ParcelAction | null }) {
+function DetailView({
+  parcel,
+  mark,
+  waiting,
+}: {
+  parcel: Parcel;
+  mark: ParcelAction | null;
+  waiting: boolean;
+}) {
   const { t } = useTranslation();
-  const code = pending ? intendedStatus[pending.kind] : parcel.status?.code;
-  const remark = remarkKey(
-    pending
-      ? pending.kind === 'fail'
-        ? reasonRemarks[pending.reason ?? 0]
-        : null
-      : parcel.status?.remark,
-  );
+  const { code, remark: shownRemark } = mark ? markedStatus(mark) : (parcel.status ?? {});
+  const remark = remarkKey(shownRemark);
   return (
     <View testID="parcel-detail">
       <Section titleKey="parcelDetail.parcelInfo">
@@ -99,7 +97,7 @@ function DetailView({ parcel, pending }: { parcel: Parcel; pending: ParcelAction
         <Row label={t('parcelDetail.status')}>
           <View style={styles.statusValue}>
             <StatusBadge code={code} textColor={NEAR_WHITE} testID="detail-status" />
-            {pending ? <WaitingMark /> : null}
+            {waiting ? <WaitingMark /> : null}
           </View>
         </Row>
         <Row label="" testID="detail-remark">
@@ -137,21 +135,24 @@ export function ParcelDetailScreen({ parcelId }: { parcelId: number }) {
   const scope = useQueryClient();
   const id = String(parcelId);
   const { state, copy } = useParcelDetail(id);
-  const dio = useDio();
   const reload = () => void refreshParcelId(scope, id);
   const navigator = () => locator.get(NavigationService).navigatorKey;
   const driverId = useSignedInDriver()?.id ?? null;
   // What the screen shows: the answer, or the last one while a refresh has failed.
   const shown =
     state.kind === 'data' ? state.value : state.kind === 'error' ? state.previous?.value : null;
-  const completion = useCompleteParcel(parcelId, dio, driverId, shown?.status?.code ?? null);
-  const pending = usePendingAction(parcelId);
+  const completion = useCompleteParcel(parcelId, driverId, shown?.status?.code ?? null);
+  const pending = usePendingWork(parcelId);
+  // The newest kept mark is the status the parcel will have; other kept work only waits.
+  const marks = pending.filter(isMark);
+  const mark = marks[marks.length - 1] ?? null;
 
-  // A kept action that has gone through: show the parcel as the backend now holds it.
-  const hadPending = useRef(pending !== null);
+  // Kept work that has gone through: show the parcel as the backend now holds it.
+  const pendingCount = pending.length;
+  const hadPending = useRef(pendingCount);
   useEffect(() => {
-    if (hadPending.current && pending === null) reload();
-    hadPending.current = pending !== null;
+    if (pendingCount < hadPending.current) reload();
+    hadPending.current = pendingCount;
   });
 
   const complete = async () => {
@@ -208,7 +209,7 @@ export function ParcelDetailScreen({ parcelId }: { parcelId: number }) {
   } else {
     const parcel = shown;
     // A kept mark shows the screen of the status it will give the parcel, buttons included.
-    const code = pending ? intendedStatus[pending.kind] : parcel?.status?.code;
+    const code = mark ? markedStatus(mark).code : parcel?.status?.code;
     body = parcel ? (
       <>
         {copy ? (
@@ -216,7 +217,7 @@ export function ParcelDetailScreen({ parcelId }: { parcelId: number }) {
             <CopyLineText copy={copy} testID="detail-from-copy" />
           </View>
         ) : null}
-        <DetailView parcel={parcel} pending={pending} />
+        <DetailView parcel={parcel} mark={mark} waiting={pending.length > 0} />
         {statusLook(code).actions ? (
           <View style={styles.actions}>
             {fullWidthButton(t('parcelDetail.markComplete'), confirmComplete, {

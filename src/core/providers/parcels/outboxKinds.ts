@@ -1,0 +1,133 @@
+// Each kind of work the outbox keeps for a parcel, in one table: how a stored entry of it is
+// checked when read back, how it is sent, how the backend's parcel shows that it holds it
+// already, and which kept entries it takes the place of. A new kind is one more entry.
+import { api } from '@/constants/api';
+import { reasonRemark } from '@/core/models/failureReason';
+import type { Parcel } from '@/core/models/parcel';
+import { StatusCode } from '@/core/models/statusCode';
+
+/** What every kept entry carries, whatever its kind: what, on which parcel, for whom, when. */
+export interface KeptBase {
+  kind: string;
+  parcelId: number;
+  driverId: number;
+  /** ISO time the driver made it. */
+  madeAt: string;
+}
+
+/** A delivered or failed mark. */
+export interface ParcelAction extends KeptBase {
+  kind: 'complete' | 'fail';
+  /** The failure reason's id; null for a completion. */
+  reason: number | null;
+  /**
+   * The parcel's status code as the driver saw it when he made the mark. Marks kept by
+   * earlier versions lack it; they were made on on-going parcels.
+   */
+  fromStatus?: string;
+}
+
+/** Every kind of work the outbox keeps. */
+export type KeptWork = ParcelAction;
+export type KeptKind = KeptWork['kind'];
+export type ParcelActionKind = ParcelAction['kind'];
+
+/** The request a kind is sent with; resolves with the body of a 2xx answer. */
+export interface OutboxHttp {
+  post(path: string, body?: unknown): Promise<string>;
+}
+
+export interface OutboxKind<W extends KeptWork> {
+  /** Whether a stored entry (its common members already checked) is a sound one of this kind. */
+  check(stored: Record<string, unknown>): boolean;
+  send(work: W, http: OutboxHttp): Promise<string>;
+  /** Whether the backend's parcel already holds it (an earlier answer was lost). */
+  holds(parcel: Parcel, work: W): boolean;
+  /** Whether the parcel changed elsewhere since it was made, so that it must not be sent. */
+  overtaken(parcel: Parcel, work: W): boolean;
+  /** Whether keeping it takes the place of `kept`, kept for the same parcel and driver. */
+  replaces(kept: KeptWork): boolean;
+  /** Whether `a` and `b` ask for the same thing, whenever each was made. */
+  same(a: W, b: W): boolean;
+}
+
+const MARK_KINDS: readonly string[] = ['complete', 'fail'] satisfies ParcelActionKind[];
+
+export function isMark(work: KeptWork): work is ParcelAction {
+  return MARK_KINDS.includes(work.kind);
+}
+
+/** The status code and remark a parcel holds once `mark` has been applied. */
+export function markedStatus(mark: ParcelAction): { code: string; remark: string | null } {
+  return mark.kind === 'complete'
+    ? { code: StatusCode.completed, remark: null }
+    : { code: StatusCode.failed, remark: reasonRemark(mark.reason ?? 0) ?? null };
+}
+
+const optionalText = (value: unknown) => value === undefined || typeof value === 'string';
+
+/** A mark: the newest of a parcel wins over any kept mark of it, and over nothing else. */
+function markKind(
+  check: (reason: unknown) => boolean,
+  send: OutboxKind<ParcelAction>['send'],
+): OutboxKind<ParcelAction> {
+  return {
+    check: (stored) => check(stored.reason) && optionalText(stored.fromStatus),
+    send,
+    holds(parcel, mark) {
+      const { code, remark } = markedStatus(mark);
+      if (parcel.status?.code !== code) return false;
+      return mark.kind === 'complete' || parcel.status?.remark === remark;
+    },
+    overtaken: (parcel, mark) => parcel.status?.code !== (mark.fromStatus ?? StatusCode.onGoing),
+    replaces: isMark,
+    same: (a, b) => a.kind === b.kind && a.reason === b.reason,
+  };
+}
+
+export const outboxKinds: { readonly [K in KeptKind]: OutboxKind<Extract<KeptWork, { kind: K }>> } =
+  {
+    complete: markKind(
+      (reason) => reason === null,
+      (mark, http) => http.post(api.completeParcel(mark.parcelId)),
+    ),
+    fail: markKind(Number.isSafeInteger, (mark, http) =>
+      http.post(api.failParcel(mark.parcelId), { reason: mark.reason }),
+    ),
+  };
+
+export function kindOf<W extends KeptWork>(work: W): OutboxKind<W> {
+  return outboxKinds[work.kind] as unknown as OutboxKind<W>;
+}
+
+/** A stored value as kept work, or null when it is not one the table knows in full. */
+export function readKept(value: unknown): KeptWork | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const stored = value as Record<string, unknown>;
+  const kind = stored.kind;
+  if (typeof kind !== 'string' || !Object.prototype.hasOwnProperty.call(outboxKinds, kind)) {
+    return null;
+  }
+  const common =
+    Number.isSafeInteger(stored.parcelId) &&
+    Number.isSafeInteger(stored.driverId) &&
+    typeof stored.madeAt === 'string';
+  return common && outboxKinds[kind as KeptKind].check(stored)
+    ? (stored as unknown as KeptWork)
+    : null;
+}
+
+/** Whether two entries ask for the same thing on the same parcel for the same driver. */
+export function sameWork(a: KeptWork, b: KeptWork): boolean {
+  return (
+    a.kind === b.kind &&
+    a.parcelId === b.parcelId &&
+    a.driverId === b.driverId &&
+    kindOf(a).same(a, b)
+  );
+}
+
+/** The very entry: the same work, made at the same moment. */
+export function sameEntry(a: KeptWork, b: KeptWork): boolean {
+  return sameWork(a, b) && a.madeAt === b.madeAt;
+}
