@@ -9,6 +9,7 @@ import { registerFaults } from './faults';
 import { createPhoneVerifier, type PhoneVerifier } from './firebaseVerifier';
 import { registerMedia } from './media';
 import { registerOrderRoutes } from './orderRoutes';
+import { prepareProofs, proofRecord, registerProofRoutes } from './proofRoutes';
 import { envelope, HttpError } from './records';
 import { seedIfEmpty } from './seed';
 import type { Settings } from './settings';
@@ -74,14 +75,20 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     },
   });
 
+  const proofs = prepareProofs(db);
+  const baseUrl = () =>
+    settings.publicUrl ?? `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   const context: AppContext = {
     db,
     statements,
     tokens,
     verifier,
     now,
-    baseUrl: () =>
-      settings.publicUrl ?? `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`,
+    baseUrl,
+    proofOf(parcelId) {
+      const row = proofs.byParcel.get(parcelId);
+      return row ? proofRecord(row, baseUrl()) : null;
+    },
   };
 
   app.decorateRequest('driver', null);
@@ -120,6 +127,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
   if (settings.faults) registerFaults(app, tokens);
   registerAuthRoutes(app, context);
   registerOrderRoutes(app, context);
+  registerProofRoutes(app, context, { proof: settings.proof, dataDir: settings.dataDir, proofs });
   registerMedia(app);
 
   app.addHook('onClose', async () => {
