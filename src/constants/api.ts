@@ -15,6 +15,9 @@ export const api = {
   completeParcel: (id: ParcelId): string => `${orders}/${id}/complete`,
   failParcel: (id: ParcelId): string => `${orders}/${id}/fail`,
   claimParcel: (id: ParcelId): string => `${orders}/${id}/claim`,
+  // Extensions: a backend that answers 404 offers none of them.
+  features: '/api/v1/same-day-driver/features',
+  parcelProof: (id: ParcelId): string => `${orders}/${id}/proof`,
 
   // Public on the backend but not called by the app.
   registerPhone: '/api/v1/driver/firebase/register-phone',

@@ -40,7 +40,8 @@ export function OutboxRunner({ driverId }: { driverId: number | null }) {
     () =>
       onOutboxEvent(({ type, action }) => {
         if (type === 'sent') {
-          showSnackBar(i18n.t('parcelOutbox.sent', { id: action.parcelId }), { duration: 4000 });
+          const sent = action.kind === 'proof' ? 'parcelProof.sent' : 'parcelOutbox.sent';
+          showSnackBar(i18n.t(sent, { id: action.parcelId }), { duration: 4000 });
           void invalidatePaginatedParcels(scope);
           void scope.invalidateQueries({ queryKey: parcelKeys.todayPages() });
           return;
@@ -49,7 +50,13 @@ export function OutboxRunner({ driverId }: { driverId: number | null }) {
         push(
           locator.get(NavigationService).navigatorKey,
           dialogRoute(
-            () => <OutboxRefusedDialog parcelId={action.parcelId} changed={type === 'changed'} />,
+            () => (
+              <OutboxRefusedDialog
+                parcelId={action.parcelId}
+                changed={type === 'changed'}
+                proof={action.kind === 'proof'}
+              />
+            ),
             {
               barrierDismissible: false,
             },

@@ -7,11 +7,13 @@ import { Text } from 'react-native-paper';
 
 import { AppColors } from '@/constants/colors';
 import type { Parcel } from '@/core/models/parcel';
-import { dialogRoute, push } from '@/core/navigation/appNavigator';
+import { dialogRoute, pageRoute, push } from '@/core/navigation/appNavigator';
 import { formatParcelDate } from '@/core/presentations/screens/parcel/parcelDate';
 import { AddressLink } from '@/core/presentations/screens/parcel/AddressLink';
 import { priceText, remarkKey, statusLook } from '@/core/presentations/screens/parcel/parcelStatus';
 import { PhoneNumbers } from '@/core/presentations/screens/parcel/PhoneNumbers';
+import { ProofSection } from '@/core/presentations/screens/parcel/ProofSection';
+import { ProofStepScreen } from '@/core/presentations/screens/parcel/ProofStepScreen';
 import { PullToRefreshScrollView } from '@/core/presentations/screens/parcel/PullToRefreshScrollView';
 import { showSingleChoiceDialog } from '@/core/presentations/screens/parcel/SingleChoiceDialog';
 import { StatusBadge } from '@/core/presentations/screens/parcel/StatusBadge';
@@ -21,7 +23,9 @@ import { TitleBar } from '@/core/presentations/widgets/TitleBar';
 import { useSignedInDriver } from '@/core/presentations/widgets/AuthWidgetBuilder';
 import { CopyLineText } from '@/core/presentations/widgets/CopyLineText';
 import { refreshParcelId, useParcelDetail } from '@/core/providers/parcelProvider';
+import { proofMode, useProofMode } from '@/core/providers/parcels/backendFeatures';
 import { isMark, markedStatus, type ParcelAction } from '@/core/providers/parcels/outboxKinds';
+import { StatusCode } from '@/core/models/statusCode';
 import { useCompleteParcel, usePendingWork } from '@/core/providers/parcels/parcelActions';
 import { NavigationService } from '@/core/services/common/navigationService';
 import { locator } from '@/core/services/locator';
@@ -77,10 +81,13 @@ function DetailView({
   parcel,
   mark,
   waiting,
+  proof,
 }: {
   parcel: Parcel;
   mark: ParcelAction | null;
   waiting: boolean;
+  /** The proof section, for a completed parcel where the backend takes proofs. */
+  proof: ReactNode;
 }) {
   const { t } = useTranslation();
   const { code, remark: shownRemark } = mark ? markedStatus(mark) : (parcel.status ?? {});
@@ -125,6 +132,7 @@ function DetailView({
           {priceText(parcel.packagePriceCurrency, parcel.packagePrice)}
         </Row>
       </Section>
+      {proof ? <Section titleKey="parcelProof.title">{proof}</Section> : null}
     </View>
   );
 }
@@ -146,6 +154,25 @@ export function ParcelDetailScreen({ parcelId }: { parcelId: number }) {
   // The newest kept mark is the status the parcel will have; other kept work only waits.
   const marks = pending.filter(isMark);
   const mark = marks[marks.length - 1] ?? null;
+  const proofKept = pending.some((work) => work.kind === 'proof');
+  const mode = useProofMode(driverId);
+
+  const openProofStep = (asked: 'optional' | 'required') => {
+    if (driverId === null) return;
+    push(
+      navigator(),
+      pageRoute(() => <ProofStepScreen parcelId={parcelId} driverId={driverId} mode={asked} />),
+    )
+      .catch((error: unknown) => log(TAG, { msg: 'proof step', error }))
+      .finally(reload);
+  };
+
+  // The mark stands whatever becomes of the proof: the step opens once it is taken or kept.
+  const askForProof = async () => {
+    if (driverId === null) return;
+    const asked = await proofMode(driverId);
+    if (asked !== 'off') openProofStep(asked);
+  };
 
   // Kept work that has gone through: show the parcel as the backend now holds it.
   const pendingCount = pending.length;
@@ -160,6 +187,7 @@ export function ParcelDetailScreen({ parcelId }: { parcelId: number }) {
     switch (outcome.kind) {
       case 'kept':
         showSnackBar(t('parcelOutbox.kept'), { duration: 5000 });
+        void askForProof();
         return;
       case 'notKept':
         showSnackBar(t('parcelOutbox.saveFailed'), { duration: 5000 });
@@ -172,6 +200,7 @@ export function ParcelDetailScreen({ parcelId }: { parcelId: number }) {
     if (envelope.message === 'Success') {
       showSnackBar(t('parcelScanDetail.success'), { duration: 5000 });
       reload();
+      void askForProof();
     } else {
       showSnackBar(t('parcelDetail.packageMsg1'), { duration: 3000 });
     }
@@ -217,7 +246,21 @@ export function ParcelDetailScreen({ parcelId }: { parcelId: number }) {
             <CopyLineText copy={copy} testID="detail-from-copy" />
           </View>
         ) : null}
-        <DetailView parcel={parcel} mark={mark} waiting={pending.length > 0} />
+        <DetailView
+          parcel={parcel}
+          mark={mark}
+          waiting={pending.length > 0}
+          proof={
+            code === StatusCode.completed && mode !== null && mode !== 'off' ? (
+              <ProofSection
+                proof={parcel.proof}
+                waiting={proofKept}
+                missing={mode === 'required'}
+                onAdd={() => openProofStep(mode)}
+              />
+            ) : null
+          }
+        />
         {statusLook(code).actions ? (
           <View style={styles.actions}>
             {fullWidthButton(t('parcelDetail.markComplete'), confirmComplete, {
