@@ -35,12 +35,12 @@ export function fitWithin({ width, height }: Size, max: number): Size {
  * The first encoding within `budget` bytes, trying the largest side at falling qualities,
  * then smaller sides; if none fits, the smallest tried.
  */
-export async function shrinkToBudget(
+export async function shrinkToBudget<E extends Encoded>(
   original: Size,
-  encode: (size: Size, quality: number) => Promise<Encoded>,
+  encode: (size: Size, quality: number) => Promise<E>,
   budget = MAX_BYTES,
-): Promise<Encoded> {
-  let last: Encoded | null = null;
+): Promise<E> {
+  let last: E | null = null;
   for (const side of SIDES) {
     const size = fitWithin(original, side);
     for (const quality of QUALITIES) {
