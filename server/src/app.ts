@@ -124,10 +124,12 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
   });
 
   registerCors(app);
-  if (settings.faults) registerFaults(app, tokens);
+  // What the features document says; the test hooks may change it while the backend runs.
+  const features = { proof: settings.proof };
+  if (settings.faults) registerFaults(app, tokens, features);
   registerAuthRoutes(app, context);
   registerOrderRoutes(app, context);
-  registerProofRoutes(app, context, { proof: settings.proof, dataDir: settings.dataDir, proofs });
+  registerProofRoutes(app, context, { features, dataDir: settings.dataDir, proofs });
   registerMedia(app);
 
   app.addHook('onClose', async () => {

@@ -46,7 +46,11 @@ async function sendProof(id: number, form: ProofForm = {}, token = mine.access) 
   }
   const photo = 'photo' in form ? form.photo : jpeg();
   if (photo) {
-    body.set('photo', new Blob([new Uint8Array(photo)], { type: form.photoType ?? 'image/jpeg' }), 'proof.jpg');
+    body.set(
+      'photo',
+      new Blob([new Uint8Array(photo)], { type: form.photoType ?? 'image/jpeg' }),
+      'proof.jpg',
+    );
   }
   const response = await fetch(`${stack.backendUrl}${ORDERS}/${id}/proof`, {
     method: 'POST',

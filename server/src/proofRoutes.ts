@@ -169,7 +169,7 @@ function takenAt(text: string | null): number {
 export function registerProofRoutes(
   app: FastifyInstance,
   context: AppContext,
-  options: { proof: ProofMode; dataDir: string; proofs: ProofStatements },
+  options: { features: { readonly proof: ProofMode }; dataDir: string; proofs: ProofStatements },
 ): void {
   const { statements } = context;
   const { proofs } = options;
@@ -191,7 +191,7 @@ export function registerProofRoutes(
       onRequest: bearer,
       schema: featuresSchema,
     },
-    async () => ({ proof: options.proof }),
+    async () => ({ proof: options.features.proof }),
   );
 
   // Encapsulated: multipart bodies are taken by this route only.
