@@ -15,15 +15,25 @@ import { backendFaults, backendGet, signIn, storedTokens } from './session';
 // spec gives him its own, so the marks and proofs it makes touch nobody else's.
 const DRIVER = { number: '016555777', phone: '+85516555777' };
 const FIRST_ID = 700_001;
-const PARCELS = { km: FIRST_ID, en: FIRST_ID + 1, offline: FIRST_ID + 2, without: FIRST_ID + 3 };
+const PARCELS = {
+  km: FIRST_ID,
+  en: FIRST_ID + 1,
+  offline: FIRST_ID + 2,
+  without: FIRST_ID + 3,
+  required: FIRST_ID + 4,
+};
 const FEATURES = '/api/v1/same-day-driver/features';
 const MAX_PHOTO = 200 * 1024;
 
 const CAMERA_FILE = join(tmpdir(), `orvela-proof-camera-${process.pid}.y4m`);
 showPictureOnCamera(CAMERA_FILE);
 
+// Where the phone is at the door, as the browser reports it once location is allowed.
+const DOOR = { latitude: 11.5564, longitude: 104.9282 };
+
 test.use({
-  permissions: ['camera'],
+  permissions: ['camera', 'geolocation'],
+  geolocation: DOOR,
   launchOptions: {
     executablePath: process.env.CHROMIUM_PATH,
     args: [...QUIET_CHROMIUM_ARGS, ...fakeCameraArgs({ allow: true }, CAMERA_FILE)],
@@ -34,7 +44,7 @@ test.beforeAll(async () => {
   const dataDir = process.env.E2E_DATA_DIR;
   if (!dataDir)
     throw new Error('E2E_DATA_DIR is not set: run the browser suite with npm run test:e2e');
-  seedParcels(dataDir, DRIVER.phone, { firstId: FIRST_ID, count: 4 });
+  seedParcels(dataDir, DRIVER.phone, { firstId: FIRST_ID, count: Object.keys(PARCELS).length });
   await backendFaults().setProofMode('optional');
 });
 
@@ -69,6 +79,8 @@ async function markDeliveredAndPhotograph(page: Page) {
 interface HeldProof {
   photo: string;
   receiver_name: string | null;
+  latitude: number | null;
+  longitude: number | null;
   taken_at: string;
 }
 
@@ -122,7 +134,7 @@ for (const { name, saved, strings, id, receiver } of LANGUAGES) {
       timeout: 20_000,
     });
     const proof = await heldProof(page, id);
-    expect(proof?.receiver_name).toBe(receiver);
+    expect(proof).toMatchObject({ receiver_name: receiver, ...DOOR });
     const photo = await heldPhoto(page, proof!);
     expect([...photo.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
     expect(photo.length).toBeLessThanOrEqual(MAX_PHOTO);
@@ -203,4 +215,28 @@ test('a backend without the feature (404): the delivered flow is as it was', asy
   await expect(page.getByTestId('proof-step')).toHaveCount(0);
   await expect(page.getByTestId('proof-held')).toHaveCount(0);
   await expect(page.getByTestId('proof-missing')).toHaveCount(0);
+});
+
+test('required, and the step left without a photo: the mark stands, the page says the proof is missing and offers to add it', async ({
+  page,
+}) => {
+  const id = PARCELS.required;
+  await backendFaults().setProofMode('required');
+  try {
+    await signInWith(page, 'en_US');
+    await openParcel(page, id, en);
+    await page.getByTestId('mark-complete').click();
+    await page.getByTestId('dialog-positive').click();
+    await expect(page.getByTestId('proof-step')).toBeVisible();
+    await expect(page.getByTestId('proof-skip')).toHaveCount(0);
+    await page.getByTestId('proof-back').click();
+
+    await expect(page.getByTestId('detail-status')).toHaveText(en.parcelStatus.completed);
+    await expect(page.getByTestId('proof-missing')).toContainText(en.parcelProof.missing);
+    expect((await heldProof(page, id)) ?? null).toBeNull();
+    await page.getByTestId('proof-add').click();
+    await expect(page.getByTestId('proof-step')).toBeVisible();
+  } finally {
+    await backendFaults().setProofMode('optional');
+  }
 });

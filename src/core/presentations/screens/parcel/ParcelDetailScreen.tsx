@@ -1,6 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type ReactNode, useEffect, useRef } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -13,7 +13,7 @@ import { AddressLink } from '@/core/presentations/screens/parcel/AddressLink';
 import { priceText, remarkKey, statusLook } from '@/core/presentations/screens/parcel/parcelStatus';
 import { PhoneNumbers } from '@/core/presentations/screens/parcel/PhoneNumbers';
 import { ProofSection } from '@/core/presentations/screens/parcel/ProofSection';
-import { ProofStepScreen } from '@/core/presentations/screens/parcel/ProofStepScreen';
+import { loadProofStep } from '@/core/presentations/screens/parcel/loadProofStep';
 import { PullToRefreshScrollView } from '@/core/presentations/screens/parcel/PullToRefreshScrollView';
 import { showSingleChoiceDialog } from '@/core/presentations/screens/parcel/SingleChoiceDialog';
 import { StatusBadge } from '@/core/presentations/screens/parcel/StatusBadge';
@@ -33,6 +33,7 @@ import type { TranslationKey } from '@/utils/translation';
 import { log, showSnackBar } from '@/utils/helper';
 
 const TAG = 'ParcelDetailScreen';
+const ProofStepScreen = lazy(loadProofStep);
 const NEAR_WHITE = '#F8F8F8';
 // The status orange, darkened to 6.8:1 on the white card.
 const WAITING_COLOR = '#9A3F0C';
@@ -161,7 +162,11 @@ export function ParcelDetailScreen({ parcelId }: { parcelId: number }) {
     if (driverId === null) return;
     push(
       navigator(),
-      pageRoute(() => <ProofStepScreen parcelId={parcelId} driverId={driverId} mode={asked} />),
+      pageRoute(() => (
+        <Suspense fallback={null}>
+          <ProofStepScreen parcelId={parcelId} driverId={driverId} mode={asked} />
+        </Suspense>
+      )),
     )
       .catch((error: unknown) => log(TAG, { msg: 'proof step', error }))
       .finally(reload);
@@ -251,12 +256,14 @@ export function ParcelDetailScreen({ parcelId }: { parcelId: number }) {
           mark={mark}
           waiting={pending.length > 0}
           proof={
-            code === StatusCode.completed && mode !== null && mode !== 'off' ? (
+            // A proof held is shown whatever the backend now asks for.
+            code === StatusCode.completed &&
+            (parcel.proof !== null || proofKept || (mode !== null && mode !== 'off')) ? (
               <ProofSection
                 proof={parcel.proof}
                 waiting={proofKept}
                 missing={mode === 'required'}
-                onAdd={() => openProofStep(mode)}
+                onAdd={() => openProofStep('required')}
               />
             ) : null
           }

@@ -1,6 +1,7 @@
-// Its own module so that the lazy import has one place, and Jest can stand in for it.
+// Its own module so that the lazy import has one place, and Jest can stand in for it. The
+// same chunk as the scanner's (see cameraViews.ts).
 export function loadPhotoCamera() {
-  return import('@/core/presentations/widgets/PhotoCamera').then((module) => ({
+  return import('@/core/presentations/widgets/cameraViews').then((module) => ({
     default: module.PhotoCamera,
   }));
 }

@@ -1,7 +1,7 @@
 // Its own module so that the lazy import has one place, and Jest (which cannot run a
 // dynamic import here) can stand in for it.
 export function loadQRView() {
-  return import('@/core/presentations/widgets/QRView').then((module) => ({
+  return import('@/core/presentations/widgets/cameraViews').then((module) => ({
     default: module.QRView,
   }));
 }
