@@ -3,7 +3,7 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Image, KeyboardAvoidingView, Platform, StyleSheet, TextInput, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
 import { AppColors } from '@/constants/colors';
 import { useCloseOwnRoute } from '@/core/navigation/usePopRoute';
@@ -48,6 +48,8 @@ export function ProofStepScreen({
 }) {
   const { t } = useTranslation();
   const close = useCloseOwnRoute();
+  // The theme's family: in English it falls back to the Khmer one for a Khmer name.
+  const fontFamily = useTheme().fonts.bodyLarge.fontFamily;
   const [photo, setPhoto] = useState<{ uri: string; takenAt: string } | null>(null);
   const [cameraAllowed, setCameraAllowed] = useState<boolean | null>(null);
   const [name, setName] = useState('');
@@ -118,7 +120,7 @@ export function ProofStepScreen({
               />
               <View style={styles.retake}>
                 {fullWidthButton(t('parcelProof.retake'), sending ? null : () => setPhoto(null), {
-                  color: AppColors.grey,
+                  color: AppColors.greyButton,
                   testID: 'proof-retake',
                 })}
               </View>
@@ -155,7 +157,7 @@ export function ProofStepScreen({
             accessibilityLabelledBy="proof-receiver-label"
             autoCapitalize="words"
             autoCorrect={false}
-            style={styles.input}
+            style={[styles.input, { fontFamily }]}
             testID="proof-receiver"
           />
           {mode === 'required' && cameraAllowed === false ? (
@@ -169,7 +171,7 @@ export function ProofStepScreen({
           })}
           {mode === 'optional'
             ? fullWidthButton(t('parcelProof.skip'), sending ? null : close, {
-                color: AppColors.grey,
+                color: AppColors.greyButton,
                 testID: 'proof-skip',
               })
             : null}
