@@ -15,7 +15,9 @@
 //   after scrolling with 100 and with 10,000 parcels.
 // - The outbox (scripts/bench/outbox.ts): 100 delivered and failed marks kept over 21 network
 //   cuts and sent afterwards, plus 20 made online: none lost, none sent twice, how long after
-//   the network's return; `outboxDrainMs` for 20 kept marks after one return.
+//   the network's return; `outboxDrainMs` for 20 kept marks after one return; and 20 marks
+//   whose page is started again while each request waits for its answer: none lost, none
+//   sent twice.
 // - A proof of delivery (scripts/bench/proof.ts, 300 ms added to every request, median of 3):
 //   from Send to the backend's answer that it holds the photo, beside one upload of as many
 //   bytes alone.
@@ -360,6 +362,10 @@ async function main(): Promise<void> {
       `outbox: the 5 marks kept of 20 made on 5 parcels at the backend ${outbox.drainMs} ms ` +
         `after the network's return`,
     );
+    say(
+      `outbox: ${outbox.midSend} marks with the page started again in mid-send, ` +
+        `${outbox.midSendLost} lost, ${outbox.midSendSentTwice} sent twice`,
+    );
 
     // A proof of delivery, from Send to the backend holding the photo.
     await stack.faults!.setProofMode('optional');
@@ -406,6 +412,9 @@ async function main(): Promise<void> {
         outboxSentTwice: outbox.sentTwice,
         outboxReplacedSent: outbox.replacedSent,
         outboxMaxAfterReturnMs: outbox.maxAfterReturnMs,
+        outboxMidSend: outbox.midSend,
+        outboxMidSendLost: outbox.midSendLost,
+        outboxMidSendSentTwice: outbox.midSendSentTwice,
         startupRatio: round(startupRatio),
         startupMs: round(startupMs, 1),
         baselineStartupMs: round(baselineStartupMs, 1),

@@ -2,7 +2,8 @@
 // marks made through the app's screens while Chromium is offline (Playwright's
 // context.setOffline), cuts of random length, reloads in between. Counted at the backend:
 // every mark that is a parcel's newest reaches it exactly once, a mark replaced by a newer one
-// while kept never does, and how long after the network's return.
+// while kept never does, and how long after the network's return. Then marks whose page is
+// started again while their request has no answer: each reaches the backend exactly once.
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
@@ -17,8 +18,10 @@ const ONLINE_PARCELS = 5;
 /** One more cut, over five parcels: the drain of their kept marks is timed. */
 const DRAIN_PARCELS = 5;
 const RELOAD_EVERY = 5;
+/** Marks made with the page started again while each request waits for its answer. */
+const MID_SEND_PARCELS = 20;
 /** Parcels the run needs seeded. */
-export const OUTBOX_PARCELS = CUTS + DRAIN_PARCELS + ONLINE_PARCELS;
+export const OUTBOX_PARCELS = CUTS + DRAIN_PARCELS + ONLINE_PARCELS + MID_SEND_PARCELS;
 
 export interface OutboxRun {
   /** Marks made through the screens. */
@@ -33,6 +36,11 @@ export interface OutboxRun {
   maxAfterReturnMs: number;
   /** From the network's return to the backend holding the 20 actions of one cut. */
   drainMs: number;
+  /** Marks whose page was started again while their request waited for its answer. */
+  midSend: number;
+  /** Of those, marks the backend never got, and marks it got more than once. */
+  midSendLost: number;
+  midSendSentTwice: number;
 }
 
 /** Gives the driver `count` more on-going parcels, numbered from FIRST_ID. */
@@ -176,8 +184,48 @@ export async function outboxRun(
       madeOn(parcel, null);
       await page.getByTestId('detail-back').click();
     }
+    // Starts in mid-send: each mark's request is held unanswered and the page started again.
+    // Half never reach the backend (the new start must send them), half reach it and lose
+    // their answer (the new start must find them held and send nothing).
+    const midSend: string[] = [];
+    for (let m = 0; m < MID_SEND_PARCELS; m += 1) {
+      const parcel = id++;
+      const reason = m % 4;
+      const key = reason === 0 ? `${parcel} complete 0` : `${parcel} fail ${reason}`;
+      const reaches = m % 2 === 1;
+      const held = `**${ORDERS}/${parcel}/*`;
+      let heldOne = false;
+      await openParcel(page, parcel);
+      await page.route(held, async (route) => {
+        // Only the first is held, and never let go: the reload cancels it. The new start's
+        // requests go through.
+        if (heldOne) return route.fallback();
+        heldOne = true;
+        if (!reaches) return;
+        await route.fetch();
+        writes.push({ key, at: Date.now() });
+      });
+      if (reason === 0) {
+        await page.getByTestId('mark-complete').click();
+        await page.getByTestId('dialog-positive').click();
+      } else {
+        await page.getByTestId('mark-fail').click();
+        await page.getByTestId(`reason-${reason}`).click();
+        await page.getByTestId('reason-submit').click();
+      }
+      while (!heldOne || (reaches && !writes.some((w) => w.key === key))) {
+        await page.waitForTimeout(20);
+      }
+      await page.reload();
+      await page.getByTestId('parcel-row-0').getByText('#', { exact: false }).waitFor();
+      await untilSent(page);
+      await page.unroute(held);
+      midSend.push(key);
+    }
+
     // Time for anything sent twice to show.
     await page.waitForTimeout(3000);
+    const reachedMidSend = midSend.map((key) => writes.filter((w) => w.key === key).length);
 
     let lost = 0;
     let sentTwice = 0;
@@ -200,6 +248,9 @@ export async function outboxRun(
       replacedSent,
       maxAfterReturnMs,
       drainMs,
+      midSend: midSend.length,
+      midSendLost: reachedMidSend.filter((n) => n === 0).length,
+      midSendSentTwice: reachedMidSend.filter((n) => n > 1).length,
     };
   } finally {
     await context.close();

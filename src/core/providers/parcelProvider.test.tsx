@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { onlineManager, QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
@@ -28,8 +28,10 @@ import {
   useParcelId,
   usePaginatedParcels,
   useTodayCount,
+  usePageCopyLine,
   useTotalParcelCount,
 } from './parcelProvider';
+import { HELD_ROWS_WAIT_MS, paginatedParcelsProvider } from './parcels/parcelQueries';
 
 jest.mock('@/platform/secureStore', () => require('@/test/memorySecureStore'));
 jest.mock('@/core/services/common/navigationService', () => ({
@@ -363,6 +365,99 @@ describe('the parcel queries against a server', () => {
     expect(second.current.kind).toBe('data');
     expect(server.requests).toHaveLength(1);
     expect(scope.getQueryState(parcelKeys.detail('5'))?.status).toBe('success');
+  });
+});
+
+describe('a search the backend cannot answer', () => {
+  /** Page 0 of the list as the rows show it: its parcel numbers, count and copy line. */
+  function watchList() {
+    return renderHook(() => ({ page: usePaginatedParcels(0), copy: usePageCopyLine(0) }), {
+      wrapper,
+    });
+  }
+  const idsOf = (state: QueryState<PaginatedResponse>) =>
+    state.kind === 'data' ? state.value.results.map((p) => p.id) : state.kind;
+  /** The day's first two pages held, then the connection to the backend refused. */
+  async function holdTwoPagesThenCut() {
+    const view = watchList();
+    await waitFor(() => expect(idsOf(view.result.current.page)).toHaveLength(5));
+    await act(() => scope.fetchQuery(paginatedParcelsProvider(1, '')));
+    dioProvider.overrideWith(scope, () => buildParcelClient('http://127.0.0.1:9', 'http'));
+    return view;
+  }
+
+  it.each([
+    // Held rows are matched as the backend matches: the number starts with the term.
+    ['1004', [1004], 1],
+    ['100', [1009, 1008, 1007, 1006, 1005], 9],
+    ['77', [], 0],
+  ])('a search for %s finds %j on the phone, marked, counting %s', async (term, ids, count) => {
+    server.handle((request) => {
+      const answer = ordersBackend(12)(request);
+      // Newest first, as the backend sends them: the higher number is the newer here.
+      const results = (answer.body as { results: { id: number }[] }).results;
+      return {
+        body: {
+          ...answer.body,
+          results: results.map((r) => ({
+            ...r,
+            created_date: `2026-12-21T08:${String(r.id - 1000).padStart(2, '0')}:00`,
+          })),
+        },
+      };
+    });
+    const { result } = await holdTwoPagesThenCut();
+    act(() => searchFieldProvider.set(scope, term));
+    await waitFor(() => expect(result.current.copy).toMatchObject({ offline: true }));
+    const page = result.current.page;
+    expect(idsOf(page)).toEqual(ids);
+    expect(page.kind === 'data' && page.value.count).toBe(count);
+  });
+
+  it('finds the day’s rows again when the field is cleared after a search', async () => {
+    const { result } = await holdTwoPagesThenCut();
+    act(() => searchFieldProvider.set(scope, '1004'));
+    await waitFor(() => expect(idsOf(result.current.page)).toEqual([1004]));
+    act(() => searchFieldProvider.set(scope, ''));
+    await waitFor(() => expect(idsOf(result.current.page)).toHaveLength(5));
+    expect(result.current.page.kind === 'data' && result.current.page.value.count).toBe(10);
+  });
+
+  it('back online, the backend is asked again and its answer replaces the phone’s rows', async () => {
+    const { result } = await holdTwoPagesThenCut();
+    act(() => searchFieldProvider.set(scope, '101'));
+    await waitFor(() => expect(idsOf(result.current.page)).toEqual([1010]));
+    dioProvider.overrideWith(scope, () => buildParcelClient(server.baseUrl, 'http'));
+    act(() => {
+      onlineManager.setOnline(false);
+      onlineManager.setOnline(true);
+    });
+    await waitFor(() => expect(idsOf(result.current.page)).toEqual([1010, 1011, 1012]));
+    expect(result.current.copy).toBeNull();
+  });
+
+  it('a backend that does not answer in time gives way to the phone’s rows, then replaces them', async () => {
+    const { result } = watchList();
+    await waitFor(() => expect(idsOf(result.current.page)).toHaveLength(5));
+    server.handle((request) => ({
+      ...ordersBackend(12)(request),
+      delayMs: HELD_ROWS_WAIT_MS + 1_500,
+    }));
+    act(() => searchFieldProvider.set(scope, '1002'));
+    await waitFor(() => expect(idsOf(result.current.page)).toEqual([1002]), {
+      timeout: HELD_ROWS_WAIT_MS + 1_000,
+    });
+    expect(result.current.copy).toMatchObject({ offline: true });
+    await waitFor(() => expect(result.current.copy).toBeNull(), { timeout: 3_000 });
+    expect(idsOf(result.current.page)).toEqual([1002]);
+  });
+
+  it('a refusal still shows as a failure, not as the phone’s rows', async () => {
+    const { result } = watchList();
+    await waitFor(() => expect(idsOf(result.current.page)).toHaveLength(5));
+    server.handle(() => ({ status: 500 }));
+    act(() => searchFieldProvider.set(scope, '1002'));
+    await waitFor(() => expect(result.current.page.kind).toBe('error'));
   });
 });
 

@@ -149,9 +149,13 @@ export const outboxKinds: { readonly [K in KeptKind]: OutboxKind<Extract<KeptWor
       (reason) => reason === null,
       (mark, http) => http.post(api.completeParcel(mark.parcelId)),
     ),
-    fail: markKind(Number.isSafeInteger, (mark, http) =>
-      http.post(api.failParcel(mark.parcelId), { reason: mark.reason }),
-    ),
+    fail: {
+      ...markKind(Number.isSafeInteger, (mark, http) =>
+        http.post(api.failParcel(mark.parcelId), { reason: mark.reason }),
+      ),
+      // A parcel not delivered after all has no delivery to prove.
+      replaces: (kept) => isMark(kept) || kept.kind === 'proof',
+    },
     proof: proofKind,
   };
 

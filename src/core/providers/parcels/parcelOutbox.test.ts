@@ -310,6 +310,8 @@ describe('the outbox', () => {
     const failed = outbox.submit(fail(2, 5));
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(order).toEqual(['complete']);
+    // On the phone already while it waits its turn, in the place of the mark it replaces.
+    expect(await stored()).toEqual([fail(2, 5)]);
     answer(envelope('Success'));
     await expect(failed).resolves.toEqual({ kind: 'answered', body: envelope('Success') });
     expect(order).toEqual(['complete', 'fail']);
@@ -327,6 +329,68 @@ describe('the outbox', () => {
     expect(events.changed.mock.calls).toEqual([[complete(5)]]);
     expect(events.refused).not.toHaveBeenCalled();
     expect(await stored()).toEqual([]);
+  });
+
+  describe('a write made by the driver', () => {
+    it.each<[name: string, answer: Step, storeFails: boolean, outcome: string, left: number]>([
+      ['taken', envelope('Success'), false, 'answered', 0],
+      ['answered with another message', envelope('Nothing to change'), false, 'answered', 0],
+      ['refused', httpError(404), false, 'refused', 0],
+      ['a 401 after the session handling', httpError(401), false, 'refused', 0],
+      ['no answer', httpError(null), false, 'kept', 1],
+      ['a 503', httpError(503), false, 'kept', 1],
+      // The phone cannot keep it: it is sent all the same, and never said to be kept.
+      ['taken, the store failing', envelope('Success'), true, 'answered', 0],
+      ['no answer, the store failing', httpError(null), true, 'notKept', 0],
+    ])('%s: stored before it leaves, then %s', async (_name, answer, storeFails, outcome, left) => {
+      if (storeFails) jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('full'));
+      const onSend: unknown[] = [];
+      const outbox = make({
+        send: async () => {
+          onSend.push(await stored());
+          if (typeof answer !== 'string') throw answer;
+          return answer;
+        },
+        readParcel: async () => parcel('0'),
+      });
+      outbox.setDriver(1);
+      const result = await outbox.submit(complete(5));
+      expect(result.kind).toBe(outcome);
+      expect(onSend).toEqual([storeFails ? [] : [complete(5)]]);
+      expect(await stored()).toHaveLength(left);
+      // While a kept write waits, the screen shows it; an answered one never shows as kept.
+      expect(outbox.pendingForParcel(5)).toHaveLength(left);
+    });
+
+    it('is hidden from the screen while its own request waits for an answer', async () => {
+      let answer: (body: string) => void = () => undefined;
+      const outbox = make({
+        send: () => new Promise<string>((resolve) => (answer = resolve)),
+        readParcel: async () => parcel('0'),
+      });
+      outbox.setDriver(1);
+      const sent = outbox.submit(fail(2, 5));
+      await waitUntil(() => outbox.all.length === 1);
+      expect(outbox.pendingForParcel(5)).toEqual([]);
+      answer(envelope('Success'));
+      await sent;
+      expect(outbox.all).toEqual([]);
+    });
+
+    it('the same mark kept already is not sent again by a second press', async () => {
+      // Every read before a resend finds no answer either.
+      const { transport, sent } = scripted([httpError(null)], [httpError(null), httpError(null)]);
+      const outbox = make(transport);
+      outbox.setDriver(1);
+      await expect(outbox.submit(fail(3, 5))).resolves.toEqual({ kind: 'kept' });
+      await outbox.drain();
+      await expect(outbox.submit({ ...fail(3, 5), madeAt: 'later' })).resolves.toEqual({
+        kind: 'kept',
+      });
+      await outbox.drain();
+      expect(sent).toEqual([fail(3, 5)]);
+      expect(await stored()).toEqual([fail(3, 5)]);
+    });
   });
 
   describe('two tabs over one store', () => {
@@ -352,6 +416,29 @@ describe('the outbox', () => {
       expect(await stored()).toEqual([complete(5), complete(6), fail(1, 7)]);
       await a.reload();
       expect(a.all).toEqual([complete(5), complete(6), fail(1, 7)]);
+    });
+
+    it('two starts at once over a mark left unsettled send it once', async () => {
+      // As a killed app leaves it: kept, its request gone, no answer heard.
+      await AsyncStorage.setItem(OUTBOX_KEY, JSON.stringify([complete(5)]));
+      let status = '0';
+      const posts: ParcelAction[] = [];
+      const transport: OutboxTransport = {
+        send: async (work) => {
+          posts.push(work as ParcelAction);
+          await new Promise((resolve) => setTimeout(resolve, 5));
+          status = '1';
+          return envelope('Success');
+        },
+        readParcel: async () => parcel(status),
+      };
+      const a = make(transport);
+      const b = make(transport);
+      a.setDriver(1);
+      b.setDriver(1);
+      await Promise.all([a.drain(), b.drain()]);
+      expect(posts).toEqual([complete(5)]);
+      expect(await stored()).toEqual([]);
     });
 
     it('under the shared lock, marks kept at once are all stored, and each is sent once', async () => {

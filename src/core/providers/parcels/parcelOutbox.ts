@@ -243,8 +243,12 @@ export class ParcelOutbox extends ChangeNotifier {
    */
   pendingForParcel(parcelId: number): KeptWork[] {
     return this.pendingFor(this.driverId).filter(
-      (a) => a.parcelId === parcelId && ![...this.inFlight].some((f) => sameEntry(f, a)),
+      (a) => a.parcelId === parcelId && !this.isInFlight(a),
     );
+  }
+
+  private isInFlight(work: KeptWork): boolean {
+    return [...this.inFlight].some((f) => sameEntry(f, work));
   }
 
   /**
@@ -298,24 +302,17 @@ export class ParcelOutbox extends ChangeNotifier {
   }
 
   /**
-   * The driver's write, kept before its request leaves. It waits for any attempt under way, so
-   * that a mark it replaces never lands after it, then sends; the answer settles it. With no
-   * answer it stays kept. A store that cannot be written does not stop the request: then a
-   * write with no answer is `notKept`. The same work kept already is not sent again here;
-   * the round it sets off sends it.
+   * The driver's write, kept before its request leaves: it is stored first, then waits for any
+   * attempt under way (so that a mark it replaces never lands after it), then is sent; the
+   * answer settles it. With no answer it stays kept. A store that cannot be written does not
+   * stop the request: then a write with no answer is `notKept`. The same work kept already is
+   * not sent again here; the round it sets off sends it.
    */
-  async submit(work: KeptWork): Promise<SubmitOutcome> {
-    const waiting = this.pendingForParcel(work.parcelId).some((a) => sameWork(a, work));
-    if (waiting) {
+  async submit(made: KeptWork): Promise<SubmitOutcome> {
+    if (this.pendingForParcel(made.parcelId).some((a) => sameWork(a, made))) {
       void this.drain();
       return { kind: 'kept' };
     }
-    const outcome = await this.lock(SEND_LOCK, () => this.sendNow(work));
-    this.schedule();
-    return outcome;
-  }
-
-  private async sendNow(made: KeptWork): Promise<SubmitOutcome> {
     let kept = true;
     try {
       await this.store(made);
@@ -326,6 +323,27 @@ export class ParcelOutbox extends ChangeNotifier {
     // The same work kept by an earlier press stands in the store: this request settles it.
     const work = (kept && this.actions.find((a) => sameWork(a, made))) || made;
     this.inFlight.add(work);
+    this.notifyListeners();
+    try {
+      return await this.lock(SEND_LOCK, () => this.sendNow(work, kept));
+    } finally {
+      this.inFlight.delete(work);
+      this.notifyListeners();
+      this.schedule();
+    }
+  }
+
+  private async sendNow(work: KeptWork, kept: boolean): Promise<SubmitOutcome> {
+    if (kept) {
+      try {
+        await this.update(() => null);
+      } catch (error) {
+        log(TAG, { msg: 'the kept actions cannot be read', error: describeError(error) });
+      }
+      // Replaced by a newer mark, or sent by another tab, while it waited its turn: what the
+      // store holds now is what goes out, in its turn.
+      if (!this.actions.some((a) => sameEntry(a, work))) return { kind: 'kept' };
+    }
     try {
       const body = await this.options.transport.send(work);
       await this.remove(work);
@@ -335,9 +353,6 @@ export class ParcelOutbox extends ChangeNotifier {
       if (outcomeOfFailure(error) === 'kept') return { kind: kept ? 'kept' : 'notKept' };
       await this.remove(work);
       return { kind: 'refused' };
-    } finally {
-      this.inFlight.delete(work);
-      this.notifyListeners();
     }
   }
 
@@ -416,7 +431,8 @@ export class ParcelOutbox extends ChangeNotifier {
     } catch (error) {
       log(TAG, { msg: 'the kept actions cannot be read', error: describeError(error) });
     }
-    const work = this.pendingFor(driverId)[0];
+    // The driver's own write, waiting for its turn, is his to send.
+    const work = this.pendingFor(driverId).find((a) => !this.isInFlight(a));
     if (!work) return null;
     const outcome = await attempt(work, this.options.transport);
     if (outcome !== 'kept' && outcome !== 'signedOut') await this.remove(work);

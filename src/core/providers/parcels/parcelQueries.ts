@@ -104,7 +104,7 @@ export const paginatedParcelsProvider = (n: number, term: string) =>
     // again when the network comes back over such rows or a failure.
     networkMode: 'offlineFirst',
     refetchOnReconnect: (query) =>
-      query.state.status === 'error' || heldAt(query.state.data) !== null,
+      query.state.status === 'error' || heldAt(query.state.data) !== null ? 'always' : false,
     // The scope never refetches on mount, but a page invalidated while its rows were off
     // screen must load again when they come back, not show what it held before.
     refetchOnMount: (query) => query.state.isInvalidated,

@@ -117,10 +117,11 @@ describe('the proof kind', () => {
     expect(withoutPosition.has('latitude')).toBe(false);
   });
 
-  it('replaces a kept proof of its parcel, and never a mark', () => {
+  it('replaces a kept proof of its parcel, never a mark; a failure mark replaces it', () => {
     expect(outboxKinds.proof.replaces(proof('older'))).toBe(true);
     expect(outboxKinds.proof.replaces(mark)).toBe(false);
     expect(outboxKinds.complete.replaces(proof())).toBe(false);
+    expect(outboxKinds.fail.replaces(proof())).toBe(true);
   });
 
   it.each<[string, Step[], Step[], string, number]>([
@@ -196,6 +197,11 @@ describe('a proof in the outbox', () => {
     await new Promise((resolve) => setImmediate(resolve));
     expect([...mockPhotos.keys()].sort()).toEqual(['newer', 'other']);
     expect(outbox.all.map((w) => (w as ProofWork).photo)).toEqual(['newer', 'other']);
+
+    // The parcel marked failed after all: its kept proof goes, with its photo.
+    await outbox.keep({ ...mark, kind: 'fail', reason: 2 });
+    await new Promise((resolve) => setImmediate(resolve));
+    expect([...mockPhotos.keys()]).toEqual(['other']);
 
     await outbox.dropFor(1);
     await new Promise((resolve) => setImmediate(resolve));
