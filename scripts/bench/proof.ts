@@ -38,13 +38,12 @@ async function deliverAndPhotograph(page: Page, id: number) {
   await page.getByTestId('dialog-positive').click();
   await page.getByTestId('proof-step').waitFor();
   const shutter = page.getByTestId('proof-take-photo');
-  await page.waitForFunction(
-    () =>
-      document.querySelector('[data-testid="proof-take-photo"]')?.getAttribute('aria-disabled') !==
-      'true',
-    undefined,
-    { timeout: 60_000 },
-  );
+  await shutter.waitFor();
+  // Enabled once the camera has started, which takes a while under the CPU slowdown.
+  for (let waited = 0; !(await shutter.isEnabled()); waited += 200) {
+    if (waited > 60_000) throw new Error('the camera did not start');
+    await page.waitForTimeout(200);
+  }
   await shutter.click();
   await page.getByTestId('proof-preview').waitFor();
   await page.getByTestId('proof-receiver').fill('សុខ ចាន់ថា');
