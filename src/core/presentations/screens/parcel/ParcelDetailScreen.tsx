@@ -26,7 +26,11 @@ import { refreshParcelId, useParcelDetail } from '@/core/providers/parcelProvide
 import { proofMode, useProofMode } from '@/core/providers/parcels/backendFeatures';
 import { isMark, markedStatus, type ParcelAction } from '@/core/providers/parcels/outboxKinds';
 import { StatusCode } from '@/core/models/statusCode';
-import { useCompleteParcel, usePendingWork } from '@/core/providers/parcels/parcelActions';
+import {
+  keepProof,
+  useCompleteParcel,
+  usePendingWork,
+} from '@/core/providers/parcels/parcelActions';
 import { NavigationService } from '@/core/services/common/navigationService';
 import { locator } from '@/core/services/locator';
 import type { TranslationKey } from '@/utils/translation';
@@ -164,7 +168,7 @@ export function ParcelDetailScreen({ parcelId }: { parcelId: number }) {
       navigator(),
       pageRoute(() => (
         <Suspense fallback={null}>
-          <ProofStepScreen parcelId={parcelId} driverId={driverId} mode={asked} />
+          <ProofStepScreen parcelId={parcelId} driverId={driverId} mode={asked} keep={keepProof} />
         </Suspense>
       )),
     )

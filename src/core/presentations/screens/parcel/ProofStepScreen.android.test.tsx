@@ -6,7 +6,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ProofStepScreen } from '@/core/presentations/screens/parcel/ProofStepScreen';
 import { OutboxRunner } from '@/core/presentations/screens/main/OutboxRunner';
 import { kindOf, type ProofWork } from '@/core/providers/parcels/outboxKinds';
-import { resetAppOutboxForTests } from '@/core/providers/parcels/parcelActions';
+import { keepProof, resetAppOutboxForTests } from '@/core/providers/parcels/parcelActions';
 import { OUTBOX_KEY, type OutboxTransport } from '@/core/providers/parcels/parcelOutbox';
 import { NavigationService } from '@/core/services/common/navigationService';
 import { locator, setupLocator } from '@/core/services/locator';
@@ -148,7 +148,9 @@ beforeEach(async () => {
 afterEach(() => resetAppOutboxForTests());
 
 async function takeAndSend(name: string) {
-  await renderWithApp(<ProofStepScreen parcelId={1023} driverId={DRIVER_ID} mode="optional" />);
+  await renderWithApp(
+    <ProofStepScreen parcelId={1023} driverId={DRIVER_ID} mode="optional" keep={keepProof} />,
+  );
   const shutter = await screen.findByTestId('proof-take-photo');
   await waitFor(() => expect(shutter).toBeEnabled());
   fireEvent.press(shutter);
@@ -194,7 +196,9 @@ describe('the proof step on the phone', () => {
     'camera refused where proof is %s: said so, settings offered, Skip %s',
     async (mode, skip) => {
       mockCamera.granted = false;
-      await renderWithApp(<ProofStepScreen parcelId={1023} driverId={DRIVER_ID} mode={mode} />);
+      await renderWithApp(
+        <ProofStepScreen parcelId={1023} driverId={DRIVER_ID} mode={mode} keep={keepProof} />,
+      );
       expect(await screen.findByTestId('proof-camera-refused')).toBeOnTheScreen();
       expect(screen.getByTestId('qr-allow-camera')).toBeOnTheScreen();
       expect(screen.queryByTestId('proof-skip') !== null).toBe(skip);

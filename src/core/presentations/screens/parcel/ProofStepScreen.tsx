@@ -13,7 +13,6 @@ import { fullWidthButton } from '@/core/presentations/widgets/fullWidthButton';
 import { TitleBar } from '@/core/presentations/widgets/TitleBar';
 import type { ProofMode } from '@/core/providers/parcels/backendFeatures';
 import type { ProofWork } from '@/core/providers/parcels/outboxKinds';
-import { keepProof } from '@/core/providers/parcels/parcelActions';
 import { positionForProof, type Position } from '@/platform/location';
 import { dropPhoto, keepPhoto } from '@/platform/photoStore';
 import { shrinkPhoto } from '@/platform/photoShrink';
@@ -41,10 +40,17 @@ export function ProofStepScreen({
   parcelId,
   driverId,
   mode,
+  keep,
 }: {
   parcelId: number;
   driverId: number;
   mode: Exclude<ProofMode, 'off'>;
+  /**
+   * Keeps the proof in the outbox; rejects when it cannot. Handed in by the parcel's page:
+   * imported here, the outbox and TanStack Query would be shared by two lazy chunks, which
+   * the bundler then moves into the first load.
+   */
+  keep: (proof: ProofWork) => Promise<void>;
 }) {
   const { t } = useTranslation();
   const close = useCloseOwnRoute();
@@ -84,7 +90,7 @@ export function ProofStepScreen({
         longitude: where?.longitude ?? null,
         takenAt: photo.takenAt,
       };
-      await keepProof(proof);
+      await keep(proof);
     } catch (error) {
       log(TAG, { msg: 'the proof could not be kept', error: describeError(error) });
       if (kept) void dropPhoto(ref).catch(() => undefined);
