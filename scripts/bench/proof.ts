@@ -21,8 +21,9 @@ export const PROOF_PARCELS = RUNS;
 export interface ProofRun {
   /** Median, from the press of Send to the backend's 201. */
   sendToHeldMs: number;
-  /** Median of one upload of the same photo, alone. */
+  /** Median of one upload of as many bytes, alone. */
   uploadFloorMs: number;
+  /** The last photo's bytes, as the backend holds it. */
   photoBytes: number;
 }
 
@@ -126,8 +127,11 @@ export async function proofRun(
       await page.getByTestId('proof-send').click();
       const answer = await held;
       sendToHeld.push(Date.now() - start);
-      photoBytes = answer.request().postDataBuffer()?.length ?? 0;
       const authorization = (await answer.request().headerValue('authorization')) ?? '';
+      // The photo as the backend holds it: the browser does not give a form's file back.
+      const { results } = (await answer.json()) as { results: { photo: string } };
+      const photo = await fetch(results.photo, { headers: { authorization } });
+      photoBytes = (await photo.arrayBuffer()).byteLength;
       floors.push(
         await timedUpload(page, `${backendUrl}${ORDERS}/${id}/proof`, photoBytes, authorization),
       );
