@@ -101,7 +101,9 @@ export async function proofRun(
     const context = await browser.newContext({
       baseURL,
       viewport: { width: 412, height: 892 },
-      permissions: ['camera'],
+      // A driver who allowed the camera and location: Send waits for no permission.
+      permissions: ['camera', 'geolocation'],
+      geolocation: { latitude: 11.5564, longitude: 104.9282 },
     });
     const { page } = await throttledPage(context, { latencyMs: ADDED_LATENCY_MS });
     await page.addInitScript(() => localStorage.setItem('locale', 'en_US'));
