@@ -58,8 +58,19 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     [
       'expo-camera',
       {
-        cameraPermission: 'Orvela Driver uses the camera to scan the QR code on a parcel.',
+        cameraPermission:
+          'Orvela Driver uses the camera to scan the QR code on a parcel and to take the photo that proves a delivery.',
         recordAudioAndroid: false,
+      },
+    ],
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission:
+          'Orvela Driver adds where the phone is to the proof of a delivery, while the app is open.',
+        isAndroidBackgroundLocationEnabled: false,
+        isAndroidForegroundServiceEnabled: false,
+        isIosBackgroundLocationEnabled: false,
       },
     ],
     './plugins/withReleaseSigning.js',

@@ -66,3 +66,28 @@ export function fakeCameraArgs({ allow }: { allow: boolean }, file = FAKE_CAMERA
     ...(allow ? ['--use-fake-ui-for-media-stream'] : []),
   ];
 }
+
+/**
+ * Writes a picture for the camera to photograph: 1280×720 of gradients under fine noise, as
+ * detailed as a street scene, so that its JPEG is far from small before it is shrunk.
+ */
+export function showPictureOnCamera(file: string, frames = 3): void {
+  const width = 1280;
+  const height = 720;
+  const luma = Buffer.alloc(width * height);
+  let seed = 7;
+  const noise = () => {
+    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+    return (seed >> 16) % 48;
+  };
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1) {
+      luma[y * width + x] = 16 + ((((x >> 3) ^ (y >> 3)) * 3 + noise()) % 219);
+    }
+  }
+  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2);
+  for (let i = 0; i < chroma.length; i += 1) chroma[i] = 96 + noise();
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
+  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F${FPS}:1 Ip A1:1 C420jpeg\n`);
+  writeFileSync(file, Buffer.concat([header, ...Array.from({ length: frames }, () => frame)]));
+}

@@ -131,7 +131,8 @@ test.describe('scanning with the camera allowed', () => {
     });
     page.on('request', (request) => {
       const path = new URL(request.url()).pathname;
-      if (path.endsWith('.wasm') || /\/QRView-[^/]*\.js$/.test(path)) scanner.push(request.url());
+      if (path.endsWith('.wasm') || /\/cameraViews-[^/]*\.js$/.test(path))
+        scanner.push(request.url());
     });
     await signInInEnglish(page);
     await expect(page.getByTestId('parcel-row-0')).toContainText('#');

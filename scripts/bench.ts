@@ -18,6 +18,9 @@
 //   the network's return; `outboxDrainMs` for 20 kept marks after one return; and 20 marks
 //   whose page is started again while each request waits for its answer: none lost, none
 //   sent twice.
+// - A proof of delivery (scripts/bench/proof.ts, 300 ms added to every request, median of 3):
+//   from Send to the backend's answer that it holds the photo, beside one upload of as many
+//   bytes alone.
 //
 // The last line is `bench: ` and one JSON object of the figures, so that runs can be compared
 // by a script.
@@ -30,6 +33,7 @@ import { type Browser, chromium, type Page } from 'playwright-core';
 import { hermesBundles, lazyLibraries, scannerCheck, webJs, type WebJs } from './bench/bundles';
 import { exportBuilds } from './bench/exports';
 import { OUTBOX_PARCELS, outboxRun, seedOutboxParcels } from './bench/outbox';
+import { proofRun, seedProofParcels } from './bench/proof';
 import { seedParcels } from './bench/seedParcels';
 import {
   ADDED_LATENCY_MS,
@@ -190,7 +194,8 @@ const ms = (values: number[]) => values.map((v) => Math.round(v)).join(', ');
 // ---------------------------------------------------------------------------------------
 
 async function main(): Promise<void> {
-  const stack = await startStack();
+  // Proofs off while the delivered marks are timed; the proof run turns them on.
+  const stack = await startStack({ faults: true, backendEnv: { ORVELA_PROOF: 'off' } });
   const workDir = mkdtempSync(path.join(os.tmpdir(), 'orvela-bench-'));
   let app: StaticServer | undefined;
   let baseline: StaticServer | undefined;
@@ -203,6 +208,7 @@ async function main(): Promise<void> {
     seed(stack.dataDir, SMALL.phone, SMALL.parcels, 500_000);
     seed(stack.dataDir, LARGE.phone, LARGE.parcels, 600_000);
     seedOutboxParcels(stack.dataDir, OUTBOX_PARCELS);
+    seedProofParcels(stack.dataDir);
     say('exporting the app and the baseline, for the web and for Android ...');
     const builds = await exportBuilds(workDir, stack);
     app = await serveStatic(builds.appWeb);
@@ -361,6 +367,16 @@ async function main(): Promise<void> {
         `${outbox.midSendLost} lost, ${outbox.midSendSentTwice} sent twice`,
     );
 
+    // A proof of delivery, from Send to the backend holding the photo.
+    await stack.faults!.setProofMode('optional');
+    const proof = await proofRun(app.url, stack.backendUrl, stack.emulatorHost, ensureChromium());
+    await stack.faults!.setProofMode('off');
+    say(
+      `proof: Send to the backend holding the photo (${kb(proof.photoBytes)} sent), ` +
+        `${ADDED_LATENCY_MS} ms added per request: ${proof.sendToHeldMs} ms; ` +
+        `one upload of that size alone: ${proof.uploadFloorMs} ms`,
+    );
+
     say(`startupRatio ${round(startupRatio)} (aim 2.0 or below)`);
     say(
       `  the libraries' shell alone: ${round(shellStartupMs / baselineStartupMs)} of the ` +
@@ -387,6 +403,10 @@ async function main(): Promise<void> {
         domRatio10kTo100: round(tenThousand.dom / hundred.dom),
         heapRatio10kTo100: round(tenThousand.heap / hundred.heap),
         outboxDrainMs: outbox.drainMs,
+        proofSendToHeldMs: proof.sendToHeldMs,
+        proofUploadFloorMs: proof.uploadFloorMs,
+        proofSendToHeldRatio: round(proof.sendToHeldMs / proof.uploadFloorMs),
+        proofPhotoBytes: proof.photoBytes,
         outboxActions: outbox.actions,
         outboxLost: outbox.lost,
         outboxSentTwice: outbox.sentTwice,

@@ -48,7 +48,9 @@ async function runLane(lane: Lane, chromium: string, prefixed: boolean): Promise
   let stack: Stack | undefined;
   try {
     // Free ports and a fresh database, so a running `npm start` is never touched.
-    stack = await startStack({ faults: true });
+    // Proofs off, as a backend of the base operations: the specs of the delivered flow see it
+    // as it always was; the proof spec turns them on through the fault hooks.
+    stack = await startStack({ faults: true, backendEnv: { ORVELA_PROOF: 'off' } });
     say(`backend ${stack.backendUrl}, emulator ${stack.emulatorHost}`);
     say('exporting the web build ...');
     await exportWebBuild(outDir, stack);

@@ -21,6 +21,8 @@ export interface FaultClient {
   expireAccessTokens(): Promise<void>;
   /** Drops every scripted answer not used yet. */
   reset(): Promise<void>;
+  /** What the features document says of proofs of delivery from now on. */
+  setProofMode(mode: 'off' | 'optional' | 'required'): Promise<void>;
 }
 
 export function faultClient(backendUrl: string): FaultClient {
@@ -41,5 +43,6 @@ export function faultClient(backendUrl: string): FaultClient {
     script: (path, answers, method) => post('/script', { path, answers, method }),
     expireAccessTokens: () => post('/expire-access-tokens'),
     reset: () => post('/reset'),
+    setProofMode: (mode) => post('/proof-mode', { mode }),
   };
 }

@@ -38,6 +38,8 @@ export interface StackOptions {
   accessTokenTtlSeconds?: number;
   /** Backend data dir to use and keep; a fresh one per run (removed on stop) when absent. */
   dataDir?: string;
+  /** Further backend settings (ORVELA_* variables), e.g. ORVELA_PROOF. */
+  backendEnv?: Record<string, string>;
   /** Receives every output line of both processes (default: kept quiet, shown on failure). */
   onLine?: (line: string) => void;
 }
@@ -69,6 +71,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       dataDir: options.dataDir,
       faults: options.faults,
       accessTokenTtlSeconds: options.accessTokenTtlSeconds,
+      env: options.backendEnv,
       onLine: options.onLine && ((l) => options.onLine!(`[backend] ${l}`)),
     });
   } catch (error) {

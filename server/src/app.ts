@@ -11,6 +11,7 @@ import { createPhoneVerifier, type PhoneVerifier } from './firebaseVerifier';
 import { registerMedia } from './media';
 import { registerDocumentedRoutes } from './openapi';
 import { registerOrderRoutes } from './orderRoutes';
+import { prepareProofs, proofRecord, registerProofRoutes } from './proofRoutes';
 import { envelope, HttpError } from './records';
 import { seedIfEmpty } from './seed';
 import type { Settings } from './settings';
@@ -76,14 +77,20 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     },
   });
 
+  const proofs = prepareProofs(db);
+  const baseUrl = () =>
+    settings.publicUrl ?? `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   const context: AppContext = {
     db,
     statements,
     tokens,
     verifier,
     now,
-    baseUrl: () =>
-      settings.publicUrl ?? `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`,
+    baseUrl,
+    proofOf(parcelId) {
+      const row = proofs.byParcel.get(parcelId);
+      return row ? proofRecord(row, baseUrl()) : null;
+    },
   };
 
   app.decorateRequest('driver', null);
@@ -119,12 +126,15 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
   });
 
   registerCors(app);
-  if (settings.faults) registerFaults(app, tokens);
+  // What the features document says; the test hooks may change it while the backend runs.
+  const features = { proof: settings.proof };
+  if (settings.faults) registerFaults(app, tokens, features);
   // Every operation of the app goes in here, so that the OpenAPI document describes it.
   registerDocumentedRoutes(app, (api) => {
     registerAuthRoutes(api, context);
     registerOrderRoutes(api, context);
     registerCashRoutes(api, context);
+    registerProofRoutes(api, context, { features, dataDir: settings.dataDir, proofs });
   });
   registerMedia(app);
 

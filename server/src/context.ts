@@ -19,6 +19,8 @@ export interface AppContext {
   /** The address links in answers start with. */
   baseUrl(): string;
   now(): number;
+  /** The `proof` member of a parcel's answer, or null when no proof is held. */
+  proofOf(parcelId: number): object | null;
 }
 
 const BEARER = /^Bearer ([A-Za-z0-9._~+/=-]+)$/;

@@ -2,6 +2,7 @@ import { posix } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { isLoopbackOrigin } from './cors';
 import { envelope } from './records';
+import type { ProofMode } from './settings';
 import type { TokenService } from './tokens';
 
 /** One scripted answer; without status, drop or text it only delays the real answer. */
@@ -91,7 +92,11 @@ export function isFaultsPath(url: string): boolean {
 }
 
 /** Test-only hooks; registered only when the backend starts with ORVELA_FAULTS=1. */
-export function registerFaults(app: FastifyInstance, tokens: TokenService): void {
+export function registerFaults(
+  app: FastifyInstance,
+  tokens: TokenService,
+  features: { proof: ProofMode },
+): void {
   let scripts: Script[] = [];
 
   // A scripted path with a query names one exact address (one page of a list, say);
@@ -156,6 +161,24 @@ export function registerFaults(app: FastifyInstance, tokens: TokenService): void
     tokens.expireAllAccessTokens();
     return envelope(200, 'Every access token issued so far is expired');
   });
+
+  app.post<{ Body: { mode: ProofMode } }>(
+    `${FAULTS_PREFIX}/proof-mode`,
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['mode'],
+          additionalProperties: false,
+          properties: { mode: { type: 'string', enum: ['off', 'optional', 'required'] } },
+        },
+      },
+    },
+    async (request) => {
+      features.proof = request.body.mode;
+      return envelope(200, `Proofs of delivery: ${features.proof}`);
+    },
+  );
 
   app.post(`${FAULTS_PREFIX}/reset`, { schema: {} }, async () => {
     scripts = [];

@@ -91,7 +91,7 @@ export function registerOrderRoutes(app: FastifyInstance, context: AppContext): 
         count,
         next: page < lastPage ? pageLink(page + 1) : null,
         previous: page > 1 ? pageLink(Math.min(page - 1, lastPage)) : null,
-        results: rows.map((row) => parcelRecord(row, base)),
+        results: rows.map((row) => parcelRecord(row, base, context.proofOf(row.id))),
       };
     },
   );
@@ -111,7 +111,7 @@ export function registerOrderRoutes(app: FastifyInstance, context: AppContext): 
     },
     async (request) => {
       const row = ownParcel(signedInDriver(request).driverId, request.params);
-      return parcelRecord(row, context.baseUrl());
+      return parcelRecord(row, context.baseUrl(), context.proofOf(row.id));
     },
   );
 
@@ -135,7 +135,7 @@ export function registerOrderRoutes(app: FastifyInstance, context: AppContext): 
       const row = ownParcel(driverId, request.params);
       const changed = statements.completeParcel.run(context.now(), row.id, driverId).changes === 1;
       const after = statements.parcelById.get(row.id)!;
-      const results = parcelRecord(after, context.baseUrl());
+      const results = parcelRecord(after, context.baseUrl(), context.proofOf(after.id));
       if (changed) return envelope(200, 'Success', { results });
       return envelope(200, 'Nothing to change: the parcel is already finished', { results });
     },
@@ -166,7 +166,7 @@ export function registerOrderRoutes(app: FastifyInstance, context: AppContext): 
       const changed =
         statements.failParcel.run(remark, context.now(), row.id, driverId).changes === 1;
       const after = statements.parcelById.get(row.id)!;
-      const results = parcelRecord(after, context.baseUrl());
+      const results = parcelRecord(after, context.baseUrl(), context.proofOf(after.id));
       if (changed) return envelope(200, 'Success', { results });
       return envelope(200, 'Nothing to change: the parcel is already finished', { results });
     },

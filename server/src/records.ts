@@ -72,7 +72,7 @@ export function driverRecord(row: DriverRow, baseUrl: string) {
   };
 }
 
-export function parcelRecord(row: ParcelRow, baseUrl: string) {
+export function parcelRecord(row: ParcelRow, baseUrl: string, proof: object | null = null) {
   return {
     id: row.id,
     recipient_name: row.recipient_name,
@@ -88,5 +88,6 @@ export function parcelRecord(row: ParcelRow, baseUrl: string) {
       phone: row.sender_phone,
       photo_thumbnail: link(baseUrl, row.sender_photo_path),
     },
+    ...(proof === null ? {} : { proof }),
   };
 }

@@ -17,6 +17,19 @@ export interface Settings {
   /** Base of the links the backend hands out (photos, page links); defaults to its own address. */
   publicUrl: string | null;
   logLevel: string;
+  /** Whether the app asks for a proof of delivery after a completion. */
+  proof: ProofMode;
+}
+
+export type ProofMode = 'off' | 'optional' | 'required';
+const PROOF_MODES: readonly ProofMode[] = ['off', 'optional', 'required'];
+
+function proofMode(raw: string | undefined): ProofMode {
+  const value = raw?.trim() || 'optional';
+  if (!(PROOF_MODES as readonly string[]).includes(value)) {
+    throw new SettingsError(`ORVELA_PROOF must be one of ${PROOF_MODES.join(', ')}`);
+  }
+  return value as ProofMode;
 }
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
@@ -66,5 +79,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     authEmulatorHost: emulator,
     publicUrl: env.ORVELA_PUBLIC_URL?.trim().replace(/\/+$/, '') || null,
     logLevel: env.ORVELA_LOG_LEVEL?.trim() || 'warn',
+    proof: proofMode(env.ORVELA_PROOF),
   };
 }

@@ -3,11 +3,14 @@
 // (.ci/checkAndroidPrebuild.js). Plain CommonJS, like buildSettings.js. Types:
 // androidBuild.d.ts.
 
-// The camera for the scan screen; the backend and Firebase over the network; the network
-// state NetInfo reads (and Firebase Auth declares); the wake lock React Native Firebase Auth
-// declares for phone sign-in.
+// The camera for the scan screen and the proof photo; the position at the door, in the
+// foreground only (Android 12 and later grant the fine one only beside the coarse); the
+// backend and Firebase over the network; the network state NetInfo reads (and Firebase Auth
+// declares); the wake lock React Native Firebase Auth declares for phone sign-in.
 const ANDROID_PERMISSIONS = Object.freeze([
   'android.permission.CAMERA',
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.ACCESS_FINE_LOCATION',
   'android.permission.INTERNET',
   'android.permission.ACCESS_NETWORK_STATE',
   'android.permission.WAKE_LOCK',
@@ -22,6 +25,10 @@ const BLOCKED_PERMISSIONS = Object.freeze([
   'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.ACCESS_WIFI_STATE',
   'android.permission.RECORD_AUDIO',
+  // expo-location's, for tracking in the background, which the app never does.
+  'android.permission.ACCESS_BACKGROUND_LOCATION',
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.FOREGROUND_SERVICE_LOCATION',
 ]);
 
 /** The four settings a local release build is signed with, in the order they are checked. */

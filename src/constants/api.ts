@@ -15,8 +15,10 @@ export const api = {
   completeParcel: (id: ParcelId): string => `${orders}/${id}/complete`,
   failParcel: (id: ParcelId): string => `${orders}/${id}/fail`,
   claimParcel: (id: ParcelId): string => `${orders}/${id}/claim`,
-  // An extension: a backend that answers 404 has no cash of the day.
+  // Extensions: a backend that answers 404 offers none of them.
   cashToday: '/api/v1/same-day-driver/cash/today',
+  features: '/api/v1/same-day-driver/features',
+  parcelProof: (id: ParcelId): string => `${orders}/${id}/proof`,
 
   // Public on the backend but not called by the app.
   registerPhone: '/api/v1/driver/firebase/register-phone',

@@ -81,6 +81,12 @@ export function readReal(map: JsonMap, key: string): number {
   throw wrongKind(key, 'a decimal number', value === undefined ? null : value);
 }
 
+/** A real as `readReal` takes it; null or missing gives null. */
+export function readOptionalReal(map: JsonMap, key: string): number | null {
+  const value = map[key];
+  return value === undefined || value === null ? null : readReal(map, key);
+}
+
 /** A nested object; null or missing gives null. */
 export function readObject(map: JsonMap, key: string): JsonMap | null {
   const value = map[key];

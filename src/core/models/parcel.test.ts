@@ -14,7 +14,8 @@ const parcelJson = {
   sender: { name: 'Shop A', phone: '010101010', photo_thumbnail: 'https://cdn.example/a.jpg' },
 };
 
-const PARCEL_KEYS = Object.keys(parcelJson);
+// A parcel without a proof of delivery has none; its map still names the member.
+const PARCEL_KEYS = [...Object.keys(parcelJson), 'proof'];
 
 describe('Parcel, Sender and Status', () => {
   it('reads a full parcel; an "id" of 3.9 gives 3', () => {
@@ -43,6 +44,23 @@ describe('Parcel, Sender and Status', () => {
     expect(Object.values(map).every((v) => v === null)).toBe(true);
   });
 
+  it('reads a proof of delivery where present, its position absent or in either JSON form', () => {
+    const proof = {
+      photo: 'http://127.0.0.1:8787/api/v1/same-day-driver/orders/3/proof/photo',
+      receiver_name: 'សុខ ចាន់ថា',
+      latitude: '11.5564',
+      longitude: 104.9282,
+      taken_at: '2024-05-01T15:30:00',
+    };
+    expect(Parcel.fromMap({ ...parcelJson, proof }).proof?.toMap()).toEqual({
+      ...proof,
+      latitude: 11.5564,
+    });
+    const without = Parcel.fromMap({ ...parcelJson, proof: { ...proof, latitude: null } });
+    expect(without.proof).toMatchObject({ latitude: null, longitude: 104.9282 });
+    expect(Parcel.fromMap(parcelJson).proof).toBeNull();
+  });
+
   it('a null "status" gives none; an empty one gives three absent fields', () => {
     expect(Parcel.fromMap({ status: null }).status).toBeNull();
     expect(Parcel.fromMap({ status: {} }).status?.toMap()).toEqual({
@@ -60,6 +78,9 @@ describe('Parcel, Sender and Status', () => {
     ['"sender" as a list', { sender: [] }],
     ['a status "code" as a number', { status: { code: 2 } }],
     ['a sender "phone" as a number', { sender: { phone: 10101010 } }],
+    ['"proof" as text', { proof: 'yes' }],
+    ['a proof "latitude" as true', { proof: { latitude: true } }],
+    ['a proof "receiver_name" as a number', { proof: { receiver_name: 7 } }],
   ])('%s fails', (_, changes) => {
     expect(() => Parcel.fromMap({ ...parcelJson, ...changes })).toThrow(TypeError);
   });
@@ -76,12 +97,12 @@ describe('Parcel, Sender and Status', () => {
       'Parcel(id: 3, recipient_name: Srey Mom, recipient_phone: 012111222/098333444, ' +
         'address: St. 2004, Sen Sok, package_price: 2.50, package_price_currency: USD, ' +
         'created_date: 2024-05-01T08:30:00Z, estimate_time: 2024-05-01T12:00:00Z, ' +
-        'status: Status, sender: null)',
+        'status: Status, sender: null, proof: null)',
     );
     expect(String(Parcel.fromMap(parcelJson).sender)).toBe(
       'Sender(name: Shop A, phone: 010101010, photoThumbnail: https://cdn.example/a.jpg)',
     );
-    expect(String(new Parcel())).toContain('status: null, sender: null)');
+    expect(String(new Parcel())).toContain('status: null, sender: null, proof: null)');
   });
 });
 

@@ -1,4 +1,11 @@
-import { nested, record, text, whole, type RecordFields } from '@/core/models/recordTable';
+import {
+  nested,
+  optionalReal,
+  record,
+  text,
+  whole,
+  type RecordFields,
+} from '@/core/models/recordTable';
 
 const senderTable = {
   name: text('name'),
@@ -27,6 +34,20 @@ export class Status extends record('Status', statusTable) {
   }
 }
 
+const proofTable = {
+  /** The photo's address; reading it needs the driver's session. */
+  photo: text('photo'),
+  receiverName: text('receiver_name'),
+  latitude: optionalReal('latitude'),
+  longitude: optionalReal('longitude'),
+  takenAt: text('taken_at'),
+};
+
+export type ProofFields = RecordFields<typeof proofTable>;
+
+/** The proof of delivery the backend holds for a completed parcel. */
+export class Proof extends record('Proof', proofTable) {}
+
 const parcelTable = {
   id: whole('id'),
   recipientName: text('recipient_name'),
@@ -38,6 +59,7 @@ const parcelTable = {
   estimateTime: text('estimate_time'),
   status: nested('status', Status),
   sender: nested('sender', Sender),
+  proof: nested('proof', Proof),
 };
 
 export type ParcelFields = RecordFields<typeof parcelTable>;

@@ -15,13 +15,27 @@ import { PaginatedResponse } from './parcelResponse';
 
 // The reading rules as data, one entry per member in the order of each record's map.
 type Rule =
-  'text' | 'whole' | 'count' | 'truth' | 'real' | 'any' | { object: Schema } | { list: Schema };
+  | 'text'
+  | 'whole'
+  | 'count'
+  | 'truth'
+  | 'real'
+  | 'optionalReal'
+  | 'any'
+  | { object: Schema }
+  | { list: Schema };
 type Schema = readonly (readonly [string, Rule])[];
 
 const texts = (...keys: string[]) => keys.map((key) => [key, 'text'] as const);
 
 const STATUS: Schema = texts('code', 'str', 'remark');
 const SENDER: Schema = texts('name', 'phone', 'photo_thumbnail');
+const PROOF: Schema = [
+  ...texts('photo', 'receiver_name'),
+  ['latitude', 'optionalReal'],
+  ['longitude', 'optionalReal'],
+  ...texts('taken_at'),
+];
 const PARCEL: Schema = [
   ['id', 'whole'],
   ...texts(
@@ -35,6 +49,7 @@ const PARCEL: Schema = [
   ),
   ['status', { object: STATUS }],
   ['sender', { object: SENDER }],
+  ['proof', { object: PROOF }],
 ];
 const PAGE: Schema = [
   ['results', { list: PARCEL }],
@@ -185,7 +200,8 @@ function expectValue(rule: Rule, value: unknown, name: string, failures: string[
     return null;
   };
   if (rule === 'any') return value === undefined ? null : value;
-  if (rule === 'real') {
+  if (rule === 'optionalReal' && absent) return null;
+  if (rule === 'real' || rule === 'optionalReal') {
     // A real has no sign of zero: JSON text could not keep it.
     if (typeof value === 'number') return value === 0 ? 0 : value;
     if (typeof value !== 'string') return wrong();
@@ -333,6 +349,8 @@ function validValue(rule: Rule): fc.Arbitrary<unknown> {
         finite.map((value) => ` ${value.toExponential()} `),
         fc.integer().map((value) => `${value}.50`),
       );
+    case 'optionalReal':
+      return fc.oneof(validValue('real'), fc.constant(null));
     case 'any':
       return smallJson;
     default:

@@ -6,6 +6,7 @@ import {
   readInt,
   readObject,
   readObjectList,
+  readOptionalReal,
   readReal,
   readText,
   showReal,
@@ -99,6 +100,9 @@ export function real(member: string): Column<number, number> {
     show: showReal,
   };
 }
+
+/** A real or null (a position's coordinates, which a record may lack). */
+export const optionalReal = (member: string) => nullable(member, readOptionalReal);
 
 /** Any JSON value, taken as decoded; absent gives null. */
 export function anyJson(member: string): Column<unknown, unknown> {

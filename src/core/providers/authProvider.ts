@@ -1,4 +1,5 @@
 import type { Driver } from '@/core/models/driver';
+import { forgetBackendFeatures } from '@/core/providers/parcels/backendFeatures';
 import { ChangeNotifier } from '@/core/providers/changeNotifier';
 import type { DriverProvider } from '@/core/providers/driverProvider';
 import { currentRootQueryScope } from '@/core/providers/rootQueryScope';
@@ -44,7 +45,10 @@ export class AuthProvider extends ChangeNotifier {
     firebaseAuth = phoneAuth,
     whenFirebaseReady = firebaseReady,
     onTokensStored = () => undefined,
-    dropDriverData = () => currentRootQueryScope()?.endSession(),
+    dropDriverData = () => {
+      currentRootQueryScope()?.endSession();
+      forgetBackendFeatures();
+    },
   }: Partial<AuthProviderDependencies> = {}) {
     super();
     this.onTokensStored = onTokensStored;

@@ -2,15 +2,11 @@
 // and to pause, resume and release the camera, and the overlay that frames the cut-out.
 // Loaded on its own (the scan screen imports it lazily), so the first screen never waits
 // for the camera and decoder code.
-import {
-  type BarcodeScanningResult,
-  type BarcodeType,
-  CameraView,
-  useCameraPermissions,
-} from 'expo-camera';
+import { type BarcodeScanningResult, type BarcodeType, CameraView } from 'expo-camera';
 import { useEffect, useRef, useState } from 'react';
-import { AppState, Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
+import { useSettledCameraPermission } from '@/core/presentations/widgets/useSettledCameraPermission';
 import { prepareBarcodeDecoder } from '@/platform/barcodeDecoder';
 import { log } from '@/utils/helper';
 
@@ -148,27 +144,6 @@ export function QrScannerOverlay({
   );
 }
 
-// A browser tells a page when its camera permission changes (the site settings beside the
-// address); the page stays in the foreground meanwhile. Returns the unsubscribe.
-function watchSitePermission(onChange: () => void): () => void {
-  const permissions = Platform.OS === 'web' ? globalThis.navigator?.permissions : undefined;
-  if (!permissions?.query) return () => {};
-  let status: PermissionStatus | null = null;
-  let stopped = false;
-  permissions.query({ name: 'camera' as PermissionName }).then(
-    (answer) => {
-      if (stopped) return;
-      status = answer;
-      answer.addEventListener('change', onChange);
-    },
-    (error: unknown) => log(TAG, { msg: 'site permission', error }),
-  );
-  return () => {
-    stopped = true;
-    status?.removeEventListener('change', onChange);
-  };
-}
-
 export interface QRViewProps {
   /** Runs once, when the view exists, with the controller of its camera. */
   onQRViewCreated: (controller: QRViewController) => void;
@@ -187,7 +162,6 @@ export function QRView({ onQRViewCreated, onPermissionSet, overlay }: QRViewProp
   const [paused, setPaused] = useState(false);
   const [released, setReleased] = useState(false);
   const [decoderReady, setDecoderReady] = useState(false);
-  const [permission, requestPermission, getPermission] = useCameraPermissions();
   const callbacks = useRef({ onQRViewCreated, onPermissionSet });
   useEffect(() => {
     callbacks.current = { onQRViewCreated, onPermissionSet };
@@ -213,49 +187,7 @@ export function QRView({ onQRViewCreated, onPermissionSet, overlay }: QRViewProp
     callbacks.current.onQRViewCreated(created);
   }, []);
 
-  // The permission is settled once: granted already, or after asking, or refused for good.
-  // A refusal is then read again each time the app comes back to the foreground, since the
-  // driver may have allowed the camera in the system settings meanwhile.
-  const reported = useRef<boolean | null>(null);
-  const [refused, setRefused] = useState(false);
-  const asked = useRef(false);
-  useEffect(() => {
-    const report = (granted: boolean) => {
-      if (reported.current === granted || reported.current === true) return;
-      reported.current = granted;
-      setRefused(!granted);
-      callbacks.current.onPermissionSet(granted);
-    };
-    if (!permission) return;
-    if (permission.granted) {
-      report(true);
-    } else if (reported.current === null && permission.canAskAgain && !asked.current) {
-      asked.current = true;
-      requestPermission().then(
-        (answer) => report(answer.granted),
-        (error: unknown) => {
-          log(TAG, { msg: 'permission request failed', error });
-          report(false);
-        },
-      );
-    } else if (!permission.canAskAgain || asked.current) {
-      report(false);
-    }
-  }, [permission, requestPermission]);
-
-  useEffect(() => {
-    if (!refused) return undefined;
-    const reread = () =>
-      getPermission().catch((error: unknown) => log(TAG, { msg: 'permission read', error }));
-    const foreground = AppState.addEventListener('change', (state) => {
-      if (state === 'active') void reread();
-    });
-    const site = watchSitePermission(reread);
-    return () => {
-      foreground.remove();
-      site();
-    };
-  }, [refused, getPermission]);
+  const granted = useSettledCameraPermission((answer) => callbacks.current.onPermissionSet(answer));
 
   const onScanned = (result: BarcodeScanningResult) => {
     const raw = (result as { raw?: unknown }).raw;
@@ -268,7 +200,7 @@ export function QRView({ onQRViewCreated, onPermissionSet, overlay }: QRViewProp
 
   return (
     <View style={[styles.grow, styles.black]} testID="qr-view">
-      {permission?.granted && decoderReady && !released ? (
+      {granted && decoderReady && !released ? (
         <CameraView
           ref={camera}
           style={StyleSheet.absoluteFill}

@@ -51,7 +51,9 @@ describe('the table of kinds', () => {
     [failLater, '/api/v1/same-day-driver/orders/7/fail', { reason: 2 }],
   ])('sends %j as one POST', async (work, path, body) => {
     const post = jest.fn(async () => 'answer');
-    await expect(kindOf(work).send(work, { post })).resolves.toBe('answer');
+    const upload = jest.fn(async () => 'not a mark');
+    await expect(kindOf(work).send(work, { post, upload })).resolves.toBe('answer');
+    expect(upload).not.toHaveBeenCalled();
     expect(post.mock.calls).toEqual([body === undefined ? [path] : [path, body]]);
   });
 
@@ -80,7 +82,7 @@ describe('the table of kinds', () => {
 
   it('a mark replaces any mark of its parcel and nothing else', () => {
     const other = { kind: 'note', parcelId: 7, driverId: 1, madeAt: '' } as unknown as KeptWork;
-    for (const kind of Object.values(outboxKinds)) {
+    for (const kind of [outboxKinds.complete, outboxKinds.fail]) {
       const replaces = kind.replaces as OutboxKind<KeptWork>['replaces'];
       expect([complete, failLater, other].map((kept) => replaces(kept))).toEqual([
         true,

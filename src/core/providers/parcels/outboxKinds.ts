@@ -5,6 +5,7 @@ import { api } from '@/constants/api';
 import { reasonRemark } from '@/core/models/failureReason';
 import type { Parcel } from '@/core/models/parcel';
 import { StatusCode } from '@/core/models/statusCode';
+import { dropPhoto, photoPart } from '@/platform/photoStore';
 
 /** What every kept entry carries, whatever its kind: what, on which parcel, for whom, when. */
 export interface KeptBase {
@@ -27,14 +28,31 @@ export interface ParcelAction extends KeptBase {
   fromStatus?: string;
 }
 
+/**
+ * A proof of delivery of a completed parcel: the photo lives in the file store under `photo`
+ * (never in the preferences store), the rest here. Sent after the parcel's mark, in order.
+ */
+export interface ProofWork extends KeptBase {
+  kind: 'proof';
+  /** The kept photo's name in the file store. */
+  photo: string;
+  receiverName: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  /** ISO time the photo was taken. */
+  takenAt: string;
+}
+
 /** Every kind of work the outbox keeps. */
-export type KeptWork = ParcelAction;
+export type KeptWork = ParcelAction | ProofWork;
 export type KeptKind = KeptWork['kind'];
 export type ParcelActionKind = ParcelAction['kind'];
 
 /** The request a kind is sent with; resolves with the body of a 2xx answer. */
 export interface OutboxHttp {
   post(path: string, body?: unknown): Promise<string>;
+  /** A multipart body, sent as the platform builds it. */
+  upload(path: string, form: FormData): Promise<string>;
 }
 
 export interface OutboxKind<W extends KeptWork> {
@@ -49,6 +67,8 @@ export interface OutboxKind<W extends KeptWork> {
   replaces(kept: KeptWork): boolean;
   /** Whether `a` and `b` ask for the same thing, whenever each was made. */
   same(a: W, b: W): boolean;
+  /** Lets go of what it holds outside the outbox (a kept file) once it has left it. */
+  release?(work: W): Promise<void>;
 }
 
 const MARK_KINDS: readonly string[] = ['complete', 'fail'] satisfies ParcelActionKind[];
@@ -85,15 +105,58 @@ function markKind(
   };
 }
 
+const nullableText = (value: unknown) => value === null || typeof value === 'string';
+const coordinate = (value: unknown, limit: number) =>
+  typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= limit;
+
+/** The multipart body of a proof, as the backend takes it. */
+export async function proofForm(proof: ProofWork): Promise<FormData> {
+  const form = new FormData();
+  form.append('taken_at', proof.takenAt);
+  if (proof.receiverName !== null) form.append('receiver_name', proof.receiverName);
+  if (proof.latitude !== null && proof.longitude !== null) {
+    form.append('latitude', String(proof.latitude));
+    form.append('longitude', String(proof.longitude));
+  }
+  // The photo last: the backend reads the fields as they come. On the phone the part is a
+  // file address React Native streams; in the browser, the kept blob.
+  form.append('photo', (await photoPart(proof.photo)) as unknown as Blob, `${proof.photo}.jpg`);
+  return form;
+}
+
+const proofKind: OutboxKind<ProofWork> = {
+  check: (stored) =>
+    typeof stored.photo === 'string' &&
+    stored.photo !== '' &&
+    nullableText(stored.receiverName) &&
+    ((stored.latitude === null && stored.longitude === null) ||
+      (coordinate(stored.latitude, 90) && coordinate(stored.longitude, 180))) &&
+    typeof stored.takenAt === 'string',
+  send: async (proof, http) => http.upload(api.parcelProof(proof.parcelId), await proofForm(proof)),
+  // A parcel holds one proof: whichever reached it first, this one or another, stands.
+  holds: (parcel) => parcel.proof !== null,
+  // Only a completed parcel takes one; a mark overtaken elsewhere leaves it nothing to prove.
+  overtaken: (parcel) => parcel.status?.code !== StatusCode.completed,
+  // A photo retaken at the door is the one to send.
+  replaces: (kept) => kept.kind === 'proof',
+  same: (a, b) => a.photo === b.photo,
+  release: (proof) => dropPhoto(proof.photo),
+};
+
 export const outboxKinds: { readonly [K in KeptKind]: OutboxKind<Extract<KeptWork, { kind: K }>> } =
   {
     complete: markKind(
       (reason) => reason === null,
       (mark, http) => http.post(api.completeParcel(mark.parcelId)),
     ),
-    fail: markKind(Number.isSafeInteger, (mark, http) =>
-      http.post(api.failParcel(mark.parcelId), { reason: mark.reason }),
-    ),
+    fail: {
+      ...markKind(Number.isSafeInteger, (mark, http) =>
+        http.post(api.failParcel(mark.parcelId), { reason: mark.reason }),
+      ),
+      // A parcel not delivered after all has no delivery to prove.
+      replaces: (kept) => isMark(kept) || kept.kind === 'proof',
+    },
+    proof: proofKind,
   };
 
 export function kindOf<W extends KeptWork>(work: W): OutboxKind<W> {

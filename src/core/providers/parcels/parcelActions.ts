@@ -9,7 +9,7 @@ import { api } from '@/constants/api';
 import { ApiResponse } from '@/core/models/apiResponse';
 import { decodeJsonObject } from '@/core/models/jsonReaders';
 import { COPY_KEY, partedCopyStore } from '@/core/providers/parcels/parcelCopy';
-import { kindOf, type OutboxHttp } from '@/core/providers/parcels/outboxKinds';
+import { kindOf, type OutboxHttp, type ProofWork } from '@/core/providers/parcels/outboxKinds';
 import {
   type KeptWork,
   type KeyValueStore,
@@ -47,9 +47,10 @@ function tell(event: OutboxEvent): void {
  */
 async function withinDeadline(
   request: (client: AxiosInstance, signal: AbortSignal) => Promise<{ data: string }>,
+  deadlineMs = MAIN_CLIENT_TIMEOUT_MS,
 ): Promise<string> {
   const deadline = new AbortController();
-  const timer = setTimeout(() => deadline.abort(), MAIN_CLIENT_TIMEOUT_MS);
+  const timer = setTimeout(() => deadline.abort(), deadlineMs);
   try {
     const client = await NetworkApi.instance.client();
     return (await request(client, deadline.signal)).data;
@@ -58,11 +59,22 @@ async function withinDeadline(
   }
 }
 
+// A photo of 200 KB takes some 10 s on a poor 3G link; the whole upload gets twice the
+// main client's time-out before it is given up and tried again later.
+const UPLOAD_DEADLINE_MS = 2 * MAIN_CLIENT_TIMEOUT_MS;
+
 /** Every write of a parcel, and the outbox's reads before it sends, go this one way. */
 const writeHttp: OutboxHttp & { get(path: string): Promise<string> } = {
   post: (path, body) =>
     withinDeadline((client, signal) => client.post<string>(path, body, { signal })),
   get: (path) => withinDeadline((client, signal) => client.get<string>(path, { signal })),
+  // The form goes as the platform builds it (its boundary in the content type), not as JSON.
+  upload: (path, form) =>
+    withinDeadline(
+      (client, signal) =>
+        client.post<string>(path, form, { signal, transformRequest: [(data: unknown) => data] }),
+      UPLOAD_DEADLINE_MS,
+    ),
 };
 
 const appTransport: OutboxTransport = {
@@ -121,6 +133,16 @@ export function resetAppOutboxForTests(options: Partial<OutboxOptions> = {}): vo
   stopFollowingStore = null;
   shared = null;
   outboxListeners.clear();
+}
+
+/**
+ * Keeps a proof of delivery and sends it after the parcel's mark (the outbox sends in order).
+ * Rejects when it cannot be kept: then nothing is.
+ */
+export async function keepProof(proof: ProofWork): Promise<void> {
+  const outbox = appOutbox();
+  await outbox.keep(proof);
+  void outbox.drain();
 }
 
 /** The signed-in driver's kept work for a parcel, every kind, following the outbox. */

@@ -10,6 +10,7 @@ import {
   OUTBOX_KEY,
   ParcelOutbox,
   type OutboxTransport,
+  type KeptWork,
   type ParcelAction,
 } from './parcelOutbox';
 
@@ -52,7 +53,7 @@ type Step = string | Error;
  * script find the parcel still on-going, when `open` says so.
  */
 function scripted(sends: Step[], reads: Step[] = [], { open = true } = {}) {
-  const sent: ParcelAction[] = [];
+  const sent: KeptWork[] = [];
   let reRead = 0;
   const next = async (steps: Step[], otherwise?: string) => {
     const step = steps.shift() ?? otherwise;

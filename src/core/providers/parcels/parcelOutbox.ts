@@ -102,7 +102,11 @@ export async function attempt(work: KeptWork, transport: OutboxTransport): Promi
       msg: `sending ${work.kind} #${work.parcelId} failed`,
       error: describeError(error),
     });
-    return outcomeOfFailure(error);
+    // "Held already": another attempt got there first; the parcel says whether it is this.
+    if (!isHttpError(error) || error.response?.status !== 409) return outcomeOfFailure(error);
+    const held = await readParcel(work, transport);
+    if (typeof held === 'string') return held;
+    return kind.holds(held, work) ? 'done' : 'refused';
   }
   try {
     if (ApiResponse.fromMap(decodeJsonObject(body)).message === 'Success') return 'done';
@@ -262,7 +266,22 @@ export class ParcelOutbox extends ChangeNotifier {
       this.actions = next ?? stored;
       this.loaded ??= Promise.resolve();
       this.notifyListeners();
+      if (next !== null) this.release(stored.filter((a) => !next.some((b) => sameEntry(a, b))));
     });
+  }
+
+  /** What left the store (settled, replaced or dropped) lets go of its files. */
+  private release(gone: KeptWork[]): void {
+    for (const work of gone) {
+      kindOf(work)
+        .release?.(work)
+        .catch((error: unknown) =>
+          log(TAG, {
+            msg: `${work.kind} #${work.parcelId} kept a file`,
+            error: describeError(error),
+          }),
+        );
+    }
   }
 
   /** Stores `work` in the place of the kept entries it replaces; the same work adds nothing. */

@@ -43,7 +43,8 @@ export function OutboxRunner({ driverId }: { driverId: number | null }) {
     () =>
       onOutboxEvent(({ type, action }) => {
         if (type === 'sent') {
-          showSnackBar(i18n.t('parcelOutbox.sent', { id: action.parcelId }), { duration: 4000 });
+          const sent = action.kind === 'proof' ? 'parcelProof.sent' : 'parcelOutbox.sent';
+          showSnackBar(i18n.t(sent, { id: action.parcelId }), { duration: 4000 });
           void invalidatePaginatedParcels(scope);
           void scope.invalidateQueries({ queryKey: parcelKeys.todayPages() });
           // The mark leaves the phone's sums; the backend's answer takes it in.
@@ -54,7 +55,13 @@ export function OutboxRunner({ driverId }: { driverId: number | null }) {
         push(
           locator.get(NavigationService).navigatorKey,
           dialogRoute(
-            () => <OutboxRefusedDialog parcelId={action.parcelId} changed={type === 'changed'} />,
+            () => (
+              <OutboxRefusedDialog
+                parcelId={action.parcelId}
+                changed={type === 'changed'}
+                proof={action.kind === 'proof'}
+              />
+            ),
             {
               barrierDismissible: false,
             },

@@ -1,13 +1,13 @@
 import { useQueryClient } from '@tanstack/react-query';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type ReactNode, useEffect, useRef } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { AppColors } from '@/constants/colors';
 import type { Parcel } from '@/core/models/parcel';
-import { dialogRoute, push } from '@/core/navigation/appNavigator';
+import { dialogRoute, pageRoute, push } from '@/core/navigation/appNavigator';
 import { formatParcelDate } from '@/core/presentations/screens/parcel/parcelDate';
 import { AddressLink } from '@/core/presentations/screens/parcel/AddressLink';
 import {
@@ -17,6 +17,8 @@ import {
   statusLook,
 } from '@/core/presentations/screens/parcel/parcelStatus';
 import { PhoneNumbers } from '@/core/presentations/screens/parcel/PhoneNumbers';
+import { ProofSection } from '@/core/presentations/screens/parcel/ProofSection';
+import { loadProofStep } from '@/core/presentations/screens/parcel/loadProofStep';
 import { PullToRefreshScrollView } from '@/core/presentations/screens/parcel/PullToRefreshScrollView';
 import { showSingleChoiceDialog } from '@/core/presentations/screens/parcel/SingleChoiceDialog';
 import { StatusBadge } from '@/core/presentations/screens/parcel/StatusBadge';
@@ -30,8 +32,14 @@ import {
   refreshParcelId,
   useParcelDetail,
 } from '@/core/providers/parcelProvider';
+import { proofMode, useProofMode } from '@/core/providers/parcels/backendFeatures';
 import { isMark, markedStatus, type ParcelAction } from '@/core/providers/parcels/outboxKinds';
-import { useCompleteParcel, usePendingWork } from '@/core/providers/parcels/parcelActions';
+import { StatusCode } from '@/core/models/statusCode';
+import {
+  keepProof,
+  useCompleteParcel,
+  usePendingWork,
+} from '@/core/providers/parcels/parcelActions';
 import { currentRootQueryScope } from '@/core/providers/rootQueryScope';
 import { NavigationService } from '@/core/services/common/navigationService';
 import { locator } from '@/core/services/locator';
@@ -39,6 +47,7 @@ import type { TranslationKey } from '@/utils/translation';
 import { log, showSnackBar } from '@/utils/helper';
 
 const TAG = 'ParcelDetailScreen';
+const ProofStepScreen = lazy(loadProofStep);
 const NEAR_WHITE = '#F8F8F8';
 // The status orange, darkened to 6.8:1 on the white card.
 const WAITING_COLOR = '#9A3F0C';
@@ -87,10 +96,13 @@ function DetailView({
   parcel,
   mark,
   waiting,
+  proof,
 }: {
   parcel: Parcel;
   mark: ParcelAction | null;
   waiting: boolean;
+  /** The proof section, for a completed parcel where the backend takes proofs. */
+  proof: ReactNode;
 }) {
   const { t } = useTranslation();
   const { code, remark: shownRemark } = mark ? markedStatus(mark) : (parcel.status ?? {});
@@ -135,6 +147,7 @@ function DetailView({
           {priceText(parcel.packagePriceCurrency, parcel.packagePrice)}
         </Row>
       </Section>
+      {proof ? <Section titleKey="parcelProof.title">{proof}</Section> : null}
     </View>
   );
 }
@@ -156,6 +169,29 @@ export function ParcelDetailScreen({ parcelId }: { parcelId: number }) {
   // The newest kept mark is the status the parcel will have; other kept work only waits.
   const marks = pending.filter(isMark);
   const mark = marks[marks.length - 1] ?? null;
+  const proofKept = pending.some((work) => work.kind === 'proof');
+  const mode = useProofMode(driverId);
+
+  const openProofStep = (asked: 'optional' | 'required') => {
+    if (driverId === null) return;
+    push(
+      navigator(),
+      pageRoute(() => (
+        <Suspense fallback={null}>
+          <ProofStepScreen parcelId={parcelId} driverId={driverId} mode={asked} keep={keepProof} />
+        </Suspense>
+      )),
+    )
+      .catch((error: unknown) => log(TAG, { msg: 'proof step', error }))
+      .finally(reload);
+  };
+
+  // The mark stands whatever becomes of the proof: the step opens once it is taken or kept.
+  const askForProof = async () => {
+    if (driverId === null) return;
+    const asked = await proofMode(driverId);
+    if (asked !== 'off') openProofStep(asked);
+  };
 
   // Kept work that has gone through: show the parcel as the backend now holds it.
   const pendingCount = pending.length;
@@ -170,6 +206,7 @@ export function ParcelDetailScreen({ parcelId }: { parcelId: number }) {
     switch (outcome.kind) {
       case 'kept':
         showSnackBar(t('parcelOutbox.kept'), { duration: 5000 });
+        void askForProof();
         return;
       case 'notKept':
         showSnackBar(t('parcelOutbox.saveFailed'), { duration: 5000 });
@@ -185,6 +222,7 @@ export function ParcelDetailScreen({ parcelId }: { parcelId: number }) {
       // The home screen's cash now holds this parcel's amount.
       const root = currentRootQueryScope()?.current();
       if (root) void invalidateCashToday(root);
+      void askForProof();
     } else {
       showSnackBar(t('parcelDetail.packageMsg1'), { duration: 3000 });
     }
@@ -232,7 +270,23 @@ export function ParcelDetailScreen({ parcelId }: { parcelId: number }) {
             <CopyLineText copy={copy} testID="detail-from-copy" />
           </View>
         ) : null}
-        <DetailView parcel={parcel} mark={mark} waiting={pending.length > 0} />
+        <DetailView
+          parcel={parcel}
+          mark={mark}
+          waiting={pending.length > 0}
+          proof={
+            // A proof held is shown whatever the backend now asks for.
+            code === StatusCode.completed &&
+            (parcel.proof !== null || proofKept || (mode !== null && mode !== 'off')) ? (
+              <ProofSection
+                proof={parcel.proof}
+                waiting={proofKept}
+                missing={mode === 'required'}
+                onAdd={() => openProofStep('required')}
+              />
+            ) : null
+          }
+        />
         {statusLook(code).actions ? (
           <View style={styles.actions}>
             {fullWidthButton(t('parcelDetail.markComplete'), confirmComplete, {

@@ -1,7 +1,6 @@
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Linking, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { AppColors } from '@/constants/colors';
 import { fullscreenDialogRoute, push } from '@/core/navigation/appNavigator';
@@ -9,7 +8,7 @@ import { FoundCodeScreen } from '@/core/presentations/screens/parcel/FoundCodeSc
 import { HandledCode } from '@/core/presentations/screens/parcel/handledCode';
 import { loadQRView } from '@/core/presentations/screens/parcel/loadQRView';
 import type { Barcode, QRViewController } from '@/core/presentations/widgets/QRView';
-import { fullWidthButton } from '@/core/presentations/widgets/fullWidthButton';
+import { CameraRefused } from '@/core/presentations/widgets/CameraRefused';
 import { TitleBar } from '@/core/presentations/widgets/TitleBar';
 import { NavigationService } from '@/core/services/common/navigationService';
 import { locator } from '@/core/services/locator';
@@ -108,41 +107,14 @@ export function ParcelQrScreen() {
             overlay={{ cutOutSize, borderLength: 30, borderRadius: 10 }}
           />
         </Suspense>
-        {cameraAllowed === false ? <CameraRefused /> : null}
+        {cameraAllowed === false ? (
+          <CameraRefused
+            message={t('parcelScan.cameraRefused')}
+            settingsHelp={t('parcelScan.allowCameraInSettings')}
+            browserHelp={t('parcelScan.allowCameraInBrowser')}
+          />
+        ) : null}
       </View>
-    </View>
-  );
-}
-
-/**
- * Where to allow the camera: the app's page in the system settings on a phone (the view
- * reads the permission again on the way back); on the web, the browser's site settings.
- */
-function CameraRefused() {
-  const { t } = useTranslation();
-  const [helpShown, setHelpShown] = useState(false);
-  const onWeb = Platform.OS === 'web';
-  const openSettings = () => {
-    Linking.openSettings().catch((error: unknown) => log(TAG, { msg: 'open settings', error }));
-  };
-  return (
-    <View style={styles.refused} testID="qr-camera-refused">
-      <Text style={styles.refusedText}>{t('parcelScan.cameraRefused')}</Text>
-      {onWeb
-        ? fullWidthButton(t('parcelScan.howToAllowCamera'), () => setHelpShown(true), {
-            testID: 'qr-allow-camera',
-          })
-        : fullWidthButton(t('parcelScan.openSettings'), openSettings, {
-            testID: 'qr-allow-camera',
-          })}
-      {!onWeb ? (
-        <Text style={styles.refusedText}>{t('parcelScan.allowCameraInSettings')}</Text>
-      ) : null}
-      {onWeb && helpShown ? (
-        <Text style={styles.refusedText} testID="qr-allow-camera-help">
-          {t('parcelScan.allowCameraInBrowser')}
-        </Text>
-      ) : null}
     </View>
   );
 }
@@ -150,12 +122,4 @@ function CameraRefused() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.black },
   camera: { flex: 1 },
-  refused: {
-    ...StyleSheet.absoluteFill,
-    justifyContent: 'center',
-    paddingHorizontal: 32,
-    gap: 16,
-    backgroundColor: AppColors.black,
-  },
-  refusedText: { color: AppColors.white, fontSize: 16, textAlign: 'center' },
 });

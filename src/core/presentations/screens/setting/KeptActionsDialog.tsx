@@ -10,10 +10,13 @@ import { DialogButton } from '@/core/presentations/widgets/DialogButton';
  */
 export function KeptActionsDialog({
   count,
+  proofs = 0,
   onStay,
   onDrop,
 }: {
   count: number;
+  /** How many of them are proofs of delivery (photos). */
+  proofs?: number;
   onStay: () => void;
   onDrop: () => void;
 }) {
@@ -21,7 +24,11 @@ export function KeptActionsDialog({
   return (
     <AppDialog
       title={t('parcelOutbox.signOutTitle')}
-      content={t('parcelOutbox.signOutContent', { count })}
+      content={
+        proofs > 0
+          ? `${t('parcelOutbox.signOutContent', { count })} ${t('parcelOutbox.signOutProofs', { count: proofs })}`
+          : t('parcelOutbox.signOutContent', { count })
+      }
       testID="kept-actions-dialog"
       actions={
         // One above the other: in Khmer the two labels do not fit side by side.

@@ -71,7 +71,7 @@ function showLoaderDialog(navigator: NavigatorRef): TrackedRoute {
 }
 
 /** Whether the driver, told how many would be lost, chose to sign out and drop them. */
-function askToDropKept(navigator: NavigatorRef, count: number): Promise<boolean> {
+function askToDropKept(navigator: NavigatorRef, count: number, proofs: number): Promise<boolean> {
   let drop = false;
   const dialog: { route?: TrackedRoute } = {};
   dialog.route = pushTracked(
@@ -79,6 +79,7 @@ function askToDropKept(navigator: NavigatorRef, count: number): Promise<boolean>
     dialogRoute(() => (
       <KeptActionsDialog
         count={count}
+        proofs={proofs}
         onStay={() => dialog.route?.close()}
         onDrop={() => {
           drop = true;
@@ -110,8 +111,9 @@ async function _logout(
     if (kept() > 0) await atMost(outbox.drain(), SIGN_OUT_SEND_WAIT_MS);
     const left = kept();
     if (left > 0 && driverId !== null) {
+      const proofs = outbox.pendingFor(driverId).filter((work) => work.kind === 'proof').length;
       loader.close();
-      if (!(await askToDropKept(navigator, left))) {
+      if (!(await askToDropKept(navigator, left, proofs))) {
         onStay();
         return;
       }

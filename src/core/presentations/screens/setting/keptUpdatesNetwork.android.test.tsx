@@ -15,6 +15,7 @@ import { resetAppOutboxForTests } from '@/core/providers/parcels/parcelActions';
 import {
   OUTBOX_KEY,
   type OutboxTransport,
+  type KeptWork,
   type ParcelAction,
 } from '@/core/providers/parcels/parcelOutbox';
 import { NavigationService } from '@/core/services/common/navigationService';
@@ -59,7 +60,7 @@ const onGoing = JSON.stringify({ id: kept.parcelId, status: { code: '0', remark:
 
 /** The backend as the outbox meets it: each send answered by the next step. */
 function backend(sends: ('ok' | 'none')[]) {
-  const sent: ParcelAction[] = [];
+  const sent: KeptWork[] = [];
   const transport: OutboxTransport = {
     async send(action) {
       sent.push(action);

@@ -1,0 +1,150 @@
+// A proof of delivery under the bench's added latency: from "Send" on the proof step to the
+// backend's answer that it holds the photo, beside the floor of one upload of the same bytes
+// through the same throttled page (to a parcel that holds a proof already, which the backend
+// reads in full before it refuses).
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { showPictureOnCamera } from '../../e2e/fakeCamera';
+import { QUIET_CHROMIUM_ARGS } from '../chromium';
+import { seedParcels } from './seedParcels';
+import { ADDED_LATENCY_MS, askForCode } from './signInTrips';
+import { median, throttledPage } from './timing';
+
+const ORDERS = '/api/v1/same-day-driver/orders';
+const DRIVER = { number: '012345678', phone: '+85512345678' };
+const FIRST_ID = 800_001;
+const RUNS = 3;
+export const PROOF_PARCELS = RUNS;
+
+export interface ProofRun {
+  /** Median, from the press of Send to the backend's 201. */
+  sendToHeldMs: number;
+  /** Median of one upload of as many bytes, alone. */
+  uploadFloorMs: number;
+  /** The last photo's bytes, as the backend holds it. */
+  photoBytes: number;
+}
+
+export function seedProofParcels(dataDir: string): void {
+  seedParcels(dataDir, DRIVER.phone, { firstId: FIRST_ID, count: PROOF_PARCELS, spacingMs: 1000 });
+}
+
+async function deliverAndPhotograph(page: Page, id: number) {
+  await page.getByTestId('parcel-search').fill(String(id));
+  await page.getByTestId('parcel-row-0').getByText(`#${id}`).waitFor();
+  await page.getByTestId('parcel-row-0').click();
+  await page.getByTestId('mark-complete').click();
+  await page.getByTestId('dialog-positive').click();
+  await page.getByTestId('proof-step').waitFor();
+  const shutter = page.getByTestId('proof-take-photo');
+  await shutter.waitFor();
+  // Enabled once the camera has started, which takes a while under the CPU slowdown.
+  for (let waited = 0; !(await shutter.isEnabled()); waited += 200) {
+    if (waited > 60_000) throw new Error('the camera did not start');
+    await page.waitForTimeout(200);
+  }
+  await shutter.click();
+  await page.getByTestId('proof-preview').waitFor();
+  await page.getByTestId('proof-receiver').fill('សុខ ចាន់ថា');
+}
+
+/**
+ * One upload of a body of `bytes` bytes from the page, timed there, with the session's
+ * `authorization`. The first, untimed, leaves the browser's preflight answer cached, as the
+ * app's own requests have it by the time it sends a proof.
+ */
+async function timedUpload(
+  page: Page,
+  url: string,
+  bytes: number,
+  authorization: string,
+): Promise<number> {
+  return page.evaluate(
+    async ({ target, size, auth }) => {
+      // No named helper in here: the bench's compiler would wrap it in one the page lacks.
+      let start = 0;
+      for (let round = 0; round < 2; round += 1) {
+        const photo = new Uint8Array(size);
+        photo.set([0xff, 0xd8, 0xff, 0xe0]);
+        const form = new FormData();
+        form.append('taken_at', new Date().toISOString());
+        form.append('photo', new Blob([photo], { type: 'image/jpeg' }), 'floor.jpg');
+        start = performance.now();
+        await fetch(target, { method: 'POST', body: form, headers: { authorization: auth } });
+      }
+      return performance.now() - start;
+    },
+    { target: url, size: bytes, auth: authorization },
+  );
+}
+
+export async function proofRun(
+  baseURL: string,
+  backendUrl: string,
+  emulatorHost: string,
+  executablePath: string,
+): Promise<ProofRun> {
+  const camera = path.join(os.tmpdir(), `orvela-bench-camera-${process.pid}.y4m`);
+  showPictureOnCamera(camera);
+  const browser: Browser = await chromium.launch({
+    executablePath,
+    args: [
+      ...QUIET_CHROMIUM_ARGS,
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${camera}`,
+    ],
+  });
+  try {
+    const context = await browser.newContext({
+      baseURL,
+      viewport: { width: 412, height: 892 },
+      // A driver who allowed the camera and location: Send waits for no permission.
+      permissions: ['camera', 'geolocation'],
+      geolocation: { latitude: 11.5564, longitude: 104.9282 },
+    });
+    const { page } = await throttledPage(context, { latencyMs: ADDED_LATENCY_MS });
+    await page.addInitScript(() => localStorage.setItem('locale', 'en_US'));
+    await page.goto('/');
+    const code = await askForCode(page, emulatorHost, DRIVER);
+    await page.getByTestId('otp-input').pressSequentially(code);
+    await page.getByTestId('parcel-row-0').getByText('#', { exact: false }).waitFor();
+
+    const sendToHeld: number[] = [];
+    const floors: number[] = [];
+    let photoBytes = 0;
+    for (let run = 0; run < RUNS; run += 1) {
+      const id = FIRST_ID + run;
+      await deliverAndPhotograph(page, id);
+      const held = page.waitForResponse(
+        (response) =>
+          response.request().method() === 'POST' &&
+          response.url().endsWith(`${ORDERS}/${id}/proof`) &&
+          response.status() === 201,
+        { timeout: 120_000 },
+      );
+      const start = Date.now();
+      await page.getByTestId('proof-send').click();
+      const answer = await held;
+      sendToHeld.push(Date.now() - start);
+      const authorization = (await answer.request().headerValue('authorization')) ?? '';
+      // The photo as the backend holds it: the browser does not give a form's file back.
+      const { results } = (await answer.json()) as { results: { photo: string } };
+      const photo = await fetch(results.photo, { headers: { authorization } });
+      photoBytes = (await photo.arrayBuffer()).byteLength;
+      floors.push(
+        await timedUpload(page, `${backendUrl}${ORDERS}/${id}/proof`, photoBytes, authorization),
+      );
+      await page.getByTestId('detail-back').click();
+    }
+    return {
+      sendToHeldMs: Math.round(median(sendToHeld)),
+      uploadFloorMs: Math.round(median(floors)),
+      photoBytes,
+    };
+  } finally {
+    await browser.close();
+  }
+}

@@ -1,0 +1,266 @@
+// The proof step on the phone, with the camera, location, image and file-system modules
+// replaced at their boundaries by small fakes of what the device does.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { ProofStepScreen } from '@/core/presentations/screens/parcel/ProofStepScreen';
+import { OutboxRunner } from '@/core/presentations/screens/main/OutboxRunner';
+import { kindOf, type ProofWork } from '@/core/providers/parcels/outboxKinds';
+import { keepProof, resetAppOutboxForTests } from '@/core/providers/parcels/parcelActions';
+import { OUTBOX_KEY, type OutboxTransport } from '@/core/providers/parcels/parcelOutbox';
+import { NavigationService } from '@/core/services/common/navigationService';
+import { locator, setupLocator } from '@/core/services/locator';
+import { preferences } from '@/platform/preferences';
+import { driverJson } from '@/test/driverFixtures';
+import { renderWithApp } from '@/test/renderWithApp';
+import { i18n } from '@/utils/translation';
+
+jest.mock('@/platform/secureStore', () => require('@/test/memorySecureStore'));
+
+// The device's file system: files by address, each with its size; a full store refuses
+// every write.
+const mockDisk = { files: new Map<string, number>(), full: false };
+jest.mock('expo-file-system', () => {
+  const join = (...parts: (string | { uri: string })[]) =>
+    parts.map((part) => (typeof part === 'string' ? part : part.uri).replace(/\/$/, '')).join('/');
+  class File {
+    readonly uri: string;
+    constructor(...parts: (string | { uri: string })[]) {
+      this.uri = join(...parts);
+    }
+    get exists() {
+      return mockDisk.files.has(this.uri);
+    }
+    get size() {
+      return mockDisk.files.get(this.uri) ?? null;
+    }
+    move(target: File) {
+      if (mockDisk.full) throw new Error('ENOSPC: no space left on device');
+      mockDisk.files.set(target.uri, mockDisk.files.get(this.uri)!);
+      mockDisk.files.delete(this.uri);
+    }
+    delete() {
+      mockDisk.files.delete(this.uri);
+    }
+  }
+  class Directory {
+    readonly uri: string;
+    constructor(...parts: (string | { uri: string })[]) {
+      this.uri = join(...parts);
+    }
+    get exists() {
+      return true;
+    }
+    create() {}
+  }
+  return { File, Directory, Paths: { document: new Directory('file:///data/files') } };
+});
+
+// The image module: the camera's 4000×3000 photo, written smaller at each quality asked.
+jest.mock('expo-image-manipulator', () => {
+  let n = 0;
+  const context = (width: number, height: number) => ({
+    resize: (size: { width: number; height: number }) => context(size.width, size.height),
+    renderAsync: async () => ({
+      width,
+      height,
+      saveAsync: async ({ compress }: { compress: number }) => {
+        n += 1;
+        const uri = `file:///data/cache/ImageManipulator/${n}.jpg`;
+        // About what a phone's encoder gives for a street photo at this size and quality.
+        mockDisk.files.set(uri, Math.round(width * height * compress * 0.25));
+        return { uri, width, height };
+      },
+    }),
+  });
+  return {
+    ImageManipulator: { manipulate: () => context(4000, 3000) },
+    SaveFormat: { JPEG: 'jpeg' },
+  };
+});
+
+const mockCamera = { granted: true, shots: 0 };
+jest.mock('expo-camera', () => {
+  const React = jest.requireActual('react');
+  const { View } = jest.requireActual('react-native');
+  const CameraView = React.forwardRef(function CameraView(
+    props: { onCameraReady?: () => void },
+    ref: unknown,
+  ) {
+    React.useImperativeHandle(
+      ref,
+      () => ({
+        takePictureAsync: async () => {
+          mockCamera.shots += 1;
+          const uri = `file:///data/cache/Camera/${mockCamera.shots}.jpg`;
+          mockDisk.files.set(uri, 3_400_000);
+          return { uri, width: 4000, height: 3000 };
+        },
+      }),
+      [],
+    );
+    const ready = React.useRef(props.onCameraReady);
+    React.useEffect(() => ready.current?.(), []);
+    return <View testID="native-camera" />;
+  });
+  function useCameraPermissions() {
+    const answer = {
+      granted: mockCamera.granted,
+      canAskAgain: false,
+      status: mockCamera.granted ? 'granted' : 'denied',
+    };
+    return [answer, async () => answer, async () => answer];
+  }
+  return { CameraView, useCameraPermissions };
+});
+
+jest.mock('expo-location', () => ({
+  Accuracy: { Balanced: 3 },
+  getForegroundPermissionsAsync: async () => ({ granted: true }),
+  requestForegroundPermissionsAsync: async () => ({ granted: true }),
+  getLastKnownPositionAsync: async () => null,
+  getCurrentPositionAsync: async () => ({ coords: { latitude: 11.5564, longitude: 104.9282 } }),
+}));
+
+// The phone's own FormData, which takes a file by its address (Jest's is Node's).
+const nodeFormData = globalThis.FormData;
+beforeAll(() => {
+  globalThis.FormData = jest.requireActual('react-native/Libraries/Network/FormData').default;
+});
+afterAll(() => {
+  globalThis.FormData = nodeFormData;
+});
+
+const DRIVER_ID = driverJson.id;
+const storedOutbox = async (): Promise<ProofWork[]> =>
+  JSON.parse((await AsyncStorage.getItem(OUTBOX_KEY)) ?? '[]');
+const kept = (files: Map<string, number>) =>
+  [...files.keys()].filter((uri) => uri.startsWith('file:///data/files/proofs/'));
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  mockDisk.files.clear();
+  mockDisk.full = false;
+  mockCamera.granted = true;
+  if (!locator.isRegistered(NavigationService)) setupLocator();
+});
+
+afterEach(() => resetAppOutboxForTests());
+
+async function takeAndSend(name: string) {
+  await renderWithApp(
+    <ProofStepScreen parcelId={1023} driverId={DRIVER_ID} mode="optional" keep={keepProof} />,
+  );
+  const shutter = await screen.findByTestId('proof-take-photo');
+  await waitFor(() => expect(shutter).toBeEnabled());
+  fireEvent.press(shutter);
+  expect(await screen.findByTestId('proof-preview')).toBeOnTheScreen();
+  fireEvent.changeText(screen.getByTestId('proof-receiver'), name);
+  fireEvent.press(screen.getByTestId('proof-send'));
+}
+
+describe('the proof step on the phone', () => {
+  it('keeps a shrunk photo as a file and the proof in the outbox, with the name and position', async () => {
+    await takeAndSend('សុខ ចាន់ថា');
+    await waitFor(async () => expect(await storedOutbox()).toHaveLength(1));
+    const [proof] = await storedOutbox();
+    expect(proof).toMatchObject({
+      kind: 'proof',
+      parcelId: 1023,
+      driverId: DRIVER_ID,
+      receiverName: 'សុខ ចាន់ថា',
+      latitude: 11.5564,
+      longitude: 104.9282,
+    });
+    const file = `file:///data/files/proofs/${proof.photo}`;
+    expect(kept(mockDisk.files)).toEqual([file]);
+    // The first size and quality within the budget: 1280×960.
+    expect(mockDisk.files.get(file)).toBeLessThanOrEqual(200 * 1024);
+    // Nothing of the photo in the preferences store.
+    expect(JSON.stringify(proof)).not.toContain('base64');
+  });
+
+  it('tells the driver when the store is full, and keeps no proof', async () => {
+    mockDisk.full = true;
+    await takeAndSend('Dara');
+    expect(await screen.findByText(i18n.t('parcelProof.saveFailed'))).toBeOnTheScreen();
+    expect(await storedOutbox()).toEqual([]);
+    expect(kept(mockDisk.files)).toEqual([]);
+    expect(screen.getByTestId('proof-send')).toBeEnabled();
+  });
+
+  it.each([
+    ['optional', true],
+    ['required', false],
+  ] as const)(
+    'camera refused where proof is %s: said so, settings offered, Skip %s',
+    async (mode, skip) => {
+      mockCamera.granted = false;
+      await renderWithApp(
+        <ProofStepScreen parcelId={1023} driverId={DRIVER_ID} mode={mode} keep={keepProof} />,
+      );
+      expect(await screen.findByTestId('proof-camera-refused')).toBeOnTheScreen();
+      expect(screen.getByTestId('qr-allow-camera')).toBeOnTheScreen();
+      expect(screen.queryByTestId('proof-skip') !== null).toBe(skip);
+      expect(screen.queryByTestId('proof-required-note') !== null).toBe(!skip);
+      expect(screen.getByTestId('proof-send')).toBeDisabled();
+    },
+  );
+});
+
+describe('a start that finds a kept proof', () => {
+  it('uploads its file, then deletes it', async () => {
+    const photo = 'proof-1023-1';
+    const file = `file:///data/files/proofs/${photo}`;
+    mockDisk.files.set(file, 150_000);
+    const proof: ProofWork = {
+      kind: 'proof',
+      parcelId: 1023,
+      driverId: DRIVER_ID,
+      madeAt: '2026-12-21T03:05:00.000Z',
+      photo,
+      receiverName: null,
+      latitude: null,
+      longitude: null,
+      takenAt: '2026-12-21T03:04:30.000Z',
+    };
+    await AsyncStorage.setItem(OUTBOX_KEY, JSON.stringify([proof]));
+    await preferences.writeUserPref(JSON.stringify(driverJson));
+    const uploads: { path: string; parts: unknown[] }[] = [];
+    let held = false;
+    const transport: OutboxTransport = {
+      send: (work) =>
+        kindOf(work).send(work, {
+          post: async () => {
+            throw new Error('no post expected');
+          },
+          async upload(path, form) {
+            uploads.push({
+              path,
+              parts: [...(form as unknown as { getParts(): unknown[] }).getParts()],
+            });
+            held = true;
+            return JSON.stringify({ message: 'Success' });
+          },
+        }),
+      readParcel: async () =>
+        JSON.stringify({
+          id: 1023,
+          status: { code: '1', remark: null },
+          ...(held ? { proof: { photo: 'x', taken_at: '2026-12-21T10:04:30' } } : {}),
+        }),
+    };
+    resetAppOutboxForTests({ transport });
+    await renderWithApp(<OutboxRunner driverId={DRIVER_ID} />);
+    await waitFor(() => expect(uploads).toHaveLength(1));
+    expect(uploads[0].path).toBe('/api/v1/same-day-driver/orders/1023/proof');
+    // React Native's form streams the photo from its file.
+    expect(uploads[0].parts.at(-1)).toMatchObject({
+      fieldName: 'photo',
+      uri: file,
+      type: 'image/jpeg',
+    });
+    await waitFor(async () => expect(await storedOutbox()).toEqual([]));
+    await waitFor(() => expect(mockDisk.files.has(file)).toBe(false));
+  });
+});

@@ -1,0 +1,206 @@
+// After "delivered": one photo at the door, who took the parcel, and where the phone was.
+// The mark is kept and sent on its own; whatever happens here never touches it.
+import { lazy, Suspense, useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Image, KeyboardAvoidingView, Platform, StyleSheet, TextInput, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+
+import { AppColors } from '@/constants/colors';
+import { useCloseOwnRoute } from '@/core/navigation/usePopRoute';
+import { loadPhotoCamera } from '@/core/presentations/screens/parcel/loadPhotoCamera';
+import { CameraRefused } from '@/core/presentations/widgets/CameraRefused';
+import { fullWidthButton } from '@/core/presentations/widgets/fullWidthButton';
+import { TitleBar } from '@/core/presentations/widgets/TitleBar';
+import type { ProofMode } from '@/core/providers/parcels/backendFeatures';
+import type { ProofWork } from '@/core/providers/parcels/outboxKinds';
+import { positionForProof, type Position } from '@/platform/location';
+import { dropPhoto, keepPhoto } from '@/platform/photoStore';
+import { shrinkPhoto } from '@/platform/photoShrink';
+import { describeError } from '@/utils/errors';
+import { log, showSnackBar } from '@/utils/helper';
+
+const TAG = 'ProofStepScreen';
+// The backend's limit; Khmer letters are one UTF-16 unit each, so this never undercounts.
+export const MAX_RECEIVER_NAME = 100;
+// How long Send waits at most for a position still coming in.
+const POSITION_WAIT_MS = 3_000;
+
+const PhotoCamera = lazy(loadPhotoCamera);
+
+function atMost<T>(promise: Promise<T>, ms: number): Promise<T | null> {
+  return Promise.race([promise, new Promise<null>((resolve) => setTimeout(resolve, ms, null))]);
+}
+
+/** A name for a kept photo, unique on this phone. */
+function newPhotoRef(parcelId: number): string {
+  return `proof-${parcelId}-${Date.now()}-${Math.random().toString(36).slice(2, 8)}`;
+}
+
+export function ProofStepScreen({
+  parcelId,
+  driverId,
+  mode,
+  keep,
+}: {
+  parcelId: number;
+  driverId: number;
+  mode: Exclude<ProofMode, 'off'>;
+  /**
+   * Keeps the proof in the outbox; rejects when it cannot. Handed in by the parcel's page:
+   * imported here, the outbox and TanStack Query would be shared by two lazy chunks, which
+   * the bundler then moves into the first load.
+   */
+  keep: (proof: ProofWork) => Promise<void>;
+}) {
+  const { t } = useTranslation();
+  const close = useCloseOwnRoute();
+  // The theme's family: in English it falls back to the Khmer one for a Khmer name.
+  const fontFamily = useTheme().fonts.bodyLarge.fontFamily;
+  const [photo, setPhoto] = useState<{ uri: string; takenAt: string } | null>(null);
+  const [cameraAllowed, setCameraAllowed] = useState<boolean | null>(null);
+  const [name, setName] = useState('');
+  const [sending, setSending] = useState(false);
+  // Asked as the step opens (the permission the first time only), ready by the time of Send.
+  const [position] = useState<{ fix: Promise<Position | null> | null }>(() => ({ fix: null }));
+  useEffect(() => {
+    position.fix ??= positionForProof();
+  }, [position]);
+
+  const onPhoto = (uri: string) => setPhoto({ uri, takenAt: new Date().toISOString() });
+
+  const send = async () => {
+    if (!photo) return;
+    setSending(true);
+    const ref = newPhotoRef(parcelId);
+    let kept = false;
+    try {
+      const small = await shrinkPhoto(photo.uri);
+      log(TAG, { msg: `photo ${small.width}×${small.height}, ${small.size} bytes` });
+      await keepPhoto(small.uri, ref);
+      kept = true;
+      const where = position.fix ? await atMost(position.fix, POSITION_WAIT_MS) : null;
+      const proof: ProofWork = {
+        kind: 'proof',
+        parcelId,
+        driverId,
+        madeAt: new Date().toISOString(),
+        photo: ref,
+        receiverName: name.trim() === '' ? null : name.trim(),
+        latitude: where?.latitude ?? null,
+        longitude: where?.longitude ?? null,
+        takenAt: photo.takenAt,
+      };
+      await keep(proof);
+    } catch (error) {
+      log(TAG, { msg: 'the proof could not be kept', error: describeError(error) });
+      if (kept) void dropPhoto(ref).catch(() => undefined);
+      showSnackBar(t('parcelProof.saveFailed'), { duration: 5000 });
+      setSending(false);
+      return;
+    }
+    showSnackBar(t('parcelProof.kept'), { duration: 4000 });
+    close();
+  };
+
+  const onPermissionSet = (granted: boolean) => {
+    log(TAG, { msg: `camera permission: ${granted}` });
+    setCameraAllowed(granted);
+  };
+
+  return (
+    <View style={styles.screen} testID="proof-step">
+      <TitleBar title={t('parcelProof.title')} backTestID="proof-back" />
+      <KeyboardAvoidingView
+        style={styles.grow}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <View style={styles.grow}>
+          {photo ? (
+            <View style={styles.grow}>
+              <Image
+                source={{ uri: photo.uri }}
+                style={styles.preview}
+                resizeMode="contain"
+                accessibilityLabel={t('parcelProof.photo')}
+                testID="proof-preview"
+              />
+              <View style={styles.retake}>
+                {fullWidthButton(t('parcelProof.retake'), sending ? null : () => setPhoto(null), {
+                  color: AppColors.greyButton,
+                  testID: 'proof-retake',
+                })}
+              </View>
+            </View>
+          ) : (
+            <Suspense fallback={null}>
+              <PhotoCamera
+                onPhoto={onPhoto}
+                onPermissionSet={onPermissionSet}
+                onFailed={() => showSnackBar(t('parcelProof.cameraFailed'), { duration: 4000 })}
+                shutterLabel={t('parcelProof.takePhoto')}
+              />
+            </Suspense>
+          )}
+          {!photo && cameraAllowed === false ? (
+            <CameraRefused
+              message={t('parcelProof.cameraRefused')}
+              settingsHelp={t('parcelProof.allowCameraInSettings')}
+              browserHelp={t('parcelProof.allowCameraInBrowser')}
+              testID="proof-camera-refused"
+            />
+          ) : null}
+        </View>
+        <View style={styles.form}>
+          <Text style={styles.label} nativeID="proof-receiver-label">
+            {t('parcelProof.receivedBy')}
+          </Text>
+          <TextInput
+            value={name}
+            onChangeText={setName}
+            maxLength={MAX_RECEIVER_NAME}
+            placeholder={t('parcelProof.receiverHint')}
+            accessibilityLabel={t('parcelProof.receivedBy')}
+            accessibilityLabelledBy="proof-receiver-label"
+            autoCapitalize="words"
+            autoCorrect={false}
+            style={[styles.input, { fontFamily }]}
+            testID="proof-receiver"
+          />
+          {mode === 'required' && cameraAllowed === false ? (
+            <Text style={styles.note} testID="proof-required-note">
+              {t('parcelProof.requiredLater')}
+            </Text>
+          ) : null}
+          {fullWidthButton(t('parcelProof.send'), photo && !sending ? () => void send() : null, {
+            color: AppColors.green,
+            testID: 'proof-send',
+          })}
+          {mode === 'optional'
+            ? fullWidthButton(t('parcelProof.skip'), sending ? null : close, {
+                color: AppColors.greyButton,
+                testID: 'proof-skip',
+              })
+            : null}
+        </View>
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.black },
+  grow: { flex: 1 },
+  preview: { flex: 1, backgroundColor: AppColors.black },
+  retake: { padding: 12 },
+  form: { backgroundColor: AppColors.white, padding: 12, gap: 10 },
+  label: { fontSize: 13 },
+  input: {
+    borderWidth: 1,
+    borderColor: AppColors.grey,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    minHeight: 48,
+    fontSize: 16,
+  },
+  note: { fontSize: 13, color: AppColors.red },
+});

@@ -1,0 +1,75 @@
+// The back camera for a proof photo: expo-camera's view, as the scanner uses it, with a
+// shutter. Loaded on its own (the proof step imports it lazily), like the scanner.
+import { CameraView } from 'expo-camera';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { fullWidthButton } from '@/core/presentations/widgets/fullWidthButton';
+import { useSettledCameraPermission } from '@/core/presentations/widgets/useSettledCameraPermission';
+import { log } from '@/utils/helper';
+
+const TAG = 'PhotoCamera';
+
+export interface PhotoCameraProps {
+  /** The address of the photo taken (a file on the phone, a data address on the web). */
+  onPhoto: (uri: string) => void;
+  /** As the scanner's: once settled, and again with true when allowed later. */
+  onPermissionSet: (granted: boolean) => void;
+  /** The camera could not take the photo. */
+  onFailed: () => void;
+  shutterLabel: string;
+}
+
+export function PhotoCamera({
+  onPhoto,
+  onPermissionSet,
+  onFailed,
+  shutterLabel,
+}: PhotoCameraProps) {
+  const [camera, setCamera] = useState<CameraView | null>(null);
+  const [ready, setReady] = useState(false);
+  const [taking, setTaking] = useState(false);
+  const granted = useSettledCameraPermission(onPermissionSet);
+
+  const take = async () => {
+    setTaking(true);
+    try {
+      const picture = await camera?.takePictureAsync({ quality: 0.9, exif: false });
+      if (!picture?.uri) throw new Error('the camera gave no picture');
+      onPhoto(picture.uri);
+    } catch (error) {
+      log(TAG, { msg: 'no photo', error });
+      onFailed();
+    } finally {
+      setTaking(false);
+    }
+  };
+
+  return (
+    <View style={styles.grow} testID="photo-camera">
+      <View style={[styles.grow, styles.black]}>
+        {granted ? (
+          <CameraView
+            ref={setCamera}
+            style={StyleSheet.absoluteFill}
+            facing="back"
+            mode="picture"
+            onCameraReady={() => setReady(true)}
+            testID="photo-camera-view"
+          />
+        ) : null}
+      </View>
+      <View style={styles.shutter}>
+        {fullWidthButton(shutterLabel, granted && ready && !taking ? () => void take() : null, {
+          testID: 'proof-take-photo',
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  grow: { flex: 1 },
+  black: { backgroundColor: '#000000' },
+  shutter: { padding: 12 },
+});

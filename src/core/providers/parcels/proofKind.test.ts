@@ -1,0 +1,211 @@
+// The proof of delivery as a kind of kept work: how a stored one is read back, how it is sent
+// after its parcel's mark, when the backend holds it, and that its photo file goes with it.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
+
+import { preferences } from '@/platform/preferences';
+
+import { outboxKinds, proofForm, readKept, type ProofWork } from './outboxKinds';
+import {
+  attempt,
+  ParcelOutbox,
+  type KeptWork,
+  type OutboxTransport,
+  type ParcelAction,
+} from './parcelOutbox';
+
+// The file store at its boundary: mockPhotos by name, in memory.
+const mockPhotos = new Map<string, Blob>();
+jest.mock('@/platform/photoStore', () => ({
+  photoPart: async (ref: string) => {
+    const photo = mockPhotos.get(ref);
+    if (!photo) throw new Error(`no photo ${ref}`);
+    return photo;
+  },
+  dropPhoto: async (ref: string) => {
+    mockPhotos.delete(ref);
+  },
+}));
+
+const config = { headers: new AxiosHeaders() } as InternalAxiosRequestConfig;
+function httpError(status: number | null): AxiosError {
+  const response =
+    status === null ? undefined : { status, statusText: '', headers: {}, config, data: '{}' };
+  return new AxiosError('failed', status === null ? 'ECONNRESET' : 'x', config, {}, response);
+}
+
+const proof = (photo = 'p1', parcelId = 7): ProofWork => ({
+  kind: 'proof',
+  parcelId,
+  driverId: 1,
+  madeAt: '2026-12-21T03:05:00.000Z',
+  photo,
+  receiverName: 'សុខ ចាន់ថា',
+  latitude: 11.5564,
+  longitude: 104.9282,
+  takenAt: '2026-12-21T03:04:30.000Z',
+});
+const mark: ParcelAction = {
+  kind: 'complete',
+  parcelId: 7,
+  reason: null,
+  driverId: 1,
+  madeAt: '2026-12-21T03:04:05.000Z',
+};
+const parcel = (code: string, held = false) =>
+  JSON.stringify({
+    id: 7,
+    status: { code, remark: null },
+    ...(held ? { proof: { photo: 'http://x/photo', taken_at: '2026-12-21T10:04:30' } } : {}),
+  });
+const success = JSON.stringify({ message: 'Success' });
+
+type Step = string | Error;
+function scripted(sends: Step[], reads: Step[]) {
+  const sent: KeptWork[] = [];
+  const next = async (steps: Step[]) => {
+    const step = steps.shift();
+    if (step === undefined) throw new Error('nothing scripted');
+    if (typeof step !== 'string') throw step;
+    return step;
+  };
+  const transport: OutboxTransport = {
+    send: (work) => {
+      sent.push(work);
+      return next(sends);
+    },
+    readParcel: () => next(reads),
+  };
+  return { transport, sent };
+}
+
+beforeEach(async () => {
+  mockPhotos.clear();
+  await AsyncStorage.clear();
+});
+
+describe('a stored proof read back', () => {
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['a sound one', {}, true],
+    ['one without a position', { latitude: null, longitude: null }, true],
+    ['one without a name', { receiverName: null }, true],
+    ['one whose photo has no name', { photo: '' }, false],
+    ['one with a latitude beyond 90', { latitude: 91 }, false],
+    ['one with half a position', { longitude: null }, false],
+    ['one with a name that is a number', { receiverName: 7 }, false],
+    ['one without its time taken', { takenAt: undefined }, false],
+  ])('%s', (_, changes, sound) => {
+    const stored = JSON.parse(JSON.stringify({ ...proof(), ...changes })) as unknown;
+    expect(readKept(stored) !== null).toBe(sound);
+  });
+});
+
+describe('the proof kind', () => {
+  it('is sent as a form whose photo comes last, from the file store', async () => {
+    mockPhotos.set('p1', new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' }));
+    const form = await proofForm(proof());
+    expect([...form.keys()]).toEqual([
+      'taken_at',
+      'receiver_name',
+      'latitude',
+      'longitude',
+      'photo',
+    ]);
+    expect(form.get('receiver_name')).toBe('សុខ ចាន់ថា');
+    expect(form.get('latitude')).toBe('11.5564');
+    const withoutPosition = await proofForm({ ...proof(), latitude: null, longitude: null });
+    expect(withoutPosition.has('latitude')).toBe(false);
+  });
+
+  it('replaces a kept proof of its parcel, never a mark; a failure mark replaces it', () => {
+    expect(outboxKinds.proof.replaces(proof('older'))).toBe(true);
+    expect(outboxKinds.proof.replaces(mark)).toBe(false);
+    expect(outboxKinds.complete.replaces(proof())).toBe(false);
+    expect(outboxKinds.fail.replaces(proof())).toBe(true);
+  });
+
+  it.each<[string, Step[], Step[], string, number]>([
+    ['taken', [success], [parcel('1')], 'done', 1],
+    ['held already (an answer lost): not sent again', [], [parcel('1', true)], 'done', 0],
+    ['the parcel is no longer completed', [], [parcel('2')], 'changed', 0],
+    [
+      'refused as held, and the parcel holds one',
+      [httpError(409)],
+      [parcel('1'), parcel('1', true)],
+      'done',
+      1,
+    ],
+    [
+      'refused as held, and the parcel holds none',
+      [httpError(409)],
+      [parcel('1'), parcel('1')],
+      'refused',
+      1,
+    ],
+    ['too large', [httpError(413)], [parcel('1')], 'refused', 1],
+    ['no answer', [httpError(null)], [parcel('1')], 'kept', 1],
+    ['a server fault', [httpError(503)], [parcel('1')], 'kept', 1],
+  ])('%s', async (_, sends, reads, outcome, sendCount) => {
+    const { transport, sent } = scripted(sends, reads);
+    await expect(attempt(proof(), transport)).resolves.toBe(outcome);
+    expect(sent).toHaveLength(sendCount);
+  });
+});
+
+describe('a proof in the outbox', () => {
+  const make = (transport: OutboxTransport) =>
+    new ParcelOutbox({
+      store: preferences,
+      transport,
+      setTimer: () => null,
+      clearTimer: () => undefined,
+    });
+
+  it('goes after its parcel’s mark, waits while the mark gets no answer, and its photo is deleted once held', async () => {
+    mockPhotos.set('p1', new Blob(['jpeg']));
+    const { transport, sent } = scripted(
+      [httpError(null), success, success],
+      [parcel('0'), parcel('0'), parcel('1')],
+    );
+    const outbox = make(transport);
+    await outbox.keep(mark);
+    await outbox.keep(proof());
+    outbox.setDriver(1);
+    await outbox.drain();
+    // The mark had no answer: the proof was not tried before it.
+    expect(sent.map((w) => w.kind)).toEqual(['complete']);
+    expect(outbox.all).toHaveLength(2);
+    expect(mockPhotos.has('p1')).toBe(true);
+
+    outbox.wake();
+    await outbox.drain();
+    expect(sent.map((w) => w.kind)).toEqual(['complete', 'complete', 'proof']);
+    expect(outbox.all).toHaveLength(0);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(mockPhotos.has('p1')).toBe(false);
+    outbox.stop();
+  });
+
+  it('lets go of the photo it replaced, and of every photo its driver drops', async () => {
+    mockPhotos.set('older', new Blob(['a']));
+    mockPhotos.set('newer', new Blob(['b']));
+    mockPhotos.set('other', new Blob(['c']));
+    const outbox = make(scripted([], []).transport);
+    await outbox.keep(proof('older'));
+    await outbox.keep(proof('newer'));
+    await outbox.keep(proof('other', 8));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect([...mockPhotos.keys()].sort()).toEqual(['newer', 'other']);
+    expect(outbox.all.map((w) => (w as ProofWork).photo)).toEqual(['newer', 'other']);
+
+    // The parcel marked failed after all: its kept proof goes, with its photo.
+    await outbox.keep({ ...mark, kind: 'fail', reason: 2 });
+    await new Promise((resolve) => setImmediate(resolve));
+    expect([...mockPhotos.keys()]).toEqual(['other']);
+
+    await outbox.dropFor(1);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(mockPhotos.size).toBe(0);
+    outbox.stop();
+  });
+});

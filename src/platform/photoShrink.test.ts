@@ -1,0 +1,65 @@
+// The shrink step's choice of size and quality, against a real JPEG encoder (jpeg-js) on a
+// camera-sized picture made here: detailed enough that the first try is over the budget.
+import { encode } from 'jpeg-js';
+
+import { fitWithin, MAX_BYTES, MAX_SIDE, shrinkToBudget, type Size } from './photoShrink';
+
+jest.mock('expo-image-manipulator', () => ({}));
+
+// A 4000×3000 "photo": gradients under fine noise, as a wall and a door under a cheap sensor.
+const ORIGINAL: Size = { width: 4000, height: 3000 };
+function pixel(x: number, y: number, seed: number): [number, number, number] {
+  const noise = ((Math.sin(x * 12.9898 + y * 78.233 + seed) * 43758.5453) % 1) * 60;
+  return [(x / 16 + noise) & 255, (y / 12 + noise) & 255, ((x + y) / 28 + noise) & 255];
+}
+
+/** Encodes the picture scaled to `size` (nearest sample), as the manipulator would. */
+async function encodeScaled(size: Size, quality: number) {
+  const data = Buffer.alloc(size.width * size.height * 4);
+  for (let y = 0; y < size.height; y += 1) {
+    for (let x = 0; x < size.width; x += 1) {
+      const sx = Math.floor((x * ORIGINAL.width) / size.width);
+      const sy = Math.floor((y * ORIGINAL.height) / size.height);
+      const [r, g, b] = pixel(sx, sy, 1);
+      data.set([r, g, b, 255], (y * size.width + x) * 4);
+    }
+  }
+  const jpeg = encode({ data, width: size.width, height: size.height }, Math.round(quality * 100));
+  return { uri: `q${quality}`, size: jpeg.data.length, ...size, bytes: jpeg.data };
+}
+
+describe('the shrink step', () => {
+  it.each<[Size, number, Size]>([
+    [{ width: 4000, height: 3000 }, 1280, { width: 1280, height: 960 }],
+    [{ width: 3000, height: 4000 }, 1280, { width: 960, height: 1280 }],
+    [{ width: 800, height: 600 }, 1280, { width: 800, height: 600 }],
+    [{ width: 5000, height: 1 }, 1280, { width: 1280, height: 1 }],
+  ])('fits %o within %i as %o', (size, max, fitted) => {
+    expect(fitWithin(size, max)).toEqual(fitted);
+  });
+
+  it('makes a large photo a JPEG within the budget, at most 1280 px on its long side', async () => {
+    const tried: number[] = [];
+    const result = await shrinkToBudget(ORIGINAL, async (size, quality) => {
+      const encoded = await encodeScaled(size, quality);
+      tried.push(encoded.size);
+      return encoded;
+    });
+    expect(Math.max(result.width, result.height)).toBeLessThanOrEqual(MAX_SIDE);
+    expect(result.size).toBeLessThanOrEqual(MAX_BYTES);
+    // A real JPEG, and the first try (the best quality) was too large for the budget.
+    expect([...result.bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+    expect(tried[0]).toBeGreaterThan(MAX_BYTES);
+    expect(tried.at(-1)).toBe(result.size);
+  }, 60_000);
+
+  it('gives the smallest try when nothing fits', async () => {
+    const sizes: Size[] = [];
+    const result = await shrinkToBudget(ORIGINAL, async (size, quality) => {
+      sizes.push(size);
+      return { uri: `${size.width}@${quality}`, size: MAX_BYTES + 1, ...size };
+    });
+    expect(result.width).toBe(640);
+    expect(Math.max(...sizes.map((s) => s.width))).toBe(1280);
+  });
+});
