@@ -165,12 +165,15 @@ describe('the OpenAPI document', () => {
     assert.deepEqual(operations.sort(), [
       'GET /api/v1/driver/profile-info',
       'GET /api/v1/same-day-driver/cash/today',
+      'GET /api/v1/same-day-driver/features',
       'GET /api/v1/same-day-driver/orders',
       'GET /api/v1/same-day-driver/orders/{id}',
       'GET /api/v1/same-day-driver/orders/{id}/claim',
+      'GET /api/v1/same-day-driver/orders/{id}/proof/photo',
       'POST /api/v1/driver/firebase/login-phone',
       'POST /api/v1/same-day-driver/orders/{id}/complete',
       'POST /api/v1/same-day-driver/orders/{id}/fail',
+      'POST /api/v1/same-day-driver/orders/{id}/proof',
       'POST /api/v1/token/driver/logout',
       'POST /api/v1/token/refresh',
     ]);
