@@ -18,7 +18,7 @@ const SCRIPTS = '_expo/static/js/web';
 /**
  * Deploys another build where the build was: every script under a new name (the old names
  * gone), everything naming them rewritten, a mark in index.html and a new service worker.
- * Returns the scanner chunk's old and new addresses.
+ * Returns the old and new addresses of the scanner's chunk (the camera views).
  */
 async function deployNewBuild(build: OwnBuild, { withoutScanner = false } = {}) {
   const dir = join(build.dir, SCRIPTS);
@@ -45,7 +45,7 @@ async function deployNewBuild(build: OwnBuild, { withoutScanner = false } = {}) 
       '<meta name="orvela-build" content="next" /></head>',
     ),
   );
-  const [oldScanner, newScanner] = [...renamed].find(([from]) => from.startsWith('QRView-'))!;
+  const [oldScanner, newScanner] = [...renamed].find(([from]) => from.startsWith('cameraViews-'))!;
   if (withoutScanner) rmSync(join(dir, newScanner));
   await addServiceWorker(build.dir);
   return { oldScanner: `/${SCRIPTS}/${oldScanner}`, newScanner: `/${SCRIPTS}/${newScanner}` };

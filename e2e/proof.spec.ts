@@ -9,7 +9,7 @@ import { seedParcels } from '../scripts/bench/seedParcels';
 import { fakeCameraArgs, showPictureOnCamera } from './fakeCamera';
 import { en, expect, km, test, type Strings } from './fixtures';
 import { ORDERS } from './parcelList';
-import { backendFaults, backendGet, signIn, storedTokens } from './session';
+import { backendFaults, backendGet, homeAfterReload, signIn, storedTokens } from './session';
 
 // The third demo driver has no parcels in the seed, and no other spec signs him in: this
 // spec gives him its own, so the marks and proofs it makes touch nobody else's.
@@ -44,7 +44,12 @@ test.beforeAll(async () => {
   const dataDir = process.env.E2E_DATA_DIR;
   if (!dataDir)
     throw new Error('E2E_DATA_DIR is not set: run the browser suite with npm run test:e2e');
-  seedParcels(dataDir, DRIVER.phone, { firstId: FIRST_ID, count: Object.keys(PARCELS).length });
+  // No cash to collect: the cash spec counts this driver's day to the cent.
+  seedParcels(dataDir, DRIVER.phone, {
+    firstId: FIRST_ID,
+    count: Object.keys(PARCELS).length,
+    price: '0.00',
+  });
   await backendFaults().setProofMode('optional');
 });
 
@@ -190,7 +195,7 @@ test('no connection at Send: the proof is kept, survives a new start, and reache
   expect(await heldProof(page, id)).toBeUndefined();
 
   await page.reload();
-  await expect(page.getByTestId('tab-home')).toBeVisible();
+  await homeAfterReload(page);
   expect(await page.evaluate(keptWork)).toEqual(['proof']);
   await page.unroute(upload);
 

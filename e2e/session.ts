@@ -147,3 +147,15 @@ export function storedCopyText(page: Page): Promise<string | null> {
     return text;
   });
 }
+
+/**
+ * Waits for the app after a reload and brings it to the home tab: the reload keeps the screen
+ * its address names, a parcel's or home.
+ */
+export async function homeAfterReload(page: Page): Promise<void> {
+  const detail = page.getByTestId('detail-title-id');
+  const home = page.getByTestId('tab-home');
+  await expect(detail.or(home).filter({ visible: true }).first()).toBeVisible();
+  if (await detail.isVisible()) await page.getByTestId('detail-back').click();
+  await expect(home).toBeVisible();
+}

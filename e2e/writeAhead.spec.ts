@@ -5,7 +5,7 @@ import type { Page, Route } from '@playwright/test';
 
 import { en, expect, km, type Strings, test } from './fixtures';
 import { ORDERS } from './parcelList';
-import { backendStatus, signIn } from './session';
+import { backendStatus, homeAfterReload, signIn } from './session';
 
 // Failed parcels of the first driver, still open to marks, that no other spec changes: each
 // takes the four marks in turn, each mark changing what the backend holds.
@@ -84,12 +84,7 @@ async function markThenRestart(page: Page, id: number, marks: Mark[], reach: boo
       expect(await keptOnPhone(page)).toHaveLength(1);
 
       await page.reload();
-      // The reload keeps the screen its address names: the parcel's, or home.
-      const detail = page.getByTestId('detail-title-id');
-      const home = page.getByTestId('tab-home');
-      await expect(detail.or(home).filter({ visible: true }).first()).toBeVisible();
-      if (await detail.isVisible()) await page.getByTestId('detail-back').click();
-      await expect(home).toBeVisible();
+      await homeAfterReload(page);
       await expect.poll(() => backendStatus(page, id)).toMatchObject(mark.status);
       await expect.poll(() => keptOnPhone(page)).toEqual([]);
       await page.waitForTimeout(1000);
