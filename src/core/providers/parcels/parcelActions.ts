@@ -7,6 +7,7 @@ import { useMemo, useSyncExternalStore } from 'react';
 
 import { api } from '@/constants/api';
 import { ApiResponse } from '@/core/models/apiResponse';
+import { Driver } from '@/core/models/driver';
 import { decodeJsonObject } from '@/core/models/jsonReaders';
 import { COPY_KEY } from '@/core/providers/parcels/parcelCopy';
 import { kindOf, type OutboxHttp } from '@/core/providers/parcels/outboxKinds';
@@ -21,7 +22,7 @@ import {
 } from '@/core/providers/parcels/parcelOutbox';
 import { createQueryClient } from '@/core/providers/queryScope';
 import { MAIN_CLIENT_TIMEOUT_MS, NetworkApi } from '@/core/services/networkApi';
-import { preferences } from '@/platform/preferences';
+import { prefKeys, preferences } from '@/platform/preferences';
 import { onStoredKeyChange } from '@/platform/storedKeyChanges';
 import { describeError } from '@/utils/errors';
 import { log } from '@/utils/helper';
@@ -68,6 +69,14 @@ const writeHttp: OutboxHttp & { get(path: string): Promise<string> } = {
 const appTransport: OutboxTransport = {
   send: (work) => kindOf(work).send(work, writeHttp),
   readParcel: (parcelId) => writeHttp.get(api.parcel(parcelId)),
+  // The session interceptor takes the stored token at each request, whichever tab stored it.
+  async session() {
+    const driver = await preferences.readUserPref();
+    return {
+      driverId: driver === null ? null : Driver.fromJson(driver).id,
+      token: await preferences.readToken(prefKeys.accessToken),
+    };
+  },
 };
 
 /**

@@ -11,6 +11,7 @@ import {
   ParcelOutbox,
   type OutboxTransport,
   type ParcelAction,
+  type SessionSeen,
 } from './parcelOutbox';
 
 const config = { headers: new AxiosHeaders() } as InternalAxiosRequestConfig;
@@ -184,6 +185,43 @@ describe('one attempt: the parcel is read, then the mark sent only onto what it 
   });
 });
 
+describe('kept work goes only with its own driver’s session', () => {
+  const his = { driverId: 1, token: 'a1' };
+  const renewed = { driverId: 1, token: 'a2' };
+  const other = { driverId: 2, token: 'b1' };
+  const nobody = { driverId: null, token: null };
+  /** The session each look finds, in turn; the last one stays. */
+  const sessions = (seen: (SessionSeen | Error)[]) => async () => {
+    const next = seen.length > 1 ? seen.shift()! : seen[0];
+    if (next instanceof Error) throw next;
+    return next;
+  };
+  it.each<
+    [name: string, seen: (SessionSeen | Error)[], before: Step, send: Step | null, outcome: string]
+  >([
+    ['another driver signed in', [other], parcel('0'), null, 'kept'],
+    ['nobody signed in', [nobody], parcel('0'), null, 'kept'],
+    ['a session that cannot be read', [new Error('locked')], parcel('0'), null, 'kept'],
+    ['his, refused by a 404', [his], httpError(404), null, 'refused'],
+    // Another tab signed another driver in while the request was on its way.
+    ['a 404 read after another sign-in', [his, other], httpError(404), null, 'kept'],
+    ['a 404 sent after another sign-in', [his, other], parcel('0'), httpError(404), 'kept'],
+    ['changed elsewhere, read after a sign-out', [his, nobody], parcel('3'), null, 'kept'],
+    ['a 404 after a renewal', [his, renewed], httpError(404), null, 'kept'],
+    ['taken after another sign-in', [his, other], parcel('0'), envelope('Success'), 'done'],
+  ])('%s', async (_name, seen, before, send, outcome) => {
+    const { transport, sent, reReads } = scripted(send === null ? [] : [send], [before], {
+      open: false,
+    });
+    await expect(attempt(complete(), { ...transport, session: sessions([...seen]) })).resolves.toBe(
+      outcome,
+    );
+    expect(sent).toHaveLength(send === null ? 0 : 1);
+    // Nothing at all goes with another driver's session.
+    expect(reReads()).toBe(seen[0] === his ? 1 : 0);
+  });
+});
+
 it.each([
   [null, 2000],
   [2000, 4000],
@@ -314,6 +352,26 @@ describe('the outbox', () => {
     answer(envelope('Success'));
     await expect(failed).resolves.toEqual({ kind: 'answered', body: envelope('Success') });
     expect(order).toEqual(['complete', 'fail']);
+    expect(await stored()).toEqual([]);
+  });
+
+  it('keeps a driver’s work while another tab has another driver signed in', async () => {
+    let session: SessionSeen = { driverId: 2, token: 'b1' };
+    const events = { sent: jest.fn(), refused: jest.fn() };
+    const { transport, sent } = scripted([envelope('Success')]);
+    const outbox = make({ ...transport, session: async () => session }, events);
+    outbox.setDriver(1);
+    // His own press, with the other driver's session stored: nothing leaves, it is kept.
+    await expect(outbox.submit(complete(5))).resolves.toEqual({ kind: 'kept' });
+    await outbox.drain();
+    expect(sent).toEqual([]);
+    expect(await stored()).toEqual([complete(5)]);
+
+    session = { driverId: 1, token: 'a1' };
+    outbox.wake();
+    await waitUntil(() => events.sent.mock.calls.length === 1);
+    expect(sent).toEqual([complete(5)]);
+    expect(events.refused).not.toHaveBeenCalled();
     expect(await stored()).toEqual([]);
   });
 

@@ -59,13 +59,62 @@ export function outcomeOfFailure(error: unknown): SendOutcome {
   return 'refused';
 }
 
+/** Whose session the requests go with, as the phone stores it now. */
+export interface SessionSeen {
+  driverId: number | null;
+  /** The access token the next request takes. */
+  token: string | null;
+}
+
 /** What the outbox needs from the network; the app wires the real clients in. */
 export interface OutboxTransport {
   /** Sends the work; resolves with the answer body (text) of a 2xx, rejects otherwise. */
   send(work: KeptWork): Promise<string>;
   /** The parcel as the backend holds it now (the answer body of its GET). */
   readParcel(parcelId: number): Promise<string>;
+  /**
+   * Whose session the requests go with now: another tab may have signed another driver in
+   * since this one last looked. Without it, requests go with the work's driver's session.
+   */
+  session?(): Promise<SessionSeen>;
 }
+
+async function readSession(transport: OutboxTransport): Promise<SessionSeen | null> {
+  try {
+    return (await transport.session?.()) ?? null;
+  } catch (error) {
+    log(TAG, { msg: 'the session cannot be read', error: describeError(error) });
+    return null;
+  }
+}
+
+/**
+ * Whether requests now go with the session of `work`'s driver, and then a check of whether
+ * that session is still the one: an answer that refuses, got after it changed, may have come
+ * to another driver and says nothing of this work.
+ */
+async function sessionOfItsDriver(
+  work: KeptWork,
+  transport: OutboxTransport,
+): Promise<{ changed(): Promise<boolean> } | null> {
+  if (!transport.session) return { changed: async () => false };
+  const seen = await readSession(transport);
+  if (seen?.driverId !== work.driverId) {
+    log(TAG, { msg: `#${work.parcelId} waits: the session is not its driver's` });
+    return null;
+  }
+  return {
+    async changed() {
+      const now = await readSession(transport);
+      const changed = now?.driverId !== seen.driverId || now.token !== seen.token;
+      if (changed) log(TAG, { msg: `#${work.parcelId}: the session changed while it was sent` });
+      return changed;
+    },
+  };
+}
+
+/** Outcomes that would settle the work against it: never taken from another session. */
+const SETTLES_AGAINST: readonly SendOutcome[] = ['refused', 'changed', 'signedOut'];
 
 async function readParcel(
   work: KeptWork,
@@ -86,6 +135,17 @@ async function readParcel(
  * by reading the parcel again.
  */
 export async function attempt(work: KeptWork, transport: OutboxTransport): Promise<SendOutcome> {
+  const session = await sessionOfItsDriver(work, transport);
+  if (session === null) return 'kept';
+  const outcome = await attemptWithSession(work, transport);
+  if (SETTLES_AGAINST.includes(outcome) && (await session.changed())) return 'kept';
+  return outcome;
+}
+
+async function attemptWithSession(
+  work: KeptWork,
+  transport: OutboxTransport,
+): Promise<SendOutcome> {
   const kind = kindOf(work);
   const before = await readParcel(work, transport);
   if (typeof before === 'string') return before;
@@ -325,13 +385,16 @@ export class ParcelOutbox extends ChangeNotifier {
       // store holds now is what goes out, in its turn.
       if (!this.actions.some((a) => sameEntry(a, work))) return { kind: 'kept' };
     }
+    const unsent = { kind: kept ? 'kept' : 'notKept' } as const;
+    const session = await sessionOfItsDriver(work, this.options.transport);
+    if (session === null) return unsent;
     try {
       const body = await this.options.transport.send(work);
       await this.remove(work);
       return { kind: 'answered', body };
     } catch (error) {
       log(TAG, { msg: `${work.kind} #${work.parcelId} failed`, error: describeError(error) });
-      if (outcomeOfFailure(error) === 'kept') return { kind: kept ? 'kept' : 'notKept' };
+      if (outcomeOfFailure(error) === 'kept' || (await session.changed())) return unsent;
       await this.remove(work);
       return { kind: 'refused' };
     }
