@@ -11,6 +11,7 @@ import {
   ParcelOutbox,
   type OutboxTransport,
   type ParcelAction,
+  ROUND_WIDTH,
   type SessionSeen,
 } from './parcelOutbox';
 
@@ -261,28 +262,133 @@ describe('the outbox', () => {
     await AsyncStorage.clear();
   });
 
-  it('sends the signed-in driver’s actions one at a time, in the order made', async () => {
+  it('sends the signed-in driver’s actions in the order made, a few parcels at once', async () => {
     let inFlight = 0;
     let maxInFlight = 0;
-    const order: number[] = [];
+    const started: number[] = [];
     const outbox = make({
       send: async (action) => {
+        started.push(action.parcelId);
         inFlight += 1;
         maxInFlight = Math.max(maxInFlight, inFlight);
         await new Promise((resolve) => setTimeout(resolve, 5));
-        order.push(action.parcelId);
         inFlight -= 1;
         return envelope('Success');
       },
       readParcel: async () => parcel('0'),
     });
-    for (const id of [3, 1, 2]) await outbox.keep(complete(id));
+    for (const id of [3, 1, 2, 5, 4]) await outbox.keep(complete(id));
     outbox.setDriver(1);
     await outbox.drain();
-    expect(order).toEqual([3, 1, 2]);
-    expect(maxInFlight).toBe(1);
+    expect(started).toEqual([3, 1, 2, 5, 4]);
+    expect(maxInFlight).toBe(ROUND_WIDTH);
     expect(outbox.all).toEqual([]);
     expect(await stored()).toEqual([]);
+  });
+
+  describe('one parcel’s request holds that parcel only', () => {
+    const TIME_OUT = 30_000;
+    beforeEach(() =>
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }),
+    );
+    afterEach(() => jest.useRealTimers());
+
+    /** A backend whose first request of each `hung` parcel gets no answer till the time-out. */
+    function slowFor(hung: { reads?: number[]; sends?: number[] }) {
+      const hangs = (ids: number[] | undefined, id: number) => {
+        const at = ids?.indexOf(id) ?? -1;
+        if (at >= 0) ids!.splice(at, 1);
+        return at >= 0;
+      };
+      const posts: ParcelAction[] = [];
+      const status = new Map<number, string>();
+      const late = <T>(value: () => T) =>
+        new Promise<T>((resolve, reject) =>
+          setTimeout(() => {
+            try {
+              resolve(value());
+            } catch (error) {
+              reject(error);
+            }
+          }, TIME_OUT),
+        );
+      const transport: OutboxTransport = {
+        send: async (work) => {
+          posts.push(work);
+          // The backend takes it, whether or not its answer comes back.
+          status.set(work.parcelId, work.kind === 'complete' ? '1' : '2');
+          if (!hangs(hung.sends, work.parcelId)) return envelope('Success');
+          return late(() => {
+            throw httpError(null);
+          });
+        },
+        readParcel: async (id) => {
+          const body = () => JSON.stringify({ id, status: { code: status.get(id) ?? '0' } });
+          return hangs(hung.reads, id) ? late(body) : body();
+        },
+      };
+      return { transport, posts };
+    }
+
+    it('kept marks of other parcels go while one hangs; a new mark of it waits its turn', async () => {
+      const { transport, posts } = slowFor({ sends: [5] });
+      const outbox = make(transport);
+      for (const id of [5, 6, 7]) await outbox.keep(complete(id));
+      outbox.setDriver(1);
+      const round = outbox.drain();
+      await jest.advanceTimersByTimeAsync(100);
+      expect(posts.map((p) => p.parcelId).sort()).toEqual([5, 6, 7]);
+      expect(await stored()).toEqual([complete(5)]);
+
+      // The driver fails #5 meanwhile: kept at once in the place of the delivered mark...
+      const failed = outbox.submit(fail(2, 5));
+      await jest.advanceTimersByTimeAsync(100);
+      expect(await stored()).toEqual([fail(2, 5)]);
+      expect(posts).toHaveLength(3);
+      // ...and sent once the attempt under way has ended, never before.
+      await jest.advanceTimersByTimeAsync(TIME_OUT);
+      await expect(failed).resolves.toEqual({ kind: 'answered', body: envelope('Success') });
+      await round;
+      expect(posts.map((p) => `${p.parcelId} ${p.kind}`)).toEqual([
+        '5 complete',
+        '6 complete',
+        '7 complete',
+        '5 fail',
+      ]);
+      expect(await stored()).toEqual([]);
+    });
+
+    it('a mark replaced while its parcel is read is never sent', async () => {
+      const { transport, posts } = slowFor({ reads: [5] });
+      const outbox = make(transport);
+      await outbox.keep(fail(1, 5));
+      outbox.setDriver(1);
+      const round = outbox.drain();
+      await jest.advanceTimersByTimeAsync(100);
+      const returned = outbox.submit(fail(3, 5));
+      await jest.advanceTimersByTimeAsync(TIME_OUT);
+      await expect(returned).resolves.toEqual({ kind: 'answered', body: envelope('Success') });
+      await round;
+      expect(posts).toEqual([fail(3, 5)]);
+      expect(await stored()).toEqual([]);
+    });
+
+    it('one press, one request: the same mark pressed again joins the one on its way', async () => {
+      const { transport, posts } = slowFor({ sends: [5] });
+      const outbox = make(transport);
+      outbox.setDriver(1);
+      const first = outbox.submit(complete(5));
+      await jest.advanceTimersByTimeAsync(100);
+      const second = outbox.submit({ ...complete(5), madeAt: '2026-12-21T03:04:06.000Z' });
+      await jest.advanceTimersByTimeAsync(TIME_OUT);
+      await expect(first).resolves.toEqual({ kind: 'kept' });
+      await expect(second).resolves.toEqual({ kind: 'kept' });
+      expect(posts).toEqual([complete(5)]);
+      // Kept with no answer: the next round reads #5, finds it delivered, and sends nothing.
+      await outbox.drain();
+      expect(posts).toEqual([complete(5)]);
+      expect(await stored()).toEqual([]);
+    });
   });
 
   it('keeps its actions across a restart, and the new run sends them', async () => {

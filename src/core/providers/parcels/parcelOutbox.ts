@@ -14,7 +14,7 @@ import {
   sameEntry,
   sameWork,
 } from '@/core/providers/parcels/outboxKinds';
-import { withLock } from '@/platform/locks';
+import { withLock, withLockIfFree } from '@/platform/locks';
 import { describeError, isHttpError } from '@/utils/errors';
 import { log } from '@/utils/helper';
 import { ModuleLoadError } from '@/utils/lazyModule';
@@ -36,7 +36,8 @@ export type SendOutcome =
   | 'kept' // no answer or a server fault: try again later
   | 'refused' // the backend will not take it: tell the driver, never retry
   | 'changed' // the parcel changed elsewhere since the mark was made: tell, never send
-  | 'signedOut'; // the session has ended: wait for this driver's next sign-in
+  | 'signedOut' // the session has ended: wait for this driver's next sign-in
+  | 'replaced'; // a newer mark took its place before it went: nothing was sent
 
 /** How a write made by the driver ended, once its entry is kept and its request has gone. */
 export type SubmitOutcome =
@@ -131,13 +132,18 @@ async function readParcel(
 /**
  * One attempt at work already kept. The parcel is read first: one that already holds it (an
  * earlier attempt whose answer was lost) is settled without sending, and one changed
- * elsewhere since it was made is not overwritten. An answer other than "Success" is settled
- * by reading the parcel again.
+ * elsewhere since it was made is not overwritten. Then, if `stillKept` says a newer mark has
+ * taken its place meanwhile, nothing is sent. An answer other than "Success" is settled by
+ * reading the parcel again.
  */
-export async function attempt(work: KeptWork, transport: OutboxTransport): Promise<SendOutcome> {
+export async function attempt(
+  work: KeptWork,
+  transport: OutboxTransport,
+  stillKept: () => Promise<boolean> = async () => true,
+): Promise<SendOutcome> {
   const session = await sessionOfItsDriver(work, transport);
   if (session === null) return 'kept';
-  const outcome = await attemptWithSession(work, transport);
+  const outcome = await attemptWithSession(work, transport, stillKept);
   if (SETTLES_AGAINST.includes(outcome) && (await session.changed())) return 'kept';
   return outcome;
 }
@@ -145,12 +151,15 @@ export async function attempt(work: KeptWork, transport: OutboxTransport): Promi
 async function attemptWithSession(
   work: KeptWork,
   transport: OutboxTransport,
+  stillKept: () => Promise<boolean>,
 ): Promise<SendOutcome> {
   const kind = kindOf(work);
   const before = await readParcel(work, transport);
   if (typeof before === 'string') return before;
   if (kind.holds(before, work)) return 'done';
   if (kind.overtaken(before, work)) return 'changed';
+  // The read may have taken long: a mark made since must not land before this one.
+  if (!(await stillKept())) return 'replaced';
   let body: string;
   try {
     body = await transport.send(work);
@@ -196,15 +205,21 @@ export interface OutboxOptions {
   clearTimer?: (timer: unknown) => void;
   /** Holds a named lock over a task; by default the app's, shared by its tabs on the web. */
   lock?: <T>(name: string, task: () => Promise<T>) => Promise<T>;
+  /** Runs a task under a named lock only if nobody holds or waits for it; null otherwise. */
+  lockIfFree?: <T>(name: string, task: () => Promise<T>) => Promise<{ value: T } | null>;
 }
 
 /** Held over each read-modify-write of the stored outbox. */
 const STORE_LOCK = 'orvela.parcelOutbox.store';
 /**
- * Held over each request for kept work, the driver's own included, so that one instance of
- * the app sends at a time and never an entry whose answer another is still waiting for.
+ * Held over each request for a parcel's kept work, the driver's own included, so that one
+ * instance of the app sends for a parcel at a time and never an entry whose answer another is
+ * still waiting for. One parcel's hung request holds no other parcel's.
  */
-const SEND_LOCK = 'orvela.parcelOutbox.send';
+export const sendLock = (parcelId: number) => `orvela.parcelOutbox.send.${parcelId}`;
+
+/** How many parcels a round sends for at once: a hung request takes one of them only. */
+export const ROUND_WIDTH = 3;
 
 /** The next wait after `previous` ms: doubling from the first wait, never above the ceiling. */
 export function nextDelay(previous: number | null, first: number, max: number): number {
@@ -250,11 +265,14 @@ export class ParcelOutbox extends ChangeNotifier {
   private waitingForSignIn = false;
   /** The entries whose first request, made by the driver here, has no answer yet. */
   private readonly inFlight = new Set<KeptWork>();
+  /** The driver's presses still waiting for their outcome: the same press again joins one. */
+  private readonly pressed = new Map<KeptWork, Promise<SubmitOutcome>>();
   private readonly firstDelayMs: number;
   private readonly maxDelayMs: number;
   private readonly setTimer: (run: () => void, ms: number) => unknown;
   private readonly clearTimer: (timer: unknown) => void;
   private readonly lock: <T>(name: string, task: () => Promise<T>) => Promise<T>;
+  private readonly lockIfFree: NonNullable<OutboxOptions['lockIfFree']>;
 
   constructor(private readonly options: OutboxOptions) {
     super();
@@ -264,6 +282,7 @@ export class ParcelOutbox extends ChangeNotifier {
     this.clearTimer =
       options.clearTimer ?? ((timer) => clearTimeout(timer as ReturnType<typeof setTimeout>));
     this.lock = options.lock ?? withLock;
+    this.lockIfFree = options.lockIfFree ?? withLockIfFree;
   }
 
   /** Reads what an earlier run kept; an unreadable store keeps nothing from before. */
@@ -347,9 +366,19 @@ export class ParcelOutbox extends ChangeNotifier {
    * attempt under way (so that a mark it replaces never lands after it), then is sent; the
    * answer settles it. With no answer it stays kept. A store that cannot be written does not
    * stop the request: then a write with no answer is `notKept`. The same work kept already is
-   * not sent again here; the round it sets off sends it.
+   * not sent again here; the round it sets off sends it. The same work pressed again while
+   * its request is on its way sends nothing more: it ends as that one ends.
    */
-  async submit(made: KeptWork): Promise<SubmitOutcome> {
+  submit(made: KeptWork): Promise<SubmitOutcome> {
+    for (const [earlier, outcome] of this.pressed) if (sameWork(earlier, made)) return outcome;
+    const outcome = this.submitOnce(made);
+    this.pressed.set(made, outcome);
+    const settled = () => void this.pressed.delete(made);
+    outcome.then(settled, settled);
+    return outcome;
+  }
+
+  private async submitOnce(made: KeptWork): Promise<SubmitOutcome> {
     if (this.pendingForParcel(made.parcelId).some((a) => sameWork(a, made))) {
       void this.drain();
       return { kind: 'kept' };
@@ -366,7 +395,7 @@ export class ParcelOutbox extends ChangeNotifier {
     this.inFlight.add(work);
     this.notifyListeners();
     try {
-      return await this.lock(SEND_LOCK, () => this.sendNow(work, kept));
+      return await this.lock(sendLock(work.parcelId), () => this.sendNow(work, kept));
     } finally {
       this.inFlight.delete(work);
       this.notifyListeners();
@@ -376,11 +405,7 @@ export class ParcelOutbox extends ChangeNotifier {
 
   private async sendNow(work: KeptWork, kept: boolean): Promise<SubmitOutcome> {
     if (kept) {
-      try {
-        await this.update(() => null);
-      } catch (error) {
-        log(TAG, { msg: 'the kept actions cannot be read', error: describeError(error) });
-      }
+      await this.reread();
       // Replaced by a newer mark, or sent by another tab, while it waited its turn: what the
       // store holds now is what goes out, in its turn.
       if (!this.actions.some((a) => sameEntry(a, work))) return { kind: 'kept' };
@@ -426,9 +451,10 @@ export class ParcelOutbox extends ChangeNotifier {
   }
 
   /**
-   * Sends the signed-in driver's kept work one at a time, in order, and resolves when none is
-   * left or one has to wait. A call while sending joins the round under way, which also
-   * takes work kept meanwhile.
+   * Sends the signed-in driver's kept work, in the order made, a few parcels at once so that
+   * one parcel's hung request holds only that parcel; resolves when none is left or the rest
+   * has to wait. A call while sending joins the round under way, which also takes work kept
+   * meanwhile.
    */
   drain(): Promise<void> {
     if (this.draining) return this.draining;
@@ -441,46 +467,73 @@ export class ParcelOutbox extends ChangeNotifier {
 
   private async sendAll(): Promise<void> {
     await this.load();
-    while (!this.waitingForSignIn) {
-      const driverId = this.driverId;
-      const round = await this.lock(SEND_LOCK, () => this.sendFirst(driverId));
-      if (round === null) {
-        this.delay = null;
-        return;
+    const driverId = this.driverId;
+    // Each parcel is tried once a round; one another instance is sending for is left to it.
+    const tried = new Set<number>();
+    let kept = false;
+    let busy = false;
+    const next = async (): Promise<KeptWork | undefined> => {
+      await this.reread();
+      if (this.waitingForSignIn || this.driverId !== driverId) return undefined;
+      // The driver's own write, waiting for its turn, is his to send.
+      return this.pendingFor(driverId).find((a) => !this.isInFlight(a) && !tried.has(a.parcelId));
+    };
+    const sendInTurn = async () => {
+      for (let work = await next(); work; work = await next()) {
+        tried.add(work.parcelId);
+        const found = work;
+        const run = await this.lockIfFree(sendLock(found.parcelId), () => this.sendKept(found));
+        if (run === null) {
+          busy = true;
+          continue;
+        }
+        const outcome = run.value;
+        if (outcome === 'kept') {
+          // Most likely the network: this lane rests, the others finish what they hold.
+          kept = true;
+          return;
+        }
+        if (outcome === 'signedOut') {
+          this.waitingForSignIn = true;
+          return;
+        }
+        if (outcome !== 'replaced') {
+          this.options.events?.[outcome === 'done' ? 'sent' : outcome]?.(found);
+        }
       }
-      const { work, outcome } = round;
-      if (outcome === 'kept') {
-        this.schedule(true);
-        return;
-      }
-      if (outcome === 'signedOut') {
-        this.waitingForSignIn = true;
-        return;
-      }
-      this.delay = null;
-      this.options.events?.[outcome === 'done' ? 'sent' : outcome]?.(work);
-    }
+    };
+    await Promise.all(Array.from({ length: ROUND_WIDTH }, sendInTurn));
+    if (this.waitingForSignIn) return;
+    if (!kept) this.delay = null;
+    // Work kept meanwhile for a parcel already tried, or one another instance was sending.
+    if (kept || busy || this.pendingFor(this.driverId).length > 0) this.schedule(kept);
   }
 
-  /**
-   * One attempt at the first entry of `driverId` that the store holds now: another tab may
-   * have sent or replaced what this one last read, and a start finds there what the app
-   * was sending when it was killed.
-   */
-  private async sendFirst(
-    driverId: number | null,
-  ): Promise<{ work: KeptWork; outcome: SendOutcome } | null> {
+  /** Reads the store again under its lock: another tab may have sent or replaced work. */
+  private async reread(): Promise<void> {
     try {
       await this.update(() => null);
     } catch (error) {
       log(TAG, { msg: 'the kept actions cannot be read', error: describeError(error) });
     }
-    // The driver's own write, waiting for its turn, is his to send.
-    const work = this.pendingFor(driverId).find((a) => !this.isInFlight(a));
-    if (!work) return null;
-    const outcome = await attempt(work, this.options.transport);
-    if (outcome !== 'kept' && outcome !== 'signedOut') await this.remove(work);
-    return { work, outcome };
+  }
+
+  /**
+   * One attempt at kept work, under its parcel's lock, on what the store holds now: a start
+   * finds there what the app was sending when it was killed, and a newer mark made meanwhile
+   * (in any tab) takes the place of this one, which then never goes.
+   */
+  private async sendKept(work: KeptWork): Promise<SendOutcome> {
+    const stillKept = async () => {
+      await this.reread();
+      return this.actions.some((a) => sameEntry(a, work));
+    };
+    if (!(await stillKept())) return 'replaced';
+    const outcome = await attempt(work, this.options.transport, stillKept);
+    if (outcome !== 'kept' && outcome !== 'signedOut' && outcome !== 'replaced') {
+      await this.remove(work);
+    }
+    return outcome;
   }
 
   private async remove(work: KeptWork): Promise<void> {
