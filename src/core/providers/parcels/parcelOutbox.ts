@@ -302,6 +302,11 @@ export class ParcelOutbox extends ChangeNotifier {
     this.schedule();
   }
 
+  /** Who is signed in here (null: nobody). */
+  get signedInDriver(): number | null {
+    return this.driverId;
+  }
+
   /** Every kept entry, in order. */
   get all(): readonly KeptWork[] {
     return this.actions;
