@@ -170,6 +170,15 @@ export function usePendingWork(parcelId: number): KeptWork[] {
   return useMemo(() => outbox.pendingForParcel(parcelId), [outbox, parcelId, version]);
 }
 
+/** Whether work of the parcel is on its way from this tab, or waiting for an attempt's end. */
+export function useParcelSending(parcelId: number): boolean {
+  const outbox = appOutbox();
+  return useSyncExternalStore(
+    (listener) => outbox.addListener(listener),
+    () => outbox.isSending(parcelId),
+  );
+}
+
 // Writes are app-wide, not a screen's: the reason dialog lies outside every query scope.
 let actionsScope: QueryClient | null = null;
 const actionsClient = () => (actionsScope ??= createQueryClient());

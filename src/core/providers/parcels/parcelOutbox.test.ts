@@ -339,6 +339,8 @@ describe('the outbox', () => {
       await jest.advanceTimersByTimeAsync(100);
       expect(posts.map((p) => p.parcelId).sort()).toEqual([5, 6, 7]);
       expect(await stored()).toEqual([complete(5)]);
+      // The parcel's screen shows that #5 is on its way; #6 is done with.
+      expect([outbox.isSending(5), outbox.isSending(6)]).toEqual([true, false]);
 
       // The driver fails #5 meanwhile: kept at once in the place of the delivered mark...
       const failed = outbox.submit(fail(2, 5));
@@ -348,6 +350,7 @@ describe('the outbox', () => {
       // ...and sent once the attempt under way has ended, never before.
       await jest.advanceTimersByTimeAsync(TIME_OUT);
       await expect(failed).resolves.toEqual({ kind: 'answered', body: envelope('Success') });
+      expect(outbox.isSending(5)).toBe(false);
       await round;
       expect(posts.map((p) => `${p.parcelId} ${p.kind}`)).toEqual([
         '5 complete',

@@ -265,6 +265,8 @@ export class ParcelOutbox extends ChangeNotifier {
   private waitingForSignIn = false;
   /** The entries whose first request, made by the driver here, has no answer yet. */
   private readonly inFlight = new Set<KeptWork>();
+  /** Per parcel, the attempts of this instance under way or waiting for their turn. */
+  private readonly sending = new Map<number, number>();
   /** The driver's presses still waiting for their outcome: the same press again joins one. */
   private readonly pressed = new Map<KeptWork, Promise<SubmitOutcome>>();
   private readonly firstDelayMs: number;
@@ -325,6 +327,25 @@ export class ParcelOutbox extends ChangeNotifier {
     return this.pendingFor(this.driverId).filter(
       (a) => a.parcelId === parcelId && !this.isInFlight(a),
     );
+  }
+
+  /** Whether work of the parcel is on its way from here, or waiting for an attempt's end. */
+  isSending(parcelId: number): boolean {
+    return this.sending.has(parcelId);
+  }
+
+  /** Runs `task` counted as an attempt for `parcelId`, which the parcel's screen shows. */
+  private async whileSending<T>(parcelId: number, task: () => Promise<T>): Promise<T> {
+    this.sending.set(parcelId, (this.sending.get(parcelId) ?? 0) + 1);
+    this.notifyListeners();
+    try {
+      return await task();
+    } finally {
+      const left = (this.sending.get(parcelId) ?? 1) - 1;
+      if (left > 0) this.sending.set(parcelId, left);
+      else this.sending.delete(parcelId);
+      this.notifyListeners();
+    }
   }
 
   private isInFlight(work: KeptWork): boolean {
@@ -400,7 +421,9 @@ export class ParcelOutbox extends ChangeNotifier {
     this.inFlight.add(work);
     this.notifyListeners();
     try {
-      return await this.lock(sendLock(work.parcelId), () => this.sendNow(work, kept));
+      return await this.whileSending(work.parcelId, () =>
+        this.lock(sendLock(work.parcelId), () => this.sendNow(work, kept)),
+      );
     } finally {
       this.inFlight.delete(work);
       this.notifyListeners();
@@ -534,7 +557,9 @@ export class ParcelOutbox extends ChangeNotifier {
       return this.actions.some((a) => sameEntry(a, work));
     };
     if (!(await stillKept())) return 'replaced';
-    const outcome = await attempt(work, this.options.transport, stillKept);
+    const outcome = await this.whileSending(work.parcelId, () =>
+      attempt(work, this.options.transport, stillKept),
+    );
     if (outcome !== 'kept' && outcome !== 'signedOut' && outcome !== 'replaced') {
       await this.remove(work);
     }

@@ -22,7 +22,11 @@ import { useSignedInDriver } from '@/core/presentations/widgets/AuthWidgetBuilde
 import { CopyLineText } from '@/core/presentations/widgets/CopyLineText';
 import { refreshParcelId, useParcelDetail } from '@/core/providers/parcelProvider';
 import { isMark, markedStatus, type ParcelAction } from '@/core/providers/parcels/outboxKinds';
-import { useCompleteParcel, usePendingWork } from '@/core/providers/parcels/parcelActions';
+import {
+  useCompleteParcel,
+  useParcelSending,
+  usePendingWork,
+} from '@/core/providers/parcels/parcelActions';
 import { NavigationService } from '@/core/services/common/navigationService';
 import { locator } from '@/core/services/locator';
 import type { TranslationKey } from '@/utils/translation';
@@ -62,12 +66,16 @@ function Section({ titleKey, children }: { titleKey: TranslationKey; children: R
   );
 }
 
-/** A kept action not sent yet: its status, marked as waiting. */
-function WaitingMark() {
+/** A kept action not sent yet: its status, marked as waiting; `sending` while on its way. */
+function WaitingMark({ sending }: { sending: boolean }) {
   const { t } = useTranslation();
   return (
     <View style={styles.waiting} testID="detail-waiting">
-      <MaterialIcons name="schedule" size={16} color={WAITING_COLOR} />
+      {sending ? (
+        <ActivityIndicator size={14} color={WAITING_COLOR} testID="detail-sending" />
+      ) : (
+        <MaterialIcons name="schedule" size={16} color={WAITING_COLOR} />
+      )}
       <Text style={styles.waitingText}>{t('parcelOutbox.waiting')}</Text>
     </View>
   );
@@ -77,10 +85,12 @@ function DetailView({
   parcel,
   mark,
   waiting,
+  sending,
 }: {
   parcel: Parcel;
   mark: ParcelAction | null;
   waiting: boolean;
+  sending: boolean;
 }) {
   const { t } = useTranslation();
   const { code, remark: shownRemark } = mark ? markedStatus(mark) : (parcel.status ?? {});
@@ -97,7 +107,7 @@ function DetailView({
         <Row label={t('parcelDetail.status')}>
           <View style={styles.statusValue}>
             <StatusBadge code={code} textColor={NEAR_WHITE} testID="detail-status" />
-            {waiting ? <WaitingMark /> : null}
+            {waiting || sending ? <WaitingMark sending={sending} /> : null}
           </View>
         </Row>
         <Row label="" testID="detail-remark">
@@ -143,6 +153,8 @@ export function ParcelDetailScreen({ parcelId }: { parcelId: number }) {
     state.kind === 'data' ? state.value : state.kind === 'error' ? state.previous?.value : null;
   const completion = useCompleteParcel(parcelId, driverId, shown?.status?.code ?? null);
   const pending = usePendingWork(parcelId);
+  // A mark on its way, or waiting for the end of an attempt under way for the parcel.
+  const sending = useParcelSending(parcelId);
   // The newest kept mark is the status the parcel will have; other kept work only waits.
   const marks = pending.filter(isMark);
   const mark = marks[marks.length - 1] ?? null;
@@ -217,7 +229,7 @@ export function ParcelDetailScreen({ parcelId }: { parcelId: number }) {
             <CopyLineText copy={copy} testID="detail-from-copy" />
           </View>
         ) : null}
-        <DetailView parcel={parcel} mark={mark} waiting={pending.length > 0} />
+        <DetailView parcel={parcel} mark={mark} waiting={pending.length > 0} sending={sending} />
         {statusLook(code).actions ? (
           <View style={styles.actions}>
             {fullWidthButton(t('parcelDetail.markComplete'), confirmComplete, {
