@@ -242,3 +242,46 @@ test('sign-out with an update kept and the network there: it is sent first, noth
   await signIn(page);
   expect((await backendStatus(page, id)).code).toBe('1');
 });
+
+// The parcels failed by the tests above, marked again here. A request held by these tests
+// never reaches the backend, so the held parcel stays as it was.
+const HELD = PARCELS.twice;
+const OTHER = PARCELS.fail;
+
+test('a second press while the mark waits for its answer sends nothing more', async ({ page }) => {
+  const posts: string[] = [];
+  await openParcel(page, HELD, en.parcelStatus.failed);
+  await page.route(`**${ORDERS}/${HELD}/complete`, (route) => {
+    posts.push(route.request().url());
+    // Held: no answer, until the app gives it up.
+  });
+  await markDelivered(page);
+  await expect.poll(() => posts.length).toBe(1);
+  // Shown as on its way; the same press again joins it.
+  await expect(page.getByTestId('detail-sending')).toBeVisible();
+  await markDelivered(page);
+  await page.waitForTimeout(2000);
+  expect(posts).toHaveLength(1);
+});
+
+test('two tabs: a mark whose request hangs holds no other parcel’s', async ({ page, context }) => {
+  const writes = recordWrites(context);
+  await context.route(`**${ORDERS}/${HELD}/complete`, () => {
+    // Held in every tab: no answer, until the app gives it up.
+  });
+  await openParcel(page, HELD, en.parcelStatus.failed);
+  await markDelivered(page);
+  await expect(page.getByTestId('detail-sending')).toBeVisible();
+
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(second.getByTestId('driver-name')).toBeVisible();
+  await openParcel(second, OTHER, en.parcelStatus.failed);
+  await markDelivered(second);
+  // Well within the held request's 30 s.
+  await expect
+    .poll(() => writes.filter((w) => w.endsWith(`/${OTHER}/complete`)).length, { timeout: 5000 })
+    .toBe(1);
+  expect(await backendStatus(second, OTHER)).toMatchObject({ code: '1' });
+  expect(writes.filter((w) => w.endsWith(`/${HELD}/complete`))).toHaveLength(0);
+});
