@@ -2,7 +2,16 @@ import type { Page } from '@playwright/test';
 
 import { en, expect, test } from './fixtures';
 import { ORDERS } from './parcelList';
-import { backendStatus, backendUrl, recordWrites, signIn, storedTokens } from './session';
+import {
+  backendStatus,
+  backendUrl,
+  DEMO_NUMBER,
+  DEMO_PHONE,
+  recordWrites,
+  signIn,
+  signInOnScreen,
+  storedTokens,
+} from './session';
 
 // Parcels of the first driver in rows 6 to 13 of today's list, still open in the seed:
 // other specs look for open parcels among the first five rows and the last nine, and the
@@ -284,4 +293,55 @@ test('two tabs: a mark whose request hangs holds no other parcel’s', async ({ 
     .toBe(1);
   expect(await backendStatus(second, OTHER)).toMatchObject({ code: '1' });
   expect(writes.filter((w) => w.endsWith(`/${HELD}/complete`))).toHaveLength(0);
+});
+
+test('two tabs: a kept mark waits through another driver’s session in the other tab, and goes with its own', async ({
+  page,
+  context,
+}) => {
+  const writes = recordWrites(context);
+  const cut = `**${ORDERS}/${HELD}/complete`;
+  await context.route(cut, (route) => route.abort('internetdisconnected'));
+  await openParcel(page, HELD, en.parcelStatus.failed);
+  await markDelivered(page);
+  await expect(page.getByText(en.parcelOutbox.kept)).toBeVisible();
+
+  // The other tab's session ends (as when it expires) and the second driver signs in there.
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(second.getByTestId('driver-name')).toBeVisible();
+  await second.evaluate(async () => {
+    localStorage.removeItem('userPref');
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('orvela-secure-store');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('items', 'readwrite');
+      tx.objectStore('items').delete('AccessToken');
+      tx.objectStore('items').delete('RefreshToken');
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  });
+  await second.reload();
+  await signInOnScreen(second, '077234567', '+85577234567');
+  await context.unroute(cut);
+
+  // The first tab, back online, sends nothing with the second driver's session.
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+  await page.waitForTimeout(4000);
+  expect(writes.filter((w) => w.endsWith(`/${HELD}/complete`))).toHaveLength(0);
+  expect(await page.evaluate(keptOnPhone)).toHaveLength(1);
+  await expect(page.getByText(en.parcelOutbox.refusedTitle)).toHaveCount(0);
+
+  // The first driver signs in again in the other tab: his mark goes, with his session.
+  await second.getByTestId('tab-profile').click();
+  await second.getByTestId('logout-button').click();
+  await second.getByTestId('logout-confirm-yes').click();
+  await signInOnScreen(second, DEMO_NUMBER, DEMO_PHONE);
+  await expect.poll(() => writes.filter((w) => w.endsWith(`/${HELD}/complete`)).length).toBe(1);
+  expect(await backendStatus(second, HELD)).toMatchObject({ code: '1' });
 });
