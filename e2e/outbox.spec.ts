@@ -345,3 +345,57 @@ test('two tabs: a kept mark waits through another driver’s session in the othe
   await expect.poll(() => writes.filter((w) => w.endsWith(`/${HELD}/complete`)).length).toBe(1);
   expect(await backendStatus(second, HELD)).toMatchObject({ code: '1' });
 });
+
+test('two tabs: a failure replaced while its attempt reads the parcel is never sent, the newer one is', async ({
+  page,
+  context,
+}) => {
+  // The second driver's parcel, which no other test marks.
+  const id = 3001;
+  await page.getByTestId('tab-profile').click();
+  await page.getByTestId('logout-button').click();
+  await page.getByTestId('logout-confirm-yes').click();
+  await signInOnScreen(page, '077234567', '+85577234567');
+  const failures: number[] = [];
+  context.on('requestfinished', (request) => {
+    if (request.method() === 'POST' && request.url().endsWith(`/${id}/fail`)) {
+      failures.push((request.postDataJSON() as { reason: number }).reason);
+    }
+  });
+  const cut = `**${ORDERS}/${id}/fail`;
+  await context.route(cut, (route) => route.abort('internetdisconnected'));
+  await openParcel(page, id);
+  await page.getByTestId('mark-fail').click();
+  await page.getByTestId('reason-1').click();
+  await page.getByTestId('reason-submit').click();
+  await expect(page.getByText(en.parcelOutbox.kept)).toBeVisible();
+
+  // The first tab's next attempt reads the parcel, and that read is held.
+  let release: () => void = () => undefined;
+  let held = false;
+  await context.route(`**${ORDERS}/${id}`, async (route) => {
+    if (held || route.request().method() !== 'GET') return route.fallback();
+    held = true;
+    await new Promise<void>((resolve) => (release = resolve));
+    await route.fallback();
+  });
+  await context.unroute(cut);
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+  await expect.poll(() => held).toBe(true);
+
+  // Meanwhile the driver picks "Return" in the other tab: it waits, visibly.
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(second.getByTestId('driver-name')).toBeVisible();
+  await openParcel(second, id, en.parcelStatus.failed);
+  await second.getByTestId('mark-fail').click();
+  await second.getByTestId('reason-3').click();
+  await second.getByTestId('reason-submit').click();
+  await expect(second.getByTestId('reason-sending')).toBeVisible();
+
+  release();
+  await expect.poll(() => failures).toEqual([3]);
+  expect(await backendStatus(second, id)).toMatchObject({ code: '2', remark: 'Return' });
+  await page.waitForTimeout(2000);
+  expect(failures).toEqual([3]);
+});
