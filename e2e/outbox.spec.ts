@@ -2,7 +2,16 @@ import type { Page } from '@playwright/test';
 
 import { en, expect, test } from './fixtures';
 import { ORDERS } from './parcelList';
-import { backendStatus, backendUrl, recordWrites, signIn, storedTokens } from './session';
+import {
+  backendStatus,
+  backendUrl,
+  DEMO_NUMBER,
+  DEMO_PHONE,
+  recordWrites,
+  signIn,
+  signInOnScreen,
+  storedTokens,
+} from './session';
 
 // Parcels of the first driver in rows 6 to 13 of today's list, still open in the seed:
 // other specs look for open parcels among the first five rows and the last nine, and the
@@ -242,4 +251,152 @@ test('sign-out with an update kept and the network there: it is sent first, noth
   expect(writes.filter((w) => w.endsWith(`/${id}/complete`))).toHaveLength(1);
   await signIn(page);
   expect((await backendStatus(page, id)).code).toBe('1');
+});
+
+// The parcels failed by the tests above, marked again here. A request held by these tests
+// never reaches the backend, so the held parcel stays as it was.
+const HELD = PARCELS.twice;
+const OTHER = PARCELS.fail;
+
+test('a second press while the mark waits for its answer sends nothing more', async ({ page }) => {
+  const posts: string[] = [];
+  await openParcel(page, HELD, en.parcelStatus.failed);
+  await page.route(`**${ORDERS}/${HELD}/complete`, (route) => {
+    posts.push(route.request().url());
+    // Held: no answer, until the app gives it up.
+  });
+  await markDelivered(page);
+  await expect.poll(() => posts.length).toBe(1);
+  // Shown as on its way; the same press again joins it.
+  await expect(page.getByTestId('detail-sending')).toBeVisible();
+  await markDelivered(page);
+  await page.waitForTimeout(2000);
+  expect(posts).toHaveLength(1);
+});
+
+test('two tabs: a mark whose request hangs holds no other parcel’s', async ({ page, context }) => {
+  const writes = recordWrites(context);
+  await context.route(`**${ORDERS}/${HELD}/complete`, () => {
+    // Held in every tab: no answer, until the app gives it up.
+  });
+  await openParcel(page, HELD, en.parcelStatus.failed);
+  await markDelivered(page);
+  await expect(page.getByTestId('detail-sending')).toBeVisible();
+
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(second.getByTestId('driver-name')).toBeVisible();
+  await openParcel(second, OTHER, en.parcelStatus.failed);
+  await markDelivered(second);
+  // Well within the held request's 30 s.
+  await expect
+    .poll(() => writes.filter((w) => w.endsWith(`/${OTHER}/complete`)).length, { timeout: 5000 })
+    .toBe(1);
+  expect(await backendStatus(second, OTHER)).toMatchObject({ code: '1' });
+  expect(writes.filter((w) => w.endsWith(`/${HELD}/complete`))).toHaveLength(0);
+});
+
+test('two tabs: a kept mark waits through another driver’s session in the other tab, and goes with its own', async ({
+  page,
+  context,
+}) => {
+  const writes = recordWrites(context);
+  const cut = `**${ORDERS}/${HELD}/complete`;
+  await context.route(cut, (route) => route.abort('internetdisconnected'));
+  await openParcel(page, HELD, en.parcelStatus.failed);
+  await markDelivered(page);
+  await expect(page.getByText(en.parcelOutbox.kept)).toBeVisible();
+
+  // The other tab's session ends (as when it expires) and the second driver signs in there.
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(second.getByTestId('driver-name')).toBeVisible();
+  await second.evaluate(async () => {
+    localStorage.removeItem('userPref');
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('orvela-secure-store');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('items', 'readwrite');
+      tx.objectStore('items').delete('AccessToken');
+      tx.objectStore('items').delete('RefreshToken');
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  });
+  await second.reload();
+  await signInOnScreen(second, '077234567', '+85577234567');
+  await context.unroute(cut);
+
+  // The first tab, back online, sends nothing with the second driver's session.
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+  await page.waitForTimeout(4000);
+  expect(writes.filter((w) => w.endsWith(`/${HELD}/complete`))).toHaveLength(0);
+  expect(await page.evaluate(keptOnPhone)).toHaveLength(1);
+  await expect(page.getByText(en.parcelOutbox.refusedTitle)).toHaveCount(0);
+
+  // The first driver signs in again in the other tab: his mark goes, with his session.
+  await second.getByTestId('tab-profile').click();
+  await second.getByTestId('logout-button').click();
+  await second.getByTestId('logout-confirm-yes').click();
+  await signInOnScreen(second, DEMO_NUMBER, DEMO_PHONE);
+  await expect.poll(() => writes.filter((w) => w.endsWith(`/${HELD}/complete`)).length).toBe(1);
+  expect(await backendStatus(second, HELD)).toMatchObject({ code: '1' });
+});
+
+test('two tabs: a failure replaced while its attempt reads the parcel is never sent, the newer one is', async ({
+  page,
+  context,
+}) => {
+  // The second driver's parcel, which no other test marks.
+  const id = 3001;
+  await page.getByTestId('tab-profile').click();
+  await page.getByTestId('logout-button').click();
+  await page.getByTestId('logout-confirm-yes').click();
+  await signInOnScreen(page, '077234567', '+85577234567');
+  const failures: number[] = [];
+  context.on('requestfinished', (request) => {
+    if (request.method() === 'POST' && request.url().endsWith(`/${id}/fail`)) {
+      failures.push((request.postDataJSON() as { reason: number }).reason);
+    }
+  });
+  const cut = `**${ORDERS}/${id}/fail`;
+  await context.route(cut, (route) => route.abort('internetdisconnected'));
+  await openParcel(page, id);
+  await page.getByTestId('mark-fail').click();
+  await page.getByTestId('reason-1').click();
+  await page.getByTestId('reason-submit').click();
+  await expect(page.getByText(en.parcelOutbox.kept)).toBeVisible();
+
+  // The first tab's next attempt reads the parcel, and that read is held.
+  let release: () => void = () => undefined;
+  let held = false;
+  await context.route(`**${ORDERS}/${id}`, async (route) => {
+    if (held || route.request().method() !== 'GET') return route.fallback();
+    held = true;
+    await new Promise<void>((resolve) => (release = resolve));
+    await route.fallback();
+  });
+  await context.unroute(cut);
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+  await expect.poll(() => held).toBe(true);
+
+  // Meanwhile the driver picks "Return" in the other tab: it waits, visibly.
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(second.getByTestId('driver-name')).toBeVisible();
+  await openParcel(second, id, en.parcelStatus.failed);
+  await second.getByTestId('mark-fail').click();
+  await second.getByTestId('reason-3').click();
+  await second.getByTestId('reason-submit').click();
+  await expect(second.getByTestId('reason-sending')).toBeVisible();
+
+  release();
+  await expect.poll(() => failures).toEqual([3]);
+  expect(await backendStatus(second, id)).toMatchObject({ code: '2', remark: 'Return' });
+  await page.waitForTimeout(2000);
+  expect(failures).toEqual([3]);
 });

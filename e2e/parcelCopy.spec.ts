@@ -50,6 +50,32 @@ for (const language of LANGUAGES) {
   });
 }
 
+test('three starts in a row the backend cannot answer each show the same rows, and a fourth its answer', async ({
+  page,
+}) => {
+  await page.addInitScript(() => localStorage.setItem('locale', 'en_US'));
+  await signIn(page);
+  const first = await page.getByTestId('parcel-row-0').textContent();
+  const count = await page.getByTestId('today-count').textContent();
+  await copyHoldsToday(page);
+
+  await cutParcels(page);
+  for (let start = 1; start <= 3; start += 1) {
+    await page.reload();
+    const row = page.getByTestId('parcel-row-0');
+    await expect(row.getByTestId('row-from-copy')).toContainText(copyText(en));
+    await expect(row).toContainText(first!.slice(0, 40));
+    await expect(page.getByTestId('today-count')).toHaveText(count!);
+    // The failed refetch of this start is saved, and must leave the copy as it was.
+    await page.waitForTimeout(1500);
+  }
+
+  await page.unroute(`**${ORDERS}**`);
+  await page.reload();
+  await expect(page.getByTestId('parcel-row-0')).toContainText(first!.slice(0, 40));
+  await expect(page.getByTestId('row-from-copy')).toHaveCount(0);
+});
+
 test('the next driver never sees the first driver’s copy', async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem('locale', 'en_US'));
   await signIn(page);

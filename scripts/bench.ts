@@ -366,6 +366,12 @@ async function main(): Promise<void> {
       `outbox: ${outbox.midSend} marks with the page started again in mid-send, ` +
         `${outbox.midSendLost} lost, ${outbox.midSendSentTwice} sent twice`,
     );
+    say(
+      `outbox: ${outbox.hungAmong} kept marks, one parcel's requests hung: ` +
+        `${outbox.hungOthersLost} others not at the backend meanwhile, ` +
+        `${outbox.hungSentTwice} sent twice, the others there ${outbox.hungOthersMs} ms ` +
+        `after the network's return`,
+    );
 
     // A proof of delivery, from Send to the backend holding the photo.
     await stack.faults!.setProofMode('optional');
@@ -415,6 +421,9 @@ async function main(): Promise<void> {
         outboxMidSend: outbox.midSend,
         outboxMidSendLost: outbox.midSendLost,
         outboxMidSendSentTwice: outbox.midSendSentTwice,
+        outboxHungOthersLost: outbox.hungOthersLost,
+        outboxHungSentTwice: outbox.hungSentTwice,
+        outboxHungOthersMs: outbox.hungOthersMs,
         startupRatio: round(startupRatio),
         startupMs: round(startupMs, 1),
         baselineStartupMs: round(baselineStartupMs, 1),

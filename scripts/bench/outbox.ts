@@ -4,6 +4,8 @@
 // every mark that is a parcel's newest reaches it exactly once, a mark replaced by a newer one
 // while kept never does, and how long after the network's return. Then marks whose page is
 // started again while their request has no answer: each reaches the backend exactly once.
+// Last, 20 kept marks of which one parcel's requests hang: every other one reaches the backend
+// while it hangs, and none twice.
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
@@ -20,8 +22,12 @@ const DRAIN_PARCELS = 5;
 const RELOAD_EVERY = 5;
 /** Marks made with the page started again while each request waits for its answer. */
 const MID_SEND_PARCELS = 20;
+/** Marks kept with the network back, the first parcel's requests left with no answer. */
+const HUNG_AMONG = 20;
+/** How long the other marks may take to reach the backend while that one hangs. */
+const HUNG_WAIT_MS = 20_000;
 /** Parcels the run needs seeded. */
-export const OUTBOX_PARCELS = CUTS + DRAIN_PARCELS + ONLINE_PARCELS + MID_SEND_PARCELS;
+export const OUTBOX_PARCELS = CUTS + DRAIN_PARCELS + ONLINE_PARCELS + MID_SEND_PARCELS + HUNG_AMONG;
 
 export interface OutboxRun {
   /** Marks made through the screens. */
@@ -41,6 +47,12 @@ export interface OutboxRun {
   /** Of those, marks the backend never got, and marks it got more than once. */
   midSendLost: number;
   midSendSentTwice: number;
+  /** Kept marks sent while one parcel's requests hang; those that did not reach the backend
+   * meanwhile, those sent twice, and the time from the return to the last of them. */
+  hungAmong: number;
+  hungOthersLost: number;
+  hungSentTwice: number;
+  hungOthersMs: number;
 }
 
 /** Gives the driver `count` more on-going parcels, numbered from FIRST_ID. */
@@ -223,9 +235,46 @@ export async function outboxRun(
       midSend.push(key);
     }
 
+    // One hung parcel among 20 kept marks: its reads and writes get no answer.
+    await page.route(writesCut, (route) =>
+      /\/(complete|fail)$/.test(route.request().url())
+        ? route.abort('internetdisconnected')
+        : route.fallback(),
+    );
+    const hungIds = Array.from({ length: HUNG_AMONG }, () => id++);
+    for (const parcel of hungIds) {
+      await openParcel(page, parcel);
+      await page.getByTestId('mark-complete').click();
+      await page.getByTestId('dialog-positive').click();
+      await page.getByTestId('dialog-positive').waitFor({ state: 'detached' });
+      await page.getByTestId('detail-back').click();
+    }
+    const hungKept = await keptCount(page);
+    if (hungKept !== HUNG_AMONG) throw new Error(`${hungKept} marks kept, not ${HUNG_AMONG}`);
+    const hung = `**${ORDERS}/${hungIds[0]}**`;
+    // Never answered: the app's own deadline gives each up.
+    await page.route(hung, () => undefined);
+    await context.setOffline(true);
+    await page.unroute(writesCut);
+    const hungStart = Date.now();
+    await context.setOffline(false);
+    const others = hungIds.slice(1).map((parcel) => `${parcel} complete 0`);
+    const end = hungStart + HUNG_WAIT_MS;
+    while (Date.now() < end && !others.every((key) => writes.some((w) => w.key === key))) {
+      await page.waitForTimeout(100);
+    }
+    const othersReached = writes.filter((w) => others.includes(w.key));
+    const hungOthersLost = others.filter((key) => !othersReached.some((w) => w.key === key));
+    const hungOthersMs = Math.max(...othersReached.map((w) => w.at)) - hungStart;
+    await page.unroute(hung);
+    await untilSent(page);
+
     // Time for anything sent twice to show.
     await page.waitForTimeout(3000);
     const reachedMidSend = midSend.map((key) => writes.filter((w) => w.key === key).length);
+    const hungSentTwice = hungIds.filter(
+      (parcel) => writes.filter((w) => w.key === `${parcel} complete 0`).length > 1,
+    ).length;
 
     let lost = 0;
     let sentTwice = 0;
@@ -251,6 +300,10 @@ export async function outboxRun(
       midSend: midSend.length,
       midSendLost: reachedMidSend.filter((n) => n === 0).length,
       midSendSentTwice: reachedMidSend.filter((n) => n > 1).length,
+      hungAmong: HUNG_AMONG,
+      hungOthersLost: hungOthersLost.length,
+      hungSentTwice,
+      hungOthersMs,
     };
   } finally {
     await context.close();

@@ -18,6 +18,8 @@ export interface Answer {
   body?: string | object;
   headers?: Record<string, string>;
   delayMs?: number;
+  /** Closes the connection with no answer at all. */
+  drop?: boolean;
 }
 
 export type Handler = (request: RecordedRequest) => Answer | Promise<Answer>;
@@ -49,6 +51,10 @@ export async function startTestServer(initial: Handler = () => ({})): Promise<Te
       try {
         const answer = await handler(recorded);
         if (answer.delayMs) await new Promise((r) => setTimeout(r, answer.delayMs));
+        if (answer.drop) {
+          req.socket.destroy();
+          return;
+        }
         const body =
           typeof answer.body === 'object' ? JSON.stringify(answer.body) : (answer.body ?? '');
         res.writeHead(answer.status ?? 200, answer.headers);

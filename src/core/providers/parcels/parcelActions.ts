@@ -7,9 +7,15 @@ import { useMemo, useSyncExternalStore } from 'react';
 
 import { api } from '@/constants/api';
 import { ApiResponse } from '@/core/models/apiResponse';
+import { Driver } from '@/core/models/driver';
 import { decodeJsonObject } from '@/core/models/jsonReaders';
 import { COPY_KEY, partedCopyStore } from '@/core/providers/parcels/parcelCopy';
-import { kindOf, type OutboxHttp, type ProofWork } from '@/core/providers/parcels/outboxKinds';
+import {
+  kindOf,
+  type OutboxHttp,
+  type ProofWork,
+  readKept,
+} from '@/core/providers/parcels/outboxKinds';
 import {
   type KeptWork,
   type KeyValueStore,
@@ -21,8 +27,9 @@ import {
 } from '@/core/providers/parcels/parcelOutbox';
 import { createQueryClient } from '@/core/providers/queryScope';
 import { MAIN_CLIENT_TIMEOUT_MS, NetworkApi } from '@/core/services/networkApi';
-import { preferences } from '@/platform/preferences';
+import { prefKeys, preferences } from '@/platform/preferences';
 import { onStoredKeyChange } from '@/platform/storedKeyChanges';
+import { onOtherTabsMessage, postToOtherTabs } from '@/platform/tabMessages';
 import { describeError } from '@/utils/errors';
 import { log } from '@/utils/helper';
 
@@ -39,6 +46,25 @@ export function onOutboxEvent(listener: (event: OutboxEvent) => void): () => voi
 
 function tell(event: OutboxEvent): void {
   for (const listener of [...outboxListeners]) listener(event);
+}
+
+/** Where a tab tells the others of kept work that will not go, for its driver to hear there. */
+export const OUTBOX_CHANNEL = 'orvela.parcelOutbox';
+const TOLD_IN_EVERY_TAB: readonly OutboxEvent['type'][] = ['refused', 'changed'];
+
+/** Told here, and in every other tab (each once) where the same driver is signed in. */
+function tellEveryTab(event: OutboxEvent): void {
+  tell(event);
+  postToOtherTabs(OUTBOX_CHANNEL, event);
+}
+
+/** Another tab's word of a refusal, if it is one this tab's driver must hear. */
+function heardFromTab(message: unknown, driverId: number | null): OutboxEvent | null {
+  if (typeof message !== 'object' || message === null) return null;
+  const { type, action } = message as Partial<Record<keyof OutboxEvent, unknown>>;
+  const work = readKept(action);
+  if (!TOLD_IN_EVERY_TAB.includes(type as OutboxEvent['type']) || work === null) return null;
+  return work.driverId === driverId ? { type: type as OutboxEvent['type'], action: work } : null;
 }
 
 /**
@@ -80,6 +106,14 @@ const writeHttp: OutboxHttp & { get(path: string): Promise<string> } = {
 const appTransport: OutboxTransport = {
   send: (work) => kindOf(work).send(work, writeHttp),
   readParcel: (parcelId) => writeHttp.get(api.parcel(parcelId)),
+  // The session interceptor takes the stored token at each request, whichever tab stored it.
+  async session() {
+    const driver = await preferences.readUserPref();
+    return {
+      driverId: driver === null ? null : Driver.fromJson(driver).id,
+      token: await preferences.readToken(prefKeys.accessToken),
+    };
+  },
 };
 
 /**
@@ -114,14 +148,22 @@ export function appOutbox(): ParcelOutbox {
     transport: appTransport,
     events: {
       sent: (action) => tell({ type: 'sent', action }),
-      refused: (action) => tell({ type: 'refused', action }),
-      changed: (action) => tell({ type: 'changed', action }),
+      refused: (action) => tellEveryTab({ type: 'refused', action }),
+      changed: (action) => tellEveryTab({ type: 'changed', action }),
     },
     ...testOptions,
   });
   // Another tab's marks show here too, and are sent by whichever tab sends first.
   const outbox = shared;
-  stopFollowingStore = onStoredKeyChange(OUTBOX_KEY, () => void outbox.reload());
+  const stopStore = onStoredKeyChange(OUTBOX_KEY, () => void outbox.reload());
+  const stopTabs = onOtherTabsMessage(OUTBOX_CHANNEL, (message) => {
+    const event = heardFromTab(message, outbox.signedInDriver);
+    if (event) tell(event);
+  });
+  stopFollowingStore = () => {
+    stopStore();
+    stopTabs();
+  };
   return outbox;
 }
 
@@ -154,6 +196,15 @@ export function usePendingWork(parcelId: number): KeptWork[] {
   );
   // eslint-disable-next-line react-hooks/exhaustive-deps -- the version says when it moved
   return useMemo(() => outbox.pendingForParcel(parcelId), [outbox, parcelId, version]);
+}
+
+/** Whether work of the parcel is on its way from this tab, or waiting for an attempt's end. */
+export function useParcelSending(parcelId: number): boolean {
+  const outbox = appOutbox();
+  return useSyncExternalStore(
+    (listener) => outbox.addListener(listener),
+    () => outbox.isSending(parcelId),
+  );
 }
 
 // Writes are app-wide, not a screen's: the reason dialog lies outside every query scope.

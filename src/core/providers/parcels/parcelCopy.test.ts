@@ -14,6 +14,7 @@ import {
   COPY_WRITE_INTERVAL_MS,
   keepParcelCopy,
   partedCopyStore,
+  mergeCopy,
   phnomPenhDay,
   RUN_STARTED_AT,
   splitIntoParts,
@@ -49,19 +50,19 @@ function storedCopy({
   queries = [
     { queryKey: parcelKeys.today(0), data: pageMap },
     { queryKey: parcelKeys.detail('1015'), data: parcelMap },
-  ] as { queryKey: readonly unknown[]; data: unknown }[],
+  ] as { queryKey: readonly unknown[]; data: unknown; at?: number }[],
 } = {}): string {
   return JSON.stringify({
     buster,
     timestamp: savedAt,
     clientState: {
       mutations: [],
-      queries: queries.map(({ queryKey, data }) => ({
+      queries: queries.map(({ queryKey, data, at }) => ({
         queryKey,
         queryHash: JSON.stringify(queryKey),
         state: {
           data,
-          dataUpdatedAt: RUN_STARTED_AT - 60_000,
+          dataUpdatedAt: at ?? RUN_STARTED_AT - 60_000,
           status: 'success',
           fetchStatus: 'idle',
           error: null,
@@ -237,5 +238,113 @@ describe('the copy in rows of bounded size', () => {
     expect(client.getQueryCache().getAll()).toEqual([]);
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
     await copy.drop();
+  });
+});
+
+describe('an entry is replaced only by a newer answer', () => {
+  const today = parcelKeys.today(0);
+  const detail = parcelKeys.detail('1015');
+  const delivered = { ...parcelMap, status: { code: '1', str: 'Completed', remark: null } };
+  const kept = (text: string) =>
+    Object.fromEntries(
+      (
+        JSON.parse(text) as {
+          clientState: {
+            queries: { queryHash: string; state: { dataUpdatedAt: number; data: unknown } }[];
+          };
+        }
+      ).clientState.queries.map((q) => [q.queryHash, q.state]),
+    );
+
+  // Each copy is made when its case runs, on the test's clock.
+  it.each<[name: string, stored: () => string | null, detailAt: number, todayAt: number | null]>([
+    ['nothing stored', () => null, 200, null],
+    [
+      'an older entry stored',
+      () => storedCopy({ queries: [{ queryKey: detail, data: parcelMap, at: 100 }] }),
+      200,
+      null,
+    ],
+    [
+      'a newer entry stored, and one this save lacks',
+      () =>
+        storedCopy({
+          queries: [
+            { queryKey: detail, data: parcelMap, at: 300 },
+            { queryKey: today, data: pageMap, at: 50 },
+          ],
+        }),
+      300,
+      50,
+    ],
+    [
+      'another day’s copy',
+      () =>
+        storedCopy({
+          savedAt: MORNING - 86_400_000,
+          queries: [{ queryKey: today, data: pageMap, at: 50 }],
+        }),
+      200,
+      null,
+    ],
+    ['a copy that cannot be read', () => '{"buster":', 200, null],
+  ])('%s', (_name, stored, detailAt, todayAt) => {
+    const next = storedCopy({ queries: [{ queryKey: detail, data: delivered, at: 200 }] });
+    const merged = kept(mergeCopy(stored(), next));
+    expect(merged[JSON.stringify(detail)].dataUpdatedAt).toBe(detailAt);
+    expect(merged[JSON.stringify(today)]?.dataUpdatedAt ?? null).toBe(todayAt);
+  });
+
+  it('starts with no signal, one after another, show the same rows', async () => {
+    jest.useFakeTimers({ now: MORNING, doNotFake: ['nextTick', 'setImmediate'] });
+    try {
+      await partedCopyStore.setItem(COPY_KEY, storedCopy());
+      const noAnswer = () => Promise.reject(new Error('Network Error'));
+      for (let start = 0; start < 3; start++) {
+        const client = createQueryClient();
+        const copy = keepParcelCopy(client, 1);
+        await copy.restored;
+        expect(client.getQueryData<PaginatedResponse>(today)?.results[0].id).toBe(1015);
+        expect(copiedParcel(client, '1015')?.at).toBe(RUN_STARTED_AT - 60_000);
+        // Each start asks again and gets no answer; the failure is saved with the rest.
+        await client.fetchQuery({ queryKey: today, queryFn: noAnswer }).catch(() => undefined);
+        await client.fetchQuery({ queryKey: detail, queryFn: noAnswer }).catch(() => undefined);
+        expect(client.getQueryState(today)?.status).toBe('error');
+        await jest.advanceTimersByTimeAsync(COPY_WRITE_INTERVAL_MS + 500);
+        client.clear();
+      }
+      const saved = kept((await partedCopyStore.getItem(COPY_KEY))!);
+      expect(Object.keys(saved)).toHaveLength(2);
+      expect(saved[JSON.stringify(today)]).toMatchObject({ status: 'success', error: null });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('the day of a save', () => {
+  // Times in Phnom Penh on the night of 20 to 21 December (UTC+7).
+  const at = (hour: number, minute: number) => Date.UTC(2026, 11, 20, hour - 7, minute);
+  it.each([
+    ['saved 23:58, started 23:59', true, at(23, 58), at(23, 59)],
+    ['saved 23:58, started 00:02', false, at(23, 58), at(24, 2)],
+    ['saved 00:01, started 00:02', true, at(24, 1), at(24, 2)],
+  ])('a session from 23:50 %s: shown %s', async (_name, shown, savedAt, startAt) => {
+    jest.useFakeTimers({ now: at(23, 50), doNotFake: ['nextTick', 'setImmediate'] });
+    try {
+      const first = createQueryClient();
+      const session = keepParcelCopy(first, 1);
+      await session.restored;
+      jest.setSystemTime(savedAt);
+      first.setQueryData(parcelKeys.today(0), PaginatedResponse.fromMap(pageMap));
+      await jest.advanceTimersByTimeAsync(COPY_WRITE_INTERVAL_MS + 500);
+
+      jest.setSystemTime(startAt);
+      const next = createQueryClient();
+      await keepParcelCopy(next, 1).restored;
+      expect(next.getQueryData(parcelKeys.today(0)) !== undefined).toBe(shown);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

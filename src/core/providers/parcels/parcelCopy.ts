@@ -1,6 +1,8 @@
 // The phone's copy of the driver's day: today's pages, the list's pages and the parcels he
 // opened, kept in the preferences store so that a start with no signal still shows them.
 // One driver's, one day's (Phnom Penh time), one app version's: anything else is dropped.
+// An entry is only ever replaced by a newer answer for it: a refetch that fails, rows found on
+// the phone, or a page dropped from the scope leave the stored entry as it was.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
 import type { Query, QueryClient, QueryKey } from '@tanstack/react-query';
@@ -10,6 +12,7 @@ import { APP_VERSION } from '@/config/appVersion';
 import { CashToday } from '@/core/models/cashToday';
 import { Parcel } from '@/core/models/parcel';
 import { PaginatedResponse } from '@/core/models/parcelResponse';
+import { heldAt } from '@/core/providers/parcels/heldRows';
 import { parcelKeys } from '@/core/providers/parcels/parcelKeys';
 import { describeError } from '@/utils/errors';
 import { log } from '@/utils/helper';
@@ -41,7 +44,10 @@ export function phnomPenhDay(ms: number): string {
   return new Date(ms + PHNOM_PENH_OFFSET_MS).toISOString().slice(0, 10);
 }
 
-/** What a copy must match to be shown: this version of the app, this driver, this day. */
+/**
+ * What a copy must match to be shown: this version of the app, this driver, this day. A save
+ * is labelled with its own moment, so a copy written after midnight belongs to the new day.
+ */
 export function copyBuster(driverId: number, now: number = Date.now()): string {
   return `${APP_VERSION}|${driverId}|${phnomPenhDay(now)}`;
 }
@@ -64,17 +70,63 @@ const readers: Record<Kept, (map: Record<string, unknown>) => { toMap(): unknown
   cash: CashToday.checked,
 };
 
+/**
+ * An entry holding the backend's answer, even when a later refetch of it failed; rows found
+ * on the phone for want of an answer are no answer.
+ */
 function shouldKeep(query: Query): boolean {
-  return query.state.status === 'success' && keptAs(query.queryKey) !== null;
+  const { data } = query.state;
+  return data !== undefined && heldAt(data) === null && keptAs(query.queryKey) !== null;
 }
 
-/** Records go to the store as the backend's JSON objects, and come back through fromMap. */
+/**
+ * Records go to the store as the backend's JSON objects, and come back through fromMap. Each
+ * entry is stored as its last answer: a failure since then is this run's, not the copy's.
+ */
 export function serializeCopy(client: PersistedClient): string {
   const queries = client.clientState.queries.map((query) => ({
     ...query,
-    state: { ...query.state, data: (query.state.data as { toMap(): unknown }).toMap() },
+    state: {
+      ...query.state,
+      data: (query.state.data as { toMap(): unknown }).toMap(),
+      status: 'success' as const,
+      fetchStatus: 'idle' as const,
+      error: null,
+      fetchFailureReason: null,
+    },
   }));
   return JSON.stringify({ ...client, clientState: { mutations: [], queries } });
+}
+
+type StoredEntry = PersistedClient['clientState']['queries'][number];
+
+/**
+ * The copy to write when `stored` is in the store and `next` is this save: each entry the
+ * newer answer of the two, and the stored entries this save lacks kept. A stored copy of
+ * another driver, day or version, or one that cannot be read, gives way to `next`.
+ */
+export function mergeCopy(stored: string | null, next: string): string {
+  if (stored === null) return next;
+  let old: PersistedClient;
+  try {
+    deserializeCopy(stored);
+    old = JSON.parse(stored) as PersistedClient;
+  } catch {
+    return next;
+  }
+  const fresh = JSON.parse(next) as PersistedClient;
+  if (old.buster !== fresh.buster) return next;
+  const entries = new Map<string, StoredEntry>();
+  for (const entry of [...fresh.clientState.queries, ...old.clientState.queries]) {
+    const known = entries.get(entry.queryHash);
+    if (!known || known.state.dataUpdatedAt < entry.state.dataUpdatedAt) {
+      entries.set(entry.queryHash, entry);
+    }
+  }
+  return JSON.stringify({
+    ...fresh,
+    clientState: { mutations: [], queries: [...entries.values()] },
+  });
 }
 
 /** The copy in `text`; anything not of its shape fails, and the whole copy is dropped. */
@@ -184,7 +236,10 @@ export function keepParcelCopy(client: QueryClient, driverId: number): ParcelCop
       // A save still waiting out its throttle must not bring back a dropped copy.
       if (ended) return;
       try {
-        await partedCopyStore.setItem(key, value);
+        // A stored copy that cannot be read back gives way to this save.
+        const stored = await partedCopyStore.getItem(key).catch(() => null);
+        if (ended) return;
+        await partedCopyStore.setItem(key, mergeCopy(stored, value));
       } catch (error) {
         log(TAG, { msg: 'the copy cannot be written', error: describeError(error) });
       }
@@ -195,7 +250,8 @@ export function keepParcelCopy(client: QueryClient, driverId: number): ParcelCop
     storage,
     key: COPY_KEY,
     throttleTime: COPY_WRITE_INTERVAL_MS,
-    serialize: serializeCopy,
+    serialize: (saved) =>
+      serializeCopy({ ...saved, buster: copyBuster(driverId, saved.timestamp) }),
     // An unreadable copy is dropped here and restores nothing.
     deserialize: (text) => {
       try {

@@ -135,8 +135,8 @@ export function useParcelId(id: string): QueryState<Parcel> {
 
 /**
  * One parcel for its detail screen, asked of the backend at each opening. Until the answer
- * comes, or when it cannot, the phone's copy of it shows, with the time of that copy; each
- * answer goes into the copy.
+ * comes, or when it cannot (at the first read or any later one), the phone's newest copy of
+ * it shows, with the time of that copy; each answer goes into the copy.
  */
 export function useParcelDetail(id: string): { state: QueryState<Parcel>; copy: CopyLine | null } {
   const root = currentRootQueryScope()?.current() ?? null;
@@ -149,17 +149,31 @@ export function useParcelDetail(id: string): { state: QueryState<Parcel>; copy: 
   useEffect(() => {
     if (fresh !== null && root !== null) root.setQueryData(parcelKeys.detail(id), fresh);
   }, [fresh, root, id]);
-  if (kept === null || fresh !== null) return { state, copy: null };
-  if (answer.isPlaceholderData) {
+  if (fresh !== null) return { state, copy: null };
+  if (answer.isPlaceholderData && kept !== null) {
     return { state, copy: { at: kept.at, offline: answer.fetchStatus === 'paused' } };
   }
   if (answer.isError && gotNoAnswer(answer.error)) {
-    return {
-      state: { kind: 'data', value: kept.parcel, isLoading: answer.isFetching },
-      copy: { at: kept.at, offline: true },
-    };
+    const held = newest([
+      copiedParcel(root, id),
+      kept,
+      answer.data === undefined ? null : { parcel: answer.data, at: answer.dataUpdatedAt },
+    ]);
+    if (held !== null) {
+      return {
+        state: { kind: 'data', value: held.parcel, isLoading: answer.isFetching },
+        copy: { at: held.at, offline: true },
+      };
+    }
   }
   return { state, copy: null };
+}
+
+function newest<T extends { at: number }>(found: (T | null)[]): T | null {
+  return found.reduce<T | null>(
+    (a, b) => (b !== null && (a === null || b.at > a.at) ? b : a),
+    null,
+  );
 }
 
 /** What the cash line and screen show. */

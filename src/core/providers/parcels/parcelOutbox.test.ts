@@ -12,6 +12,8 @@ import {
   type OutboxTransport,
   type KeptWork,
   type ParcelAction,
+  ROUND_WIDTH,
+  type SessionSeen,
 } from './parcelOutbox';
 
 const config = { headers: new AxiosHeaders() } as InternalAxiosRequestConfig;
@@ -185,6 +187,43 @@ describe('one attempt: the parcel is read, then the mark sent only onto what it 
   });
 });
 
+describe('kept work goes only with its own driver’s session', () => {
+  const his = { driverId: 1, token: 'a1' };
+  const renewed = { driverId: 1, token: 'a2' };
+  const other = { driverId: 2, token: 'b1' };
+  const nobody = { driverId: null, token: null };
+  /** The session each look finds, in turn; the last one stays. */
+  const sessions = (seen: (SessionSeen | Error)[]) => async () => {
+    const next = seen.length > 1 ? seen.shift()! : seen[0];
+    if (next instanceof Error) throw next;
+    return next;
+  };
+  it.each<
+    [name: string, seen: (SessionSeen | Error)[], before: Step, send: Step | null, outcome: string]
+  >([
+    ['another driver signed in', [other], parcel('0'), null, 'kept'],
+    ['nobody signed in', [nobody], parcel('0'), null, 'kept'],
+    ['a session that cannot be read', [new Error('locked')], parcel('0'), null, 'kept'],
+    ['his, refused by a 404', [his], httpError(404), null, 'refused'],
+    // Another tab signed another driver in while the request was on its way.
+    ['a 404 read after another sign-in', [his, other], httpError(404), null, 'kept'],
+    ['a 404 sent after another sign-in', [his, other], parcel('0'), httpError(404), 'kept'],
+    ['changed elsewhere, read after a sign-out', [his, nobody], parcel('3'), null, 'kept'],
+    ['a 404 after a renewal', [his, renewed], httpError(404), null, 'kept'],
+    ['taken after another sign-in', [his, other], parcel('0'), envelope('Success'), 'done'],
+  ])('%s', async (_name, seen, before, send, outcome) => {
+    const { transport, sent, reReads } = scripted(send === null ? [] : [send], [before], {
+      open: false,
+    });
+    await expect(attempt(complete(), { ...transport, session: sessions([...seen]) })).resolves.toBe(
+      outcome,
+    );
+    expect(sent).toHaveLength(send === null ? 0 : 1);
+    // Nothing at all goes with another driver's session.
+    expect(reReads()).toBe(seen[0] === his ? 1 : 0);
+  });
+});
+
 it.each([
   [null, 2000],
   [2000, 4000],
@@ -224,28 +263,136 @@ describe('the outbox', () => {
     await AsyncStorage.clear();
   });
 
-  it('sends the signed-in driver’s actions one at a time, in the order made', async () => {
+  it('sends the signed-in driver’s actions in the order made, a few parcels at once', async () => {
     let inFlight = 0;
     let maxInFlight = 0;
-    const order: number[] = [];
+    const started: number[] = [];
     const outbox = make({
       send: async (action) => {
+        started.push(action.parcelId);
         inFlight += 1;
         maxInFlight = Math.max(maxInFlight, inFlight);
         await new Promise((resolve) => setTimeout(resolve, 5));
-        order.push(action.parcelId);
         inFlight -= 1;
         return envelope('Success');
       },
       readParcel: async () => parcel('0'),
     });
-    for (const id of [3, 1, 2]) await outbox.keep(complete(id));
+    for (const id of [3, 1, 2, 5, 4]) await outbox.keep(complete(id));
     outbox.setDriver(1);
     await outbox.drain();
-    expect(order).toEqual([3, 1, 2]);
-    expect(maxInFlight).toBe(1);
+    expect(started).toEqual([3, 1, 2, 5, 4]);
+    expect(maxInFlight).toBe(ROUND_WIDTH);
     expect(outbox.all).toEqual([]);
     expect(await stored()).toEqual([]);
+  });
+
+  describe('one parcel’s request holds that parcel only', () => {
+    const TIME_OUT = 30_000;
+    beforeEach(() =>
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }),
+    );
+    afterEach(() => jest.useRealTimers());
+
+    /** A backend whose first request of each `hung` parcel gets no answer till the time-out. */
+    function slowFor(hung: { reads?: number[]; sends?: number[] }) {
+      const hangs = (ids: number[] | undefined, id: number) => {
+        const at = ids?.indexOf(id) ?? -1;
+        if (at >= 0) ids!.splice(at, 1);
+        return at >= 0;
+      };
+      const posts: KeptWork[] = [];
+      const status = new Map<number, string>();
+      const late = <T>(value: () => T) =>
+        new Promise<T>((resolve, reject) =>
+          setTimeout(() => {
+            try {
+              resolve(value());
+            } catch (error) {
+              reject(error);
+            }
+          }, TIME_OUT),
+        );
+      const transport: OutboxTransport = {
+        send: async (work) => {
+          posts.push(work);
+          // The backend takes it, whether or not its answer comes back.
+          status.set(work.parcelId, work.kind === 'complete' ? '1' : '2');
+          if (!hangs(hung.sends, work.parcelId)) return envelope('Success');
+          return late(() => {
+            throw httpError(null);
+          });
+        },
+        readParcel: async (id) => {
+          const body = () => JSON.stringify({ id, status: { code: status.get(id) ?? '0' } });
+          return hangs(hung.reads, id) ? late(body) : body();
+        },
+      };
+      return { transport, posts };
+    }
+
+    it('kept marks of other parcels go while one hangs; a new mark of it waits its turn', async () => {
+      const { transport, posts } = slowFor({ sends: [5] });
+      const outbox = make(transport);
+      for (const id of [5, 6, 7]) await outbox.keep(complete(id));
+      outbox.setDriver(1);
+      const round = outbox.drain();
+      await jest.advanceTimersByTimeAsync(100);
+      expect(posts.map((p) => p.parcelId).sort()).toEqual([5, 6, 7]);
+      expect(await stored()).toEqual([complete(5)]);
+      // The parcel's screen shows that #5 is on its way; #6 is done with.
+      expect([outbox.isSending(5), outbox.isSending(6)]).toEqual([true, false]);
+
+      // The driver fails #5 meanwhile: kept at once in the place of the delivered mark...
+      const failed = outbox.submit(fail(2, 5));
+      await jest.advanceTimersByTimeAsync(100);
+      expect(await stored()).toEqual([fail(2, 5)]);
+      expect(posts).toHaveLength(3);
+      // ...and sent once the attempt under way has ended, never before.
+      await jest.advanceTimersByTimeAsync(TIME_OUT);
+      await expect(failed).resolves.toEqual({ kind: 'answered', body: envelope('Success') });
+      expect(outbox.isSending(5)).toBe(false);
+      await round;
+      expect(posts.map((p) => `${p.parcelId} ${p.kind}`)).toEqual([
+        '5 complete',
+        '6 complete',
+        '7 complete',
+        '5 fail',
+      ]);
+      expect(await stored()).toEqual([]);
+    });
+
+    it('a mark replaced while its parcel is read is never sent', async () => {
+      const { transport, posts } = slowFor({ reads: [5] });
+      const outbox = make(transport);
+      await outbox.keep(fail(1, 5));
+      outbox.setDriver(1);
+      const round = outbox.drain();
+      await jest.advanceTimersByTimeAsync(100);
+      const returned = outbox.submit(fail(3, 5));
+      await jest.advanceTimersByTimeAsync(TIME_OUT);
+      await expect(returned).resolves.toEqual({ kind: 'answered', body: envelope('Success') });
+      await round;
+      expect(posts).toEqual([fail(3, 5)]);
+      expect(await stored()).toEqual([]);
+    });
+
+    it('one press, one request: the same mark pressed again joins the one on its way', async () => {
+      const { transport, posts } = slowFor({ sends: [5] });
+      const outbox = make(transport);
+      outbox.setDriver(1);
+      const first = outbox.submit(complete(5));
+      await jest.advanceTimersByTimeAsync(100);
+      const second = outbox.submit({ ...complete(5), madeAt: '2026-12-21T03:04:06.000Z' });
+      await jest.advanceTimersByTimeAsync(TIME_OUT);
+      await expect(first).resolves.toEqual({ kind: 'kept' });
+      await expect(second).resolves.toEqual({ kind: 'kept' });
+      expect(posts).toEqual([complete(5)]);
+      // Kept with no answer: the next round reads #5, finds it delivered, and sends nothing.
+      await outbox.drain();
+      expect(posts).toEqual([complete(5)]);
+      expect(await stored()).toEqual([]);
+    });
   });
 
   it('keeps its actions across a restart, and the new run sends them', async () => {
@@ -315,6 +462,26 @@ describe('the outbox', () => {
     answer(envelope('Success'));
     await expect(failed).resolves.toEqual({ kind: 'answered', body: envelope('Success') });
     expect(order).toEqual(['complete', 'fail']);
+    expect(await stored()).toEqual([]);
+  });
+
+  it('keeps a driver’s work while another tab has another driver signed in', async () => {
+    let session: SessionSeen = { driverId: 2, token: 'b1' };
+    const events = { sent: jest.fn(), refused: jest.fn() };
+    const { transport, sent } = scripted([envelope('Success')]);
+    const outbox = make({ ...transport, session: async () => session }, events);
+    outbox.setDriver(1);
+    // His own press, with the other driver's session stored: nothing leaves, it is kept.
+    await expect(outbox.submit(complete(5))).resolves.toEqual({ kind: 'kept' });
+    await outbox.drain();
+    expect(sent).toEqual([]);
+    expect(await stored()).toEqual([complete(5)]);
+
+    session = { driverId: 1, token: 'a1' };
+    outbox.wake();
+    await waitUntil(() => events.sent.mock.calls.length === 1);
+    expect(sent).toEqual([complete(5)]);
+    expect(events.refused).not.toHaveBeenCalled();
     expect(await stored()).toEqual([]);
   });
 

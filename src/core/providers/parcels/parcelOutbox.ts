@@ -14,7 +14,7 @@ import {
   sameEntry,
   sameWork,
 } from '@/core/providers/parcels/outboxKinds';
-import { withLock } from '@/platform/locks';
+import { withLock, withLockIfFree } from '@/platform/locks';
 import { describeError, isHttpError } from '@/utils/errors';
 import { log } from '@/utils/helper';
 import { ModuleLoadError } from '@/utils/lazyModule';
@@ -37,7 +37,8 @@ export type SendOutcome =
   | 'kept' // no answer or a server fault: try again later
   | 'refused' // the backend will not take it: tell the driver, never retry
   | 'changed' // the parcel changed elsewhere since the mark was made: tell, never send
-  | 'signedOut'; // the session has ended: wait for this driver's next sign-in
+  | 'signedOut' // the session has ended: wait for this driver's next sign-in
+  | 'replaced'; // a newer mark took its place before it went: nothing was sent
 
 /** How a write made by the driver ended, once its entry is kept and its request has gone. */
 export type SubmitOutcome =
@@ -62,13 +63,62 @@ export function outcomeOfFailure(error: unknown): SendOutcome {
   return 'refused';
 }
 
+/** Whose session the requests go with, as the phone stores it now. */
+export interface SessionSeen {
+  driverId: number | null;
+  /** The access token the next request takes. */
+  token: string | null;
+}
+
 /** What the outbox needs from the network; the app wires the real clients in. */
 export interface OutboxTransport {
   /** Sends the work; resolves with the answer body (text) of a 2xx, rejects otherwise. */
   send(work: KeptWork): Promise<string>;
   /** The parcel as the backend holds it now (the answer body of its GET). */
   readParcel(parcelId: number): Promise<string>;
+  /**
+   * Whose session the requests go with now: another tab may have signed another driver in
+   * since this one last looked. Without it, requests go with the work's driver's session.
+   */
+  session?(): Promise<SessionSeen>;
 }
+
+async function readSession(transport: OutboxTransport): Promise<SessionSeen | null> {
+  try {
+    return (await transport.session?.()) ?? null;
+  } catch (error) {
+    log(TAG, { msg: 'the session cannot be read', error: describeError(error) });
+    return null;
+  }
+}
+
+/**
+ * Whether requests now go with the session of `work`'s driver, and then a check of whether
+ * that session is still the one: an answer that refuses, got after it changed, may have come
+ * to another driver and says nothing of this work.
+ */
+async function sessionOfItsDriver(
+  work: KeptWork,
+  transport: OutboxTransport,
+): Promise<{ changed(): Promise<boolean> } | null> {
+  if (!transport.session) return { changed: async () => false };
+  const seen = await readSession(transport);
+  if (seen?.driverId !== work.driverId) {
+    log(TAG, { msg: `#${work.parcelId} waits: the session is not its driver's` });
+    return null;
+  }
+  return {
+    async changed() {
+      const now = await readSession(transport);
+      const changed = now?.driverId !== seen.driverId || now.token !== seen.token;
+      if (changed) log(TAG, { msg: `#${work.parcelId}: the session changed while it was sent` });
+      return changed;
+    },
+  };
+}
+
+/** Outcomes that would settle the work against it: never taken from another session. */
+const SETTLES_AGAINST: readonly SendOutcome[] = ['refused', 'changed', 'signedOut'];
 
 async function readParcel(
   work: KeptWork,
@@ -85,15 +135,34 @@ async function readParcel(
 /**
  * One attempt at work already kept. The parcel is read first: one that already holds it (an
  * earlier attempt whose answer was lost) is settled without sending, and one changed
- * elsewhere since it was made is not overwritten. An answer other than "Success" is settled
- * by reading the parcel again.
+ * elsewhere since it was made is not overwritten. Then, if `stillKept` says a newer mark has
+ * taken its place meanwhile, nothing is sent. An answer other than "Success" is settled by
+ * reading the parcel again.
  */
-export async function attempt(work: KeptWork, transport: OutboxTransport): Promise<SendOutcome> {
+export async function attempt(
+  work: KeptWork,
+  transport: OutboxTransport,
+  stillKept: () => Promise<boolean> = async () => true,
+): Promise<SendOutcome> {
+  const session = await sessionOfItsDriver(work, transport);
+  if (session === null) return 'kept';
+  const outcome = await attemptWithSession(work, transport, stillKept);
+  if (SETTLES_AGAINST.includes(outcome) && (await session.changed())) return 'kept';
+  return outcome;
+}
+
+async function attemptWithSession(
+  work: KeptWork,
+  transport: OutboxTransport,
+  stillKept: () => Promise<boolean>,
+): Promise<SendOutcome> {
   const kind = kindOf(work);
   const before = await readParcel(work, transport);
   if (typeof before === 'string') return before;
   if (kind.holds(before, work)) return 'done';
   if (kind.overtaken(before, work)) return 'changed';
+  // The read may have taken long: a mark made since must not land before this one.
+  if (!(await stillKept())) return 'replaced';
   let body: string;
   try {
     body = await transport.send(work);
@@ -143,15 +212,21 @@ export interface OutboxOptions {
   clearTimer?: (timer: unknown) => void;
   /** Holds a named lock over a task; by default the app's, shared by its tabs on the web. */
   lock?: <T>(name: string, task: () => Promise<T>) => Promise<T>;
+  /** Runs a task under a named lock only if nobody holds or waits for it; null otherwise. */
+  lockIfFree?: <T>(name: string, task: () => Promise<T>) => Promise<{ value: T } | null>;
 }
 
 /** Held over each read-modify-write of the stored outbox. */
 const STORE_LOCK = 'orvela.parcelOutbox.store';
 /**
- * Held over each request for kept work, the driver's own included, so that one instance of
- * the app sends at a time and never an entry whose answer another is still waiting for.
+ * Held over each request for a parcel's kept work, the driver's own included, so that one
+ * instance of the app sends for a parcel at a time and never an entry whose answer another is
+ * still waiting for. One parcel's hung request holds no other parcel's.
  */
-const SEND_LOCK = 'orvela.parcelOutbox.send';
+export const sendLock = (parcelId: number) => `orvela.parcelOutbox.send.${parcelId}`;
+
+/** How many parcels a round sends for at once: a hung request takes one of them only. */
+export const ROUND_WIDTH = 3;
 
 /** The next wait after `previous` ms: doubling from the first wait, never above the ceiling. */
 export function nextDelay(previous: number | null, first: number, max: number): number {
@@ -197,11 +272,16 @@ export class ParcelOutbox extends ChangeNotifier {
   private waitingForSignIn = false;
   /** The entries whose first request, made by the driver here, has no answer yet. */
   private readonly inFlight = new Set<KeptWork>();
+  /** Per parcel, the attempts of this instance under way or waiting for their turn. */
+  private readonly sending = new Map<number, number>();
+  /** The driver's presses still waiting for their outcome: the same press again joins one. */
+  private readonly pressed = new Map<KeptWork, Promise<SubmitOutcome>>();
   private readonly firstDelayMs: number;
   private readonly maxDelayMs: number;
   private readonly setTimer: (run: () => void, ms: number) => unknown;
   private readonly clearTimer: (timer: unknown) => void;
   private readonly lock: <T>(name: string, task: () => Promise<T>) => Promise<T>;
+  private readonly lockIfFree: NonNullable<OutboxOptions['lockIfFree']>;
 
   constructor(private readonly options: OutboxOptions) {
     super();
@@ -211,6 +291,7 @@ export class ParcelOutbox extends ChangeNotifier {
     this.clearTimer =
       options.clearTimer ?? ((timer) => clearTimeout(timer as ReturnType<typeof setTimeout>));
     this.lock = options.lock ?? withLock;
+    this.lockIfFree = options.lockIfFree ?? withLockIfFree;
   }
 
   /** Reads what an earlier run kept; an unreadable store keeps nothing from before. */
@@ -228,6 +309,11 @@ export class ParcelOutbox extends ChangeNotifier {
     }
     this.notifyListeners();
     this.schedule();
+  }
+
+  /** Who is signed in here (null: nobody). */
+  get signedInDriver(): number | null {
+    return this.driverId;
   }
 
   /** Every kept entry, in order. */
@@ -248,6 +334,25 @@ export class ParcelOutbox extends ChangeNotifier {
     return this.pendingFor(this.driverId).filter(
       (a) => a.parcelId === parcelId && !this.isInFlight(a),
     );
+  }
+
+  /** Whether work of the parcel is on its way from here, or waiting for an attempt's end. */
+  isSending(parcelId: number): boolean {
+    return this.sending.has(parcelId);
+  }
+
+  /** Runs `task` counted as an attempt for `parcelId`, which the parcel's screen shows. */
+  private async whileSending<T>(parcelId: number, task: () => Promise<T>): Promise<T> {
+    this.sending.set(parcelId, (this.sending.get(parcelId) ?? 0) + 1);
+    this.notifyListeners();
+    try {
+      return await task();
+    } finally {
+      const left = (this.sending.get(parcelId) ?? 1) - 1;
+      if (left > 0) this.sending.set(parcelId, left);
+      else this.sending.delete(parcelId);
+      this.notifyListeners();
+    }
   }
 
   private isInFlight(work: KeptWork): boolean {
@@ -309,9 +414,19 @@ export class ParcelOutbox extends ChangeNotifier {
    * attempt under way (so that a mark it replaces never lands after it), then is sent; the
    * answer settles it. With no answer it stays kept. A store that cannot be written does not
    * stop the request: then a write with no answer is `notKept`. The same work kept already is
-   * not sent again here; the round it sets off sends it.
+   * not sent again here; the round it sets off sends it. The same work pressed again while
+   * its request is on its way sends nothing more: it ends as that one ends.
    */
-  async submit(made: KeptWork): Promise<SubmitOutcome> {
+  submit(made: KeptWork): Promise<SubmitOutcome> {
+    for (const [earlier, outcome] of this.pressed) if (sameWork(earlier, made)) return outcome;
+    const outcome = this.submitOnce(made);
+    this.pressed.set(made, outcome);
+    const settled = () => void this.pressed.delete(made);
+    outcome.then(settled, settled);
+    return outcome;
+  }
+
+  private async submitOnce(made: KeptWork): Promise<SubmitOutcome> {
     if (this.pendingForParcel(made.parcelId).some((a) => sameWork(a, made))) {
       void this.drain();
       return { kind: 'kept' };
@@ -328,7 +443,9 @@ export class ParcelOutbox extends ChangeNotifier {
     this.inFlight.add(work);
     this.notifyListeners();
     try {
-      return await this.lock(SEND_LOCK, () => this.sendNow(work, kept));
+      return await this.whileSending(work.parcelId, () =>
+        this.lock(sendLock(work.parcelId), () => this.sendNow(work, kept)),
+      );
     } finally {
       this.inFlight.delete(work);
       this.notifyListeners();
@@ -338,22 +455,21 @@ export class ParcelOutbox extends ChangeNotifier {
 
   private async sendNow(work: KeptWork, kept: boolean): Promise<SubmitOutcome> {
     if (kept) {
-      try {
-        await this.update(() => null);
-      } catch (error) {
-        log(TAG, { msg: 'the kept actions cannot be read', error: describeError(error) });
-      }
+      await this.reread();
       // Replaced by a newer mark, or sent by another tab, while it waited its turn: what the
       // store holds now is what goes out, in its turn.
       if (!this.actions.some((a) => sameEntry(a, work))) return { kind: 'kept' };
     }
+    const unsent = { kind: kept ? 'kept' : 'notKept' } as const;
+    const session = await sessionOfItsDriver(work, this.options.transport);
+    if (session === null) return unsent;
     try {
       const body = await this.options.transport.send(work);
       await this.remove(work);
       return { kind: 'answered', body };
     } catch (error) {
       log(TAG, { msg: `${work.kind} #${work.parcelId} failed`, error: describeError(error) });
-      if (outcomeOfFailure(error) === 'kept') return { kind: kept ? 'kept' : 'notKept' };
+      if (outcomeOfFailure(error) === 'kept' || (await session.changed())) return unsent;
       await this.remove(work);
       return { kind: 'refused' };
     }
@@ -385,9 +501,10 @@ export class ParcelOutbox extends ChangeNotifier {
   }
 
   /**
-   * Sends the signed-in driver's kept work one at a time, in order, and resolves when none is
-   * left or one has to wait. A call while sending joins the round under way, which also
-   * takes work kept meanwhile.
+   * Sends the signed-in driver's kept work, in the order made, a few parcels at once so that
+   * one parcel's hung request holds only that parcel; resolves when none is left or the rest
+   * has to wait. A call while sending joins the round under way, which also takes work kept
+   * meanwhile.
    */
   drain(): Promise<void> {
     if (this.draining) return this.draining;
@@ -400,46 +517,83 @@ export class ParcelOutbox extends ChangeNotifier {
 
   private async sendAll(): Promise<void> {
     await this.load();
-    while (!this.waitingForSignIn) {
-      const driverId = this.driverId;
-      const round = await this.lock(SEND_LOCK, () => this.sendFirst(driverId));
-      if (round === null) {
-        this.delay = null;
-        return;
+    const driverId = this.driverId;
+    // Each parcel is tried once a round; one another instance is sending for is left to it.
+    const tried = new Set<number>();
+    let kept = false;
+    let busy = false;
+    const next = async (settled: KeptWork | null): Promise<KeptWork | undefined> => {
+      await this.reread();
+      if (this.waitingForSignIn || this.driverId !== driverId) return undefined;
+      // The driver's own write, waiting for its turn, is his to send.
+      const open = this.pendingFor(driverId).filter((a) => !this.isInFlight(a));
+      // A parcel's next work (a proof after its mark) follows in the same lane, in order.
+      const same = settled
+        ? open.find((a) => a.parcelId === settled.parcelId && !sameEntry(a, settled))
+        : undefined;
+      return same ?? open.find((a) => !tried.has(a.parcelId));
+    };
+    const sendInTurn = async () => {
+      let settled: KeptWork | null = null;
+      for (let work = await next(null); work; work = await next(settled)) {
+        tried.add(work.parcelId);
+        const found = work;
+        settled = null;
+        const run = await this.lockIfFree(sendLock(found.parcelId), () => this.sendKept(found));
+        if (run === null) {
+          busy = true;
+          continue;
+        }
+        const outcome = run.value;
+        if (outcome === 'kept') {
+          // Most likely the network: this lane rests, the others finish what they hold.
+          kept = true;
+          return;
+        }
+        if (outcome === 'signedOut') {
+          this.waitingForSignIn = true;
+          return;
+        }
+        if (outcome !== 'replaced') {
+          this.options.events?.[outcome === 'done' ? 'sent' : outcome]?.(found);
+        }
+        settled = found;
       }
-      const { work, outcome } = round;
-      if (outcome === 'kept') {
-        this.schedule(true);
-        return;
-      }
-      if (outcome === 'signedOut') {
-        this.waitingForSignIn = true;
-        return;
-      }
-      this.delay = null;
-      this.options.events?.[outcome === 'done' ? 'sent' : outcome]?.(work);
-    }
+    };
+    await Promise.all(Array.from({ length: ROUND_WIDTH }, sendInTurn));
+    if (this.waitingForSignIn) return;
+    if (!kept) this.delay = null;
+    // Work kept meanwhile for a parcel already tried, or one another instance was sending.
+    if (kept || busy || this.pendingFor(this.driverId).length > 0) this.schedule(kept);
   }
 
-  /**
-   * One attempt at the first entry of `driverId` that the store holds now: another tab may
-   * have sent or replaced what this one last read, and a start finds there what the app
-   * was sending when it was killed.
-   */
-  private async sendFirst(
-    driverId: number | null,
-  ): Promise<{ work: KeptWork; outcome: SendOutcome } | null> {
+  /** Reads the store again under its lock: another tab may have sent or replaced work. */
+  private async reread(): Promise<void> {
     try {
       await this.update(() => null);
     } catch (error) {
       log(TAG, { msg: 'the kept actions cannot be read', error: describeError(error) });
     }
-    // The driver's own write, waiting for its turn, is his to send.
-    const work = this.pendingFor(driverId).find((a) => !this.isInFlight(a));
-    if (!work) return null;
-    const outcome = await attempt(work, this.options.transport);
-    if (outcome !== 'kept' && outcome !== 'signedOut') await this.remove(work);
-    return { work, outcome };
+  }
+
+  /**
+   * One attempt at kept work, under its parcel's lock, on what the store holds now: a start
+   * finds there what the app was sending when it was killed, and a newer mark made meanwhile
+   * (in any tab) takes the place of this one, which then never goes.
+   */
+  private async sendKept(work: KeptWork): Promise<SendOutcome> {
+    const stillKept = async () => {
+      await this.reread();
+      return this.actions.some((a) => sameEntry(a, work));
+    };
+    if (!(await stillKept())) return 'replaced';
+    const outcome = await this.whileSending(work.parcelId, () =>
+      attempt(work, this.options.transport, stillKept),
+    );
+    if (outcome !== 'kept' && outcome !== 'signedOut' && outcome !== 'replaced') {
+      await this.remove(work);
+    }
+    return outcome;
   }
 
   private async remove(work: KeptWork): Promise<void> {

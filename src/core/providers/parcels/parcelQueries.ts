@@ -118,6 +118,8 @@ export const parcelIdProvider = (id: string) =>
       log(TAG, { msg: `parcelIdProvider ${id}` });
       return Parcel.fromJson(await getText(client, api.parcel(id)));
     },
+    // A read that got no answer is asked again when the network comes back, as a page is.
+    refetchOnReconnect: (query) => (query.state.status === 'error' ? 'always' : false),
   });
 
 /** The driver's cash of today, per currency. */

@@ -3,6 +3,7 @@
 // over the same storage, finds it and settles it. Each start is a fresh module registry, as a
 // new process is; only what the preferences store held carries over.
 import type { ParcelAction } from '@/core/providers/parcels/outboxKinds';
+import { driverJson } from '@/test/driverFixtures';
 import { startTestServer, type RecordedRequest, type TestServer } from '@/test/httpServer';
 
 jest.mock('@/platform/secureStore', () => require('@/test/memorySecureStore'));
@@ -60,6 +61,11 @@ async function startApp(): Promise<Modules> {
     outbox: require('@/core/providers/parcels/parcelOutbox'),
   };
   await modules.AsyncStorage.multiSet(Object.entries(disk));
+  // Signed in as the mark's driver, as the app is when it sends.
+  await modules.AsyncStorage.setItem(
+    'userPref',
+    JSON.stringify(JSON.stringify({ ...driverJson, id: mark.driverId })),
+  );
   // The fresh logger writes where the test setup sent the first one.
   if (!process.env.ORVELA_TEST_LOG) {
     require('@/utils/logger').setLogSink((entry: unknown) =>

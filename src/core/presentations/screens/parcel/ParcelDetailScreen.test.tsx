@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AppLocale } from '@/constants/appLocale';
@@ -161,6 +162,29 @@ describe('ParcelDetailScreen layout', () => {
     act(() => scroll.props.refreshControl.props.onRefresh());
     expect(await screen.findByTestId('parcel-detail')).toBeOnTheScreen();
     expect(parcelGets()).toHaveLength(2);
+  });
+});
+
+describe('a read that gets no answer after one that did', () => {
+  it('shows the parcel the phone holds, with the copy’s line, and reads again when online', async () => {
+    await openScreen();
+    server.handle(() => ({ drop: true }));
+    const scroll = screen.getByTestId('detail-scroll');
+    act(() => scroll.props.refreshControl.props.onRefresh());
+    await waitFor(() => expect(parcelGets()).toHaveLength(2));
+    expect(await screen.findByTestId('detail-from-copy')).toBeOnTheScreen();
+    expect(screen.queryByTestId('detail-error')).not.toBeOnTheScreen();
+    expect(text('parcel-detail')).toBeOnTheScreen();
+
+    parcel = { ...parcel, status: { code: '1' } };
+    server.handle(backend(() => ({})));
+    act(() => {
+      onlineManager.setOnline(false);
+      onlineManager.setOnline(true);
+    });
+    await waitFor(() => expect(text('detail-status')).toHaveTextContent(en.parcelStatus.completed));
+    expect(screen.queryByTestId('detail-from-copy')).not.toBeOnTheScreen();
+    expect(parcelGets()).toHaveLength(3);
   });
 });
 

@@ -38,6 +38,7 @@ import { StatusCode } from '@/core/models/statusCode';
 import {
   keepProof,
   useCompleteParcel,
+  useParcelSending,
   usePendingWork,
 } from '@/core/providers/parcels/parcelActions';
 import { currentRootQueryScope } from '@/core/providers/rootQueryScope';
@@ -81,12 +82,16 @@ function Section({ titleKey, children }: { titleKey: TranslationKey; children: R
   );
 }
 
-/** A kept action not sent yet: its status, marked as waiting. */
-function WaitingMark() {
+/** A kept action not sent yet: its status, marked as waiting; `sending` while on its way. */
+function WaitingMark({ sending }: { sending: boolean }) {
   const { t } = useTranslation();
   return (
     <View style={styles.waiting} testID="detail-waiting">
-      <MaterialIcons name="schedule" size={16} color={WAITING_COLOR} />
+      {sending ? (
+        <ActivityIndicator size={14} color={WAITING_COLOR} testID="detail-sending" />
+      ) : (
+        <MaterialIcons name="schedule" size={16} color={WAITING_COLOR} />
+      )}
       <Text style={styles.waitingText}>{t('parcelOutbox.waiting')}</Text>
     </View>
   );
@@ -97,12 +102,14 @@ function DetailView({
   mark,
   waiting,
   proof,
+  sending,
 }: {
   parcel: Parcel;
   mark: ParcelAction | null;
   waiting: boolean;
   /** The proof section, for a completed parcel where the backend takes proofs. */
   proof: ReactNode;
+  sending: boolean;
 }) {
   const { t } = useTranslation();
   const { code, remark: shownRemark } = mark ? markedStatus(mark) : (parcel.status ?? {});
@@ -119,7 +126,7 @@ function DetailView({
         <Row label={t('parcelDetail.status')}>
           <View style={styles.statusValue}>
             <StatusBadge code={code} textColor={NEAR_WHITE} testID="detail-status" />
-            {waiting ? <WaitingMark /> : null}
+            {waiting || sending ? <WaitingMark sending={sending} /> : null}
           </View>
         </Row>
         <Row label="" testID="detail-remark">
@@ -166,6 +173,8 @@ export function ParcelDetailScreen({ parcelId }: { parcelId: number }) {
     state.kind === 'data' ? state.value : state.kind === 'error' ? state.previous?.value : null;
   const completion = useCompleteParcel(parcelId, driverId, shown?.status?.code ?? null);
   const pending = usePendingWork(parcelId);
+  // A mark on its way, or waiting for the end of an attempt under way for the parcel.
+  const sending = useParcelSending(parcelId);
   // The newest kept mark is the status the parcel will have; other kept work only waits.
   const marks = pending.filter(isMark);
   const mark = marks[marks.length - 1] ?? null;
@@ -274,6 +283,7 @@ export function ParcelDetailScreen({ parcelId }: { parcelId: number }) {
           parcel={parcel}
           mark={mark}
           waiting={pending.length > 0}
+          sending={sending}
           proof={
             // A proof held is shown whatever the backend now asks for.
             code === StatusCode.completed &&

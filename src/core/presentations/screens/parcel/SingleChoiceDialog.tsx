@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useTranslation } from 'react-i18next';
-import { Pressable, ScrollView, StyleSheet } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { dialogRoute, type NavigatorRef, push } from '@/core/navigation/appNavigator';
 import { usePopRoute } from '@/core/navigation/usePopRoute';
@@ -81,6 +81,13 @@ export function SingleChoiceDialog({
         </>
       }
     >
+      {report.isPending ? (
+        // The reason is kept already; its request waits for the one on its way.
+        <View style={styles.sending} testID="reason-sending">
+          <ActivityIndicator size={14} />
+          <Text>{t('parcelOutbox.waiting')}</Text>
+        </View>
+      ) : null}
       <ScrollView style={styles.body}>
         {reasons().map((reason) => {
           const selected = reason === notifier.choice;
@@ -131,4 +138,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, minHeight: 48 },
   selected: { backgroundColor: '#F3E8F3' },
   label: { flex: 1, fontSize: 16 },
+  sending: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingBottom: 8 },
 });
