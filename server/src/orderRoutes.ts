@@ -19,7 +19,8 @@ const listQuery = {
   },
 } as const;
 
-const parcelParams = {
+/** A parcel's id in the path, as every parcel operation takes it. */
+export const parcelParams = {
   type: 'object',
   required: ['id'],
   properties: { id: { type: 'string', pattern: '^-?[0-9]{1,20}$' } },

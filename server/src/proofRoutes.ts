@@ -7,6 +7,7 @@ import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { bearerHook, signedInDriver, type AppContext } from './context';
 import { privateDataDir } from './database';
+import { parcelParams } from './orderRoutes';
 import { localIso } from './phnomPenhTime';
 import { envelope, HttpError } from './records';
 import type { ProofMode } from './settings';
@@ -88,12 +89,6 @@ const proofSchema = {
     longitude: { type: ['number', 'null'] },
     taken_at: { type: 'string', description: 'Phnom Penh time, written like created_date' },
   },
-} as const;
-
-const parcelParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', pattern: '^-?[0-9]{1,20}$' } },
 } as const;
 
 const refusals = (...codes: number[]) =>
