@@ -39,6 +39,17 @@ const ACTIONABLE_ROLES = [
  * accessibility tree (what a screen reader reads) gives it; the ones without either.
  */
 export async function unspeakableControls(page: Page): Promise<string[]> {
+  // A row replaced between marking and reading (an answer landing) is a screen still
+  // settling, not a fault: measure again.
+  for (let attempt = 1; ; attempt += 1) {
+    const problems = await controlsOnce(page);
+    if (problems !== 'changed') return problems;
+    if (attempt === 3) throw new Error('the screen kept changing while its controls were read');
+    await page.waitForTimeout(500);
+  }
+}
+
+async function controlsOnce(page: Page): Promise<string[] | 'changed'> {
   const described = await page.evaluate((roles) => {
     const selector = [
       '[tabindex]',
@@ -76,10 +87,15 @@ export async function unspeakableControls(page: Page): Promise<string[]> {
         nodeId: root.nodeId,
         selector: `[data-a11y-probe="${i}"]`,
       });
-      const { nodes } = await cdp.send('Accessibility.getPartialAXTree', {
-        nodeId,
-        fetchRelatives: false,
-      });
+      if (nodeId === 0) return 'changed';
+      const tree = await cdp
+        .send('Accessibility.getPartialAXTree', { nodeId, fetchRelatives: false })
+        .catch((error: Error) => {
+          if (error.message.includes('Could not find node')) return 'changed' as const;
+          throw error;
+        });
+      if (tree === 'changed') return 'changed';
+      const { nodes } = tree;
       const ax = nodes[0];
       const role = String(ax?.role?.value ?? '');
       const name = String(ax?.name?.value ?? '').trim();
