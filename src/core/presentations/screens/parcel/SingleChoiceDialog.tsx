@@ -10,6 +10,7 @@ import { RadioMark } from '@/core/presentations/widgets/RadioMark';
 import { ChoiceNotifier, reasons } from '@/core/providers/choiceNotifier';
 import { useHolder } from '@/core/providers/holderTree';
 import { useFailParcel } from '@/core/providers/parcels/parcelActions';
+import { tellDriver, writeNotice } from '@/core/providers/parcels/writeNotices';
 import { useSignedInDriver } from '@/core/presentations/widgets/AuthWidgetBuilder';
 import { log, showSnackBar } from '@/utils/helper';
 import { DialogButton } from '@/core/presentations/widgets/DialogButton';
@@ -43,23 +44,10 @@ export function SingleChoiceDialog({
   };
 
   const submit = async () => {
-    const outcome = await report.mutateAsync(notifier.choice.id);
-    switch (outcome.kind) {
-      case 'answered':
-        showSnackBar(t('parcelDetail.savedChange'), { duration: 3000 });
-        closeIfOpen();
-        return;
-      case 'kept':
-        // Kept on the phone: the driver can walk on; it is sent once the network is back.
-        showSnackBar(t('parcelOutbox.kept'), { duration: 5000 });
-        closeIfOpen();
-        return;
-      case 'notKept':
-        showSnackBar(t('parcelOutbox.saveFailed'), { duration: 5000 });
-        return;
-      case 'failed':
-        showSnackBar(t('commons.somethingWentWrong'), { duration: 3000 });
-    }
+    const notice = writeNotice('fail', await report.mutateAsync(notifier.choice.id));
+    tellDriver(notice);
+    // Kept on the phone, the driver can walk on: it is sent once the network is back.
+    if (notice.stands) closeIfOpen();
   };
 
   return (
