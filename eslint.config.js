@@ -39,6 +39,37 @@ module.exports = tseslint.config(
     rules: { 'import/no-cycle': 'error' },
   },
   {
+    // Layers point down: the lower ones never reach the screens, the navigator or the
+    // state above them. Tests may render anything.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/test/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: [
+                './src/utils',
+                './src/constants',
+                './src/config',
+                './src/platform',
+                './src/core/models',
+              ],
+              from: ['./src/core/presentations', './src/core/navigation', './src/core/providers'],
+              message: 'A lower layer imports nothing from the screens, navigation or state.',
+            },
+            {
+              target: './src/core/services',
+              from: './src/core/presentations',
+              message: 'Services import nothing from the screens.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // axios and the interceptor load as a chunk of their own (httpCode); one value import
     // elsewhere would put them back into the start-up bundle. Types cost nothing.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
