@@ -4,6 +4,17 @@ const tseslint = require('typescript-eslint');
 const testingLibrary = require('eslint-plugin-testing-library');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
 
+const httpCodeOnly = {
+  paths: [{ name: 'axios', allowTypeImports: true, message: 'Reach it through httpCode.' }],
+  patterns: [
+    {
+      group: ['@/core/services/http/appInterceptor', '@/core/services/http/httpClients'],
+      allowTypeImports: true,
+      message: 'Reach it through httpCode.',
+    },
+  ],
+};
+
 module.exports = tseslint.config(
   {
     ignores: [
@@ -74,16 +85,23 @@ module.exports = tseslint.config(
     // elsewhere would put them back into the start-up bundle. Types cost nothing.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/core/services/http/**', 'src/**/*.test.ts', 'src/**/*.test.tsx', 'src/test/**'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', httpCodeOnly] },
+  },
+  {
+    // Screens reach the parcel state through its one door.
+    files: ['src/core/presentations/**', 'src/core/navigation/**'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {
-          paths: [{ name: 'axios', allowTypeImports: true, message: 'Reach it through httpCode.' }],
+          ...httpCodeOnly,
           patterns: [
+            ...httpCodeOnly.patterns,
             {
-              group: ['@/core/services/http/appInterceptor', '@/core/services/http/httpClients'],
+              group: ['@/core/providers/parcels/*'],
               allowTypeImports: true,
-              message: 'Reach it through httpCode.',
+              message: 'Import it from @/core/providers/parcelProvider.',
             },
           ],
         },

@@ -66,7 +66,8 @@ export function HolderTree({
 
 export function useHolderContainer(): HolderContainer {
   const container = useContext(HolderContext);
-  if (!container) throw new Error('useHolder called outside the holder tree');
+  if (!container)
+    throw new Error('HolderContext is missing: useHolder is called outside the holder tree');
   return container;
 }
 

@@ -11,13 +11,8 @@ import { startTestServer, type RecordedRequest, type TestServer } from '@/test/h
 import { memorySecrets } from '@/test/memorySecureStore';
 
 import {
-  buildParcelClient,
-  deriveQueryState,
   dioProvider,
   invalidatePaginatedParcels,
-  mapQueryState,
-  NotImplementedError,
-  pageParams,
   parcelKeys,
   type QueryState,
   refreshParcelId,
@@ -25,13 +20,14 @@ import {
   searchFieldProvider,
   useListIndex,
   useParcelAtIndex,
-  useParcelId,
-  usePaginatedParcels,
   useTodayCount,
   usePageCopyLine,
   useTotalParcelCount,
 } from './parcelProvider';
-import { HELD_ROWS_WAIT_MS, paginatedParcelsProvider } from './parcels/parcelQueries';
+import { buildParcelClient } from './parcels/parcelClient';
+import { deriveQueryState, mapQueryState } from './parcels/queryState';
+import { useParcelId, usePaginatedParcels } from './parcels/parcelHooks';
+import { HELD_ROWS_WAIT_MS, pageParams, paginatedParcelsProvider } from './parcels/parcelQueries';
 
 jest.mock('@/platform/secureStore', () => require('@/test/memorySecureStore'));
 jest.mock('@/core/services/common/navigationService', () => ({
@@ -475,6 +471,6 @@ describe('scopes', () => {
 
   it('a row index read outside a row fails as not implemented', () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    expect(() => renderHook(() => useListIndex())).toThrow(NotImplementedError);
+    expect(() => renderHook(() => useListIndex())).toThrow('listIndexProvider is missing');
   });
 });

@@ -1,5 +1,6 @@
 // Sign-out with parcel work still kept on the phone: what is kept is sent first, and what
 // could not be sent is dropped only when the driver says so.
+import { appOutbox } from '@/core/providers/parcels/parcelActions';
 import type { ParcelOutbox } from '@/core/providers/parcels/parcelOutbox';
 import { log } from '@/utils/helper';
 
@@ -21,7 +22,8 @@ export type AskToDrop = (left: KeptLeft) => Promise<boolean>;
 export type SignOutEnd = 'signedOut' | 'stayed' | 'failed';
 
 export interface SignOutDeps {
-  outbox: Pick<ParcelOutbox, 'reload' | 'pendingFor' | 'drain' | 'dropFor'>;
+  /** The app's outbox unless told otherwise. */
+  outbox?: Pick<ParcelOutbox, 'reload' | 'pendingFor' | 'drain' | 'dropFor'>;
   /** The session's own sign-out; resolves whether it ended the session. */
   logout: () => Promise<boolean>;
   waitMs?: number;
@@ -45,7 +47,7 @@ async function atMost(work: Promise<void>, ms: number): Promise<void> {
 export async function signOutSettlingKept(
   driverId: number | null,
   ask: AskToDrop,
-  { outbox, logout, waitMs = SIGN_OUT_SEND_WAIT_MS }: SignOutDeps,
+  { outbox = appOutbox(), logout, waitMs = SIGN_OUT_SEND_WAIT_MS }: SignOutDeps,
 ): Promise<SignOutEnd> {
   try {
     await outbox.reload();

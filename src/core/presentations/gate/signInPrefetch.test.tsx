@@ -5,12 +5,9 @@ import type { ReactNode } from 'react';
 
 import { prefetchHomeQueries } from '@/core/presentations/gate/signedInSide';
 import { DriverProvider } from '@/core/providers/driverProvider';
-import {
-  buildParcelClient,
-  dioProvider,
-  usePaginatedParcels,
-  useTodayCount,
-} from '@/core/providers/parcelProvider';
+import { dioProvider, useTodayCount } from '@/core/providers/parcelProvider';
+import { buildParcelClient } from '@/core/providers/parcels/parcelClient';
+import { usePaginatedParcels } from '@/core/providers/parcels/parcelHooks';
 import { RootQueryScopeHolder } from '@/core/providers/rootQueryScope';
 import { createQueryClient } from '@/core/providers/queryScope';
 import { AuthService } from '@/core/services/auth/authService';

@@ -10,8 +10,8 @@ import {
   paginatedParcelsProvider,
   searchFieldProvider,
   todayParcelProvider,
+  keepParcelCopy,
 } from '@/core/providers/parcelProvider';
-import { keepParcelCopy } from '@/core/providers/parcels/parcelCopy';
 import { createQueryClient } from '@/core/providers/queryScope';
 import { type RootQueryScopeHolder, useRootQueryScope } from '@/core/providers/rootQueryScope';
 import { NavigationService } from '@/core/services/common/navigationService';

@@ -6,12 +6,8 @@ import { AppLocale } from '@/constants/appLocale';
 import { pop, popToRoot } from '@/core/navigation/appNavigator';
 import { HomeScreen } from '@/core/presentations/screens/home/HomeScreen';
 import { listAreaFor } from '@/core/presentations/widgets/CustomListView';
-import {
-  buildParcelClient,
-  dioProvider,
-  type QueryState,
-  searchFieldProvider,
-} from '@/core/providers/parcelProvider';
+import { dioProvider, type QueryState, searchFieldProvider } from '@/core/providers/parcelProvider';
+import { buildParcelClient } from '@/core/providers/parcels/parcelClient';
 import { createQueryClient } from '@/core/providers/queryScope';
 import { NavigationService } from '@/core/services/common/navigationService';
 import { locator, setupLocator } from '@/core/services/locator';

@@ -1,12 +1,5 @@
 import { createContext, createElement, type ReactNode, useContext } from 'react';
 
-export class NotImplementedError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'NotImplementedError';
-  }
-}
-
 const NO_INDEX = Symbol('no list index');
 /** The index of the list row being built; only a row's own scope gives it a value. */
 export const listIndexProvider = createContext<number | typeof NO_INDEX>(NO_INDEX);
@@ -18,6 +11,7 @@ export function ListIndexScope({ index, children }: { index: number; children: R
 
 export function useListIndex(): number {
   const index = useContext(listIndexProvider);
-  if (index === NO_INDEX) throw new NotImplementedError('listIndexProvider has no value here');
+  if (index === NO_INDEX)
+    throw new Error('listIndexProvider is missing: it is not implemented outside a list row');
   return index;
 }

@@ -15,7 +15,7 @@ import { heldAt } from '@/core/providers/parcels/heldRows';
 import { copiedParcel, fromCopy } from '@/core/providers/parcels/parcelCopy';
 import { parcelKeys } from '@/core/providers/parcels/parcelKeys';
 import {
-  cashTodayProvider,
+  cashTodayQuery,
   paginatedParcelsProvider,
   parcelAtIndexProvider,
   parcelIdProvider,
@@ -190,7 +190,7 @@ export type CashView =
  */
 export function useCashToday(driverId: number | null): CashView {
   const scope = useQueryClient();
-  const answer = useQuery(cashTodayProvider());
+  const answer = useQuery(cashTodayQuery());
   const kept = useKeptDeliveries(driverId, scope);
   const data = answer.data;
   const summary = useMemo(() => (data ? summarizeCash(data, kept) : null), [data, kept]);

@@ -123,11 +123,11 @@ export const parcelIdProvider = (id: string) =>
   });
 
 /** The driver's cash of today, per currency. */
-export const cashTodayProvider = () =>
+export const cashTodayQuery = () =>
   queryOptions({
     queryKey: parcelKeys.cashToday(),
     queryFn: async ({ client }): Promise<CashToday> => {
-      log(TAG, { msg: 'cashTodayProvider' });
+      log(TAG, { msg: 'cashTodayQuery' });
       const body = await getText(client, api.cashToday);
       try {
         return CashToday.fromAnswer(body);

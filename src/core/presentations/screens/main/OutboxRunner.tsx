@@ -3,12 +3,13 @@ import { useEffect } from 'react';
 
 import { dialogRoute, push } from '@/core/navigation/appNavigator';
 import { OutboxRefusedDialog } from '@/core/presentations/widgets/OutboxRefusedDialog';
-import { appOutbox, onOutboxEvent } from '@/core/providers/parcels/parcelActions';
 import {
+  appOutbox,
   invalidateCashToday,
   invalidatePaginatedParcels,
-} from '@/core/providers/parcels/parcelInvalidations';
-import { parcelKeys } from '@/core/providers/parcels/parcelKeys';
+  onOutboxEvent,
+  parcelKeys,
+} from '@/core/providers/parcelProvider';
 import { NavigationService } from '@/core/services/common/navigationService';
 import { locator } from '@/core/services/locator';
 import { onForeground } from '@/platform/appForeground';

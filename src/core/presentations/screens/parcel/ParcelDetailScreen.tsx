@@ -29,18 +29,20 @@ import { useSignedInDriver } from '@/core/presentations/widgets/AuthWidgetBuilde
 import { CopyLineText } from '@/core/presentations/widgets/CopyLineText';
 import {
   invalidateCashToday,
-  refreshParcelId,
-  useParcelDetail,
-} from '@/core/providers/parcelProvider';
-import { proofMode, useProofMode } from '@/core/providers/parcels/backendFeatures';
-import { type ShownStatus, shownStatus, showsProof } from '@/core/providers/parcels/shownStatus';
-import { tellDriver, writeNotice } from '@/core/providers/parcels/writeNotices';
-import {
   keepProof,
+  proofMode,
+  refreshParcelId,
+  type ShownStatus,
+  shownStatus,
+  showsProof,
+  tellDriver,
   useCompleteParcel,
+  useParcelDetail,
   useParcelSending,
   usePendingWork,
-} from '@/core/providers/parcels/parcelActions';
+  useProofMode,
+  writeNotice,
+} from '@/core/providers/parcelProvider';
 import { currentRootQueryScope } from '@/core/providers/rootQueryScope';
 import { NavigationService } from '@/core/services/common/navigationService';
 import { locator } from '@/core/services/locator';

@@ -13,6 +13,9 @@ import { fullWidthButton } from '@/core/presentations/widgets/fullWidthButton';
 import { TitleBar } from '@/core/presentations/widgets/TitleBar';
 import type { ProofMode } from '@/core/providers/parcels/backendFeatures';
 import type { ProofWork } from '@/core/providers/parcels/outboxKinds';
+// Not through the parcel state's door: this lazy chunk would then share the outbox with the
+// parcel's screen, and the bundler would move it into the first load.
+// eslint-disable-next-line @typescript-eslint/no-restricted-imports
 import { tellDriver, writeNotice } from '@/core/providers/parcels/writeNotices';
 import { positionForProof, type Position } from '@/platform/location';
 import { dropPhoto, keepPhoto } from '@/platform/photoStore';

@@ -22,7 +22,6 @@ import { LanguageListItem } from '@/core/presentations/widgets/LanguageListItem'
 import { SettingSectionTitle } from '@/core/presentations/widgets/SettingSectionTitle';
 import { AuthProvider } from '@/core/providers/authProvider';
 import { useReadHolder } from '@/core/providers/holderTree';
-import { appOutbox } from '@/core/providers/parcels/parcelActions';
 import { type KeptLeft, signOutSettlingKept } from '@/core/providers/signOutSteps';
 import { NavigationService } from '@/core/services/common/navigationService';
 import { locator } from '@/core/services/locator';
@@ -97,10 +96,7 @@ async function _logout(
     if (drop) loader = showLoaderDialog(navigator);
     return drop;
   };
-  const end = await signOutSettlingKept(driverId, ask, {
-    outbox: appOutbox(),
-    logout: () => authProvider.logout(),
-  });
+  const end = await signOutSettlingKept(driverId, ask, { logout: () => authProvider.logout() });
   // Only the loader is closed, and only if the gate has not removed it already.
   loader.close();
   if (end === 'stayed') onStay();
