@@ -64,7 +64,7 @@ export function HolderTree({
   return <HolderContext.Provider value={fixed}>{children}</HolderContext.Provider>;
 }
 
-export function useHolderContainer(): HolderContainer {
+function useHolderContainer(): HolderContainer {
   const container = useContext(HolderContext);
   if (!container)
     throw new Error('HolderContext is missing: useHolder is called outside the holder tree');

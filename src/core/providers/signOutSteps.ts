@@ -7,7 +7,7 @@ import { log } from '@/utils/helper';
 const TAG = 'signOutSteps';
 
 /** How long sign-out waits for kept work to go out before it asks the driver. */
-export const SIGN_OUT_SEND_WAIT_MS = 15_000;
+const SIGN_OUT_SEND_WAIT_MS = 15_000;
 
 /** What is left on the phone once the wait is over. */
 export interface KeptLeft {

@@ -2,6 +2,7 @@ import { createContext, createElement, type ReactNode, useContext } from 'react'
 
 const NO_INDEX = Symbol('no list index');
 /** The index of the list row being built; only a row's own scope gives it a value. */
+/** @public */
 export const listIndexProvider = createContext<number | typeof NO_INDEX>(NO_INDEX);
 
 /** The child scope of one list row: it supplies the row's index and nothing else. */

@@ -8,7 +8,7 @@ import { StatusCode } from '@/core/models/statusCode';
 import { dropPhoto, photoPart } from '@/platform/photoStore';
 
 /** What every kept entry carries, whatever its kind: what, on which parcel, for whom, when. */
-export interface KeptBase {
+interface KeptBase {
   kind: string;
   parcelId: number;
   driverId: number;
@@ -46,7 +46,7 @@ export interface ProofWork extends KeptBase {
 /** Every kind of work the outbox keeps. */
 export type KeptWork = ParcelAction | ProofWork;
 export type KeptKind = KeptWork['kind'];
-export type ParcelActionKind = ParcelAction['kind'];
+type ParcelActionKind = ParcelAction['kind'];
 
 /** The request a kind is sent with; resolves with the body of a 2xx answer. */
 export interface OutboxHttp {

@@ -83,7 +83,7 @@ function copyLine(answer: {
   return { at: answer.dataUpdatedAt, offline: answer.isError || answer.fetchStatus === 'paused' };
 }
 
-export function useTodayParcels(n: number): QueryState<PaginatedResponse> {
+function useTodayParcels(n: number): QueryState<PaginatedResponse> {
   return useQueryState(todayParcelProvider(n));
 }
 
@@ -92,7 +92,7 @@ export function useTodayCount(): QueryState<number> {
   return useMemo(() => todayCountProvider.derive(page), [page]);
 }
 
-export function useSearchField(): [string, (term: string) => void] {
+function useSearchField(): [string, (term: string) => void] {
   const scope = useQueryClient();
   const { data } = useQuery(searchFieldProvider.options());
   return [data, (term: string) => searchFieldProvider.set(scope, term)];

@@ -55,6 +55,7 @@ const NEAR_WHITE = '#F8F8F8';
 // The status orange, darkened to 6.8:1 on the white card.
 const WAITING_COLOR = '#9A3F0C';
 
+/** @public */
 export function ParcelDetailTitleSection({ title }: { title: string }) {
   return (
     <Text style={styles.sectionTitle} accessibilityRole="header">

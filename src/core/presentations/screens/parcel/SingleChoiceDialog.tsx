@@ -20,7 +20,7 @@ const TAG = 'SingleChoiceDialog';
  * The failure-reason dialog: pick a reason and report it, or cancel. `fromStatus` is the
  * parcel's status code as its screen shows it from the backend.
  */
-export function SingleChoiceDialog({
+function SingleChoiceDialog({
   parcelId,
   fromStatus = null,
 }: {
