@@ -55,4 +55,4 @@ export {
   usePendingWork,
 } from '@/core/providers/parcels/parcelActions';
 export { type ShownStatus, shownStatus, showsProof } from '@/core/providers/parcels/shownStatus';
-export { tellDriver, writeNotice } from '@/core/providers/parcels/writeNotices';
+export { laterNoticeKey, tellDriver, writeNotice } from '@/core/providers/parcels/writeNotices';

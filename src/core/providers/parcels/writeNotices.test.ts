@@ -1,7 +1,9 @@
 import { ApiResponse } from '@/core/models/apiResponse';
 
-import type { WriteOutcome } from './parcelActions';
-import { type WriteNotice, writeNotice } from './writeNotices';
+import type { WriteOutcome, OutboxEvent } from './parcelActions';
+import type { KeptWork } from './outboxKinds';
+import { laterNoticeKey, type WriteNotice, writeNotice } from './writeNotices';
+import { keptMark, keptProof } from '@/test/keptWorkFixtures';
 import type { TranslationKey } from '@/utils/translation';
 
 const answered = (message: string | null, statusCode = 200): WriteOutcome => ({
@@ -82,5 +84,22 @@ describe('what the driver is told of each outcome of a write', () => {
     ['notKept', ['parcelProof.saveFailed', 5000], false],
   ])('a proof %s', (kind, said, stands) => {
     expect(writeNotice('proof', { kind })).toEqual(notice(said, stands, false));
+  });
+});
+
+describe('what the driver is told of kept work once it has gone, or never will', () => {
+  const complete = keptMark('complete');
+  const fail = keptMark('fail', 2);
+  it.each<[OutboxEvent['type'], KeptWork, TranslationKey]>([
+    ['sent', complete, 'parcelOutbox.sent'],
+    ['sent', fail, 'parcelOutbox.sent'],
+    ['sent', keptProof, 'parcelProof.sent'],
+    ['refused', complete, 'parcelOutbox.refused'],
+    ['refused', fail, 'parcelOutbox.refused'],
+    ['refused', keptProof, 'parcelProof.refused'],
+    ['changed', complete, 'parcelOutbox.changed'],
+    ['changed', keptProof, 'parcelOutbox.changed'],
+  ])('%s: %j', (type, action, key) => {
+    expect(laterNoticeKey({ type, action })).toBe(key);
   });
 });

@@ -1,6 +1,7 @@
 // What the driver is told of each way a parcel write ends, for every kind of write, in one
 // table: every screen and dialog that reports a write reads it from here.
-import type { WriteOutcome } from '@/core/providers/parcels/parcelActions';
+import type { KeptKind } from '@/core/providers/parcels/outboxKinds';
+import type { OutboxEvent, WriteOutcome } from '@/core/providers/parcels/parcelActions';
 import { showSnackBar } from '@/utils/helper';
 import { type TranslationKey, translate } from '@/utils/translation';
 
@@ -67,6 +68,34 @@ export function writeNotice(kind: 'proof', outcome: ProofOutcome): WriteNotice;
 export function writeNotice(kind: WrittenKind, outcome: WriteOutcome): WriteNotice {
   const byOutcome = notices[kind] as Record<string, (outcome: WriteOutcome) => WriteNotice>;
   return byOutcome[outcome.kind](outcome);
+}
+
+const sentLater: Record<KeptKind, TranslationKey> = {
+  complete: 'parcelOutbox.sent',
+  fail: 'parcelOutbox.sent',
+  proof: 'parcelProof.sent',
+};
+const laterKeys: Record<OutboxEvent['type'], Record<KeptKind, TranslationKey>> = {
+  sent: sentLater,
+  refused: {
+    complete: 'parcelOutbox.refused',
+    fail: 'parcelOutbox.refused',
+    proof: 'parcelProof.refused',
+  },
+  // Whatever the kind, the parcel changed elsewhere.
+  changed: {
+    complete: 'parcelOutbox.changed',
+    fail: 'parcelOutbox.changed',
+    proof: 'parcelOutbox.changed',
+  },
+};
+
+/**
+ * What the driver is told once kept work has gone out later ('sent', in the message bar), or
+ * never will ('refused', 'changed': a dialog he must acknowledge). The text takes the parcel's `id`.
+ */
+export function laterNoticeKey({ type, action }: OutboxEvent): TranslationKey {
+  return laterKeys[type][action.kind];
 }
 
 /** Shows the notice's message, if it has one, in the message bar. */

@@ -7,6 +7,7 @@ import {
   appOutbox,
   invalidateCashToday,
   invalidatePaginatedParcels,
+  laterNoticeKey,
   onOutboxEvent,
   parcelKeys,
 } from '@/core/providers/parcelProvider';
@@ -42,10 +43,10 @@ export function OutboxRunner({ driverId }: { driverId: number | null }) {
 
   useEffect(
     () =>
-      onOutboxEvent(({ type, action }) => {
+      onOutboxEvent((event) => {
+        const { type, action } = event;
         if (type === 'sent') {
-          const sent = action.kind === 'proof' ? 'parcelProof.sent' : 'parcelOutbox.sent';
-          showSnackBar(i18n.t(sent, { id: action.parcelId }), { duration: 4000 });
+          showSnackBar(i18n.t(laterNoticeKey(event), { id: action.parcelId }), { duration: 4000 });
           void invalidatePaginatedParcels(scope);
           void scope.invalidateQueries({ queryKey: parcelKeys.todayPages() });
           // The mark leaves the phone's sums; the backend's answer takes it in.
@@ -57,11 +58,7 @@ export function OutboxRunner({ driverId }: { driverId: number | null }) {
           locator.get(NavigationService).navigatorKey,
           dialogRoute(
             () => (
-              <OutboxRefusedDialog
-                parcelId={action.parcelId}
-                changed={type === 'changed'}
-                proof={action.kind === 'proof'}
-              />
+              <OutboxRefusedDialog parcelId={action.parcelId} contentKey={laterNoticeKey(event)} />
             ),
             {
               barrierDismissible: false,
