@@ -77,11 +77,16 @@ export function isMark(work: KeptWork): work is ParcelAction {
   return MARK_KINDS.includes(work.kind);
 }
 
+// Each mark's status: a new kind of mark must say which it gives.
+const markedCodes: Record<ParcelActionKind, string> = {
+  complete: StatusCode.completed,
+  fail: StatusCode.failed,
+};
+
 /** The status code and remark a parcel holds once `mark` has been applied. */
 export function markedStatus(mark: ParcelAction): { code: string; remark: string | null } {
-  return mark.kind === 'complete'
-    ? { code: StatusCode.completed, remark: null }
-    : { code: StatusCode.failed, remark: reasonRemark(mark.reason ?? 0) ?? null };
+  const remark = mark.reason === null ? null : (reasonRemark(mark.reason) ?? null);
+  return { code: markedCodes[mark.kind], remark };
 }
 
 const optionalText = (value: unknown) => value === undefined || typeof value === 'string';

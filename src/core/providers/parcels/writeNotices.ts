@@ -5,8 +5,9 @@ import type { OutboxEvent, WriteOutcome } from '@/core/providers/parcels/parcelA
 import { showSnackBar } from '@/utils/helper';
 import { type TranslationKey, translate } from '@/utils/translation';
 
-/** The writes a driver makes on a parcel: the two marks and a proof of delivery. */
-export type WrittenKind = 'complete' | 'fail' | 'proof';
+/** The writes a driver makes on a parcel and the phone keeps: the marks and a proof. */
+export type WrittenKind = KeptKind;
+type MarkKind = Exclude<WrittenKind, 'proof'>;
 
 /** A proof is only ever kept (it is sent later, after its mark) or not. */
 export type ProofOutcome = Extract<WriteOutcome, { kind: 'kept' | 'notKept' }>;
@@ -33,7 +34,7 @@ type Notices = {
   [K in WriteOutcome['kind']]: (outcome: Extract<WriteOutcome, { kind: K }>) => WriteNotice;
 };
 
-const notices: { complete: Notices; fail: Notices; proof: Pick<Notices, ProofOutcome['kind']> } = {
+const notices: Record<MarkKind, Notices> & { proof: Pick<Notices, ProofOutcome['kind']> } = {
   complete: {
     // Success is the envelope's message alone.
     answered: ({ envelope }) =>
@@ -63,7 +64,7 @@ const notices: { complete: Notices; fail: Notices; proof: Pick<Notices, ProofOut
 };
 
 /** What the driver is told once a write of `kind` has ended with `outcome`. */
-export function writeNotice(kind: 'complete' | 'fail', outcome: WriteOutcome): WriteNotice;
+export function writeNotice(kind: MarkKind, outcome: WriteOutcome): WriteNotice;
 export function writeNotice(kind: 'proof', outcome: ProofOutcome): WriteNotice;
 export function writeNotice(kind: WrittenKind, outcome: WriteOutcome): WriteNotice {
   const byOutcome = notices[kind] as Record<string, (outcome: WriteOutcome) => WriteNotice>;
