@@ -78,6 +78,18 @@ module.exports = tseslint.config(
           ],
         },
       ],
+      // The hooks for tests are reached through src/test/testHooks.ts, never from the app.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'CallExpression[callee.name=/ForTests$/]',
+          message: 'Only tests call a ForTests hook.',
+        },
+        {
+          selector: 'CallExpression[callee.property.name=/ForTests$/]',
+          message: 'Only tests call a ForTests hook.',
+        },
+      ],
     },
   },
   {

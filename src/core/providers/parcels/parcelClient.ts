@@ -32,13 +32,15 @@ export const dioProvider = {
     }
     return client.get();
   },
-  /** Tests: how this scope builds its client. */
-  overrideWith(scope: QueryClient, build: ClientBuilder): void {
-    clientBuilders.set(scope, build);
-    clientCache.delete(scope);
-  },
-  /** Tests: how every scope without its own override builds its client; null restores. */
-  overrideDefault(build: ClientBuilder | null): void {
-    defaultBuilder = build ?? (() => buildParcelClient());
-  },
 };
+
+/** How this scope builds its client. */
+export function overrideParcelClientForTests(scope: QueryClient, build: ClientBuilder): void {
+  clientBuilders.set(scope, build);
+  clientCache.delete(scope);
+}
+
+/** How every scope without its own override builds its client; null restores. */
+export function overrideDefaultParcelClientForTests(build: ClientBuilder | null): void {
+  defaultBuilder = build ?? (() => buildParcelClient());
+}
