@@ -4,6 +4,17 @@ const tseslint = require('typescript-eslint');
 const testingLibrary = require('eslint-plugin-testing-library');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
 
+const httpCodeOnly = {
+  paths: [{ name: 'axios', allowTypeImports: true, message: 'Reach it through httpCode.' }],
+  patterns: [
+    {
+      group: ['@/core/services/http/appInterceptor', '@/core/services/http/httpClients'],
+      allowTypeImports: true,
+      message: 'Reach it through httpCode.',
+    },
+  ],
+};
+
 module.exports = tseslint.config(
   {
     ignores: [
@@ -39,20 +50,70 @@ module.exports = tseslint.config(
     rules: { 'import/no-cycle': 'error' },
   },
   {
+    // Layers point down: the lower ones never reach the screens, the navigator or the
+    // state above them. Tests may render anything.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/test/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: [
+                './src/utils',
+                './src/constants',
+                './src/config',
+                './src/platform',
+                './src/core/models',
+              ],
+              from: ['./src/core/presentations', './src/core/navigation', './src/core/providers'],
+              message: 'A lower layer imports nothing from the screens, navigation or state.',
+            },
+            {
+              target: './src/core/services',
+              from: './src/core/presentations',
+              message: 'Services import nothing from the screens.',
+            },
+          ],
+        },
+      ],
+      // The hooks for tests are reached through src/test/testHooks.ts, never from the app.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'CallExpression[callee.name=/ForTests$/]',
+          message: 'Only tests call a ForTests hook.',
+        },
+        {
+          selector: 'CallExpression[callee.property.name=/ForTests$/]',
+          message: 'Only tests call a ForTests hook.',
+        },
+      ],
+    },
+  },
+  {
     // axios and the interceptor load as a chunk of their own (httpCode); one value import
     // elsewhere would put them back into the start-up bundle. Types cost nothing.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/core/services/http/**', 'src/**/*.test.ts', 'src/**/*.test.tsx', 'src/test/**'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', httpCodeOnly] },
+  },
+  {
+    // Screens reach the parcel state through its one door.
+    files: ['src/core/presentations/**', 'src/core/navigation/**'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {
-          paths: [{ name: 'axios', allowTypeImports: true, message: 'Reach it through httpCode.' }],
+          ...httpCodeOnly,
           patterns: [
+            ...httpCodeOnly.patterns,
             {
-              group: ['@/core/services/http/appInterceptor', '@/core/services/http/httpClients'],
+              group: ['@/core/providers/parcels/*'],
               allowTypeImports: true,
-              message: 'Reach it through httpCode.',
+              message: 'Import it from @/core/providers/parcelProvider.',
             },
           ],
         },

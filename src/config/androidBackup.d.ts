@@ -1,5 +1,3 @@
-/** Every domain of Android's backup rules. */
-export declare const BACKUP_DOMAINS: readonly string[];
 /** The two rule files: the manifest attribute's resource and the file's text. */
 export declare const BACKUP_RULES: Readonly<
   Record<'fullBackupContent' | 'dataExtractionRules', { resource: string; xml: string }>

@@ -145,7 +145,6 @@ function checkBackupAndScheme({ manifest, backupRules, extractionRules, devManif
 }
 
 module.exports = {
-  BACKUP_DOMAINS,
   BACKUP_RULES,
   DEV_CLIENT_BUILD_TYPES,
   addDevClientScheme,

@@ -8,11 +8,6 @@ export declare const UPLOAD_SETTINGS: readonly string[];
 /** Release signing from the upload settings, added to the template's app build.gradle. */
 export declare function addReleaseSigning(buildGradle: string): string;
 
-export declare function manifestPermissions(manifest: string): {
-  asked: string[];
-  removed: string[];
-};
-
 /** One line per problem found in prebuild's output; empty when all is as expected. */
 export declare function checkPrebuild(output: {
   manifest: string;

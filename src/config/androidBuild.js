@@ -206,6 +206,5 @@ module.exports = {
   BLOCKED_PERMISSIONS,
   UPLOAD_SETTINGS,
   addReleaseSigning,
-  manifestPermissions,
   checkPrebuild,
 };

@@ -30,10 +30,6 @@ export declare const LOCAL_DEFAULTS: Readonly<{
 
 export type BuildVariant = 'development' | 'production';
 
-export declare function isLoopbackHost(hostname: string): boolean;
-/** Loopback, private, shared, link-local, or a name that resolves only on a local network. */
-export declare function isPrivateHost(hostname: string): boolean;
-export declare function checkApiBaseUrl(value: string): string;
 /** APP_VARIANT: "production" for a release to the drivers; unset means development. */
 export declare function readVariant(env: BuildEnv): BuildVariant;
 /** Android's versionCode from ORVELA_BUILD_NUMBER; null when EAS Build sets it ("eas"). */

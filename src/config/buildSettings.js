@@ -267,9 +267,6 @@ function readBuildSettings(env) {
 
 module.exports = {
   LOCAL_DEFAULTS,
-  isLoopbackHost,
-  isPrivateHost,
-  checkApiBaseUrl,
   readVariant,
   readVersionCode,
   readBuildSettings,

@@ -3,6 +3,6 @@
 import { Battambang_400Regular } from '@expo-google-fonts/battambang/400Regular';
 import { Lato_400Regular } from '@expo-google-fonts/lato/400Regular';
 
-import { KHMER_FONT, LATIN_FONT } from '@/core/presentations/theme';
+import { KHMER_FONT, LATIN_FONT } from '@/constants/fontFamilies';
 
 export const AppFonts = { [KHMER_FONT]: Battambang_400Regular, [LATIN_FONT]: Lato_400Regular };

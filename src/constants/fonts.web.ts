@@ -3,6 +3,6 @@
 import battambang from '../../assets/fonts/Battambang_400Regular.woff2';
 import lato from '../../assets/fonts/Lato_400Regular.woff2';
 
-import { KHMER_FONT, LATIN_FONT } from '@/core/presentations/theme';
+import { KHMER_FONT, LATIN_FONT } from '@/constants/fontFamilies';
 
 export const AppFonts = { [KHMER_FONT]: battambang, [LATIN_FONT]: lato };

@@ -56,8 +56,3 @@ export async function withLockIfFree<T>(
   if (localHolders.has(name)) return null;
   return { value: await withLock(name, task) };
 }
-
-/** Whether the lock reaches other tabs; without it, each write re-reads the store first. */
-export function locksAreShared(): boolean {
-  return sharedLocks() !== null;
-}

@@ -44,7 +44,7 @@ export interface SendCodeEvents {
   failed(error: unknown): void;
 }
 
-export type Unsubscribe = () => void;
+type Unsubscribe = () => void;
 
 export interface PhoneAuthGateway {
   /** Called on every sign-in and sign-out (and once with the state on subscription). */
@@ -97,7 +97,7 @@ export function lazyAuth<S, A>(
 }
 
 /** Firebase's refusals reach the caller as `PhoneAuthError`; other failures unchanged. */
-export async function withAuthErrors<T>(work: () => Promise<T>): Promise<T> {
+async function withAuthErrors<T>(work: () => Promise<T>): Promise<T> {
   try {
     return await work();
   } catch (error) {

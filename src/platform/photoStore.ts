@@ -27,11 +27,6 @@ export async function keepPhoto(uri: string, ref: string): Promise<void> {
   new File(uri).move(target);
 }
 
-/** Whether the photo kept under `ref` is still there. */
-export async function hasPhoto(ref: string): Promise<boolean> {
-  return fileOf(ref).exists;
-}
-
 /** The kept photo as a part of a multipart body; React Native streams it from the file. */
 export async function photoPart(ref: string): Promise<PhotoPart> {
   return { uri: fileOf(ref).uri, name: `${ref}.jpg`, type: 'image/jpeg' };

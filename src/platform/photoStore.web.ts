@@ -50,10 +50,6 @@ export async function keepPhoto(uri: string, ref: string): Promise<void> {
   await run('readwrite', (store) => store.put(blob, ref));
 }
 
-export async function hasPhoto(ref: string): Promise<boolean> {
-  return (await run('readonly', (store) => store.count(ref))) > 0;
-}
-
 /** The kept photo as a part of a multipart body. */
 export async function photoPart(ref: string): Promise<PhotoPart> {
   const blob = await run<unknown>('readonly', (store) => store.get(ref));

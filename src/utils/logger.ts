@@ -1,7 +1,7 @@
 // Developer log. Silent outside development builds; callers never hand it a token,
 // an SMS code or a key, so it can print whatever it receives.
 
-export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
+type LogLevel = 'debug' | 'info' | 'warn' | 'error';
 
 export interface LogEntry {
   level: LogLevel;

@@ -11,10 +11,10 @@ import { setDocumentLanguage } from '@/platform/documentLanguage';
 import { log } from '@/utils/helper';
 
 /** Preferences key of the chosen language ("km_KM", "en_US"). */
-export const LOCALE_KEY = 'locale';
+const LOCALE_KEY = 'locale';
 
-export const START_LOCALE = AppLocale.all[1];
-export const FALLBACK_LOCALE = AppLocale.all[0];
+const START_LOCALE = AppLocale.all[1];
+const FALLBACK_LOCALE = AppLocale.all[0];
 
 const resources = {
   [localeToTag(AppLocale.all[0])]: { translation: en },
@@ -26,7 +26,7 @@ let current: AppLocaleEntry = START_LOCALE;
 const listeners = new Set<() => void>();
 
 /** The saved value decides; the device's own language never does. */
-export function chooseStartLocale(saved: string | null): AppLocaleEntry {
+function chooseStartLocale(saved: string | null): AppLocaleEntry {
   if (saved === null) return START_LOCALE;
   return AppLocale.all.find((entry) => localeToStored(entry) === saved) ?? FALLBACK_LOCALE;
 }

@@ -1,12 +1,4 @@
-import {
-  anyJson,
-  record,
-  secret,
-  text,
-  truth,
-  whole,
-  type RecordFields,
-} from '@/core/models/recordTable';
+import { anyJson, record, secret, text, truth, whole } from '@/core/models/recordTable';
 
 /** A paged answer's links to its neighbours. */
 export const pageLinkFields = {
@@ -29,8 +21,6 @@ const apiResponseTable = {
   ...envelopeFields,
   results: anyJson('results'),
 };
-
-export type ApiResponseFields = RecordFields<typeof apiResponseTable>;
 
 /** The backend's common answer envelope. It holds the tokens: log `toString()`, never `toJson()`. */
 export class ApiResponse extends record('ApiResponse', apiResponseTable) {}

@@ -1,15 +1,7 @@
 import { ApiResponse } from '@/core/models/apiResponse';
 import { isJsonObject, type JsonMap } from '@/core/models/jsonReaders';
 import { parseAmount } from '@/core/models/money';
-import {
-  count,
-  nestedList,
-  record,
-  text,
-  truth,
-  whole,
-  type RecordFields,
-} from '@/core/models/recordTable';
+import { count, nestedList, record, text, truth, whole } from '@/core/models/recordTable';
 
 const cashCurrencyTable = {
   currency: text('currency'),
@@ -39,8 +31,6 @@ const cashTodayTable = {
   parcels: nestedList('parcels', CashParcel),
   leftOut: count('left_out'),
 };
-
-export type CashTodayFields = RecordFields<typeof cashTodayTable>;
 
 /** The driver's cash of today: the "results" of the backend's answer. */
 export class CashToday extends record('CashToday', cashTodayTable) {

@@ -1,5 +1,5 @@
 import { DriverProfile } from '@/core/models/driverProfile';
-import { nested, record, text, whole, type RecordFields } from '@/core/models/recordTable';
+import { nested, record, text, whole } from '@/core/models/recordTable';
 
 const driverTable = {
   id: whole('id'),
@@ -11,8 +11,6 @@ const driverTable = {
   photoThumbnail: text('photo_thumbnail'),
   driverProfile: nested('driver_profile', DriverProfile),
 };
-
-export type DriverFields = RecordFields<typeof driverTable>;
 
 /** The signed-in courier's account, as the profile endpoint returns it. */
 export class Driver extends record('Driver', driverTable) {}

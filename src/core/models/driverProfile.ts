@@ -1,4 +1,4 @@
-import { real, record, text, truth, type RecordFields } from '@/core/models/recordTable';
+import { real, record, text, truth } from '@/core/models/recordTable';
 
 const driverProfileTable = {
   vehicleType: text('vehicle_type'),
@@ -22,8 +22,6 @@ const driverProfileTable = {
   commissionType: text('commission_type'),
   commissionValue: real('commission_value'),
 };
-
-export type DriverProfileFields = RecordFields<typeof driverProfileTable>;
 
 /** The vehicle, identity and money block of a driver. */
 export class DriverProfile extends record('DriverProfile', driverProfileTable) {}

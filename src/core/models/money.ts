@@ -23,7 +23,7 @@ export interface Amount {
 const DECIMAL_TEXT = /^(\d+)(?:\.(\d+))?$/;
 
 /** Decimals of `currency`; null for one the app does not know. */
-export function currencyDecimals(currency: string | null): number | null {
+function currencyDecimals(currency: string | null): number | null {
   return currency !== null && Object.hasOwn(CURRENCY_DECIMALS, currency)
     ? CURRENCY_DECIMALS[currency]
     : null;
@@ -88,7 +88,7 @@ const DISPLAY_LOCALE = 'en-US';
 const formats = new Map<number, Intl.NumberFormat>();
 
 /** "19.75", "165,000": the currency's decimals, thousands grouped. */
-export function formatAmount(amount: Amount): string {
+function formatAmount(amount: Amount): string {
   let format = formats.get(amount.decimals);
   if (!format) {
     format = new Intl.NumberFormat(DISPLAY_LOCALE, {

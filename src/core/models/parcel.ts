@@ -1,19 +1,10 @@
-import {
-  nested,
-  optionalReal,
-  record,
-  text,
-  whole,
-  type RecordFields,
-} from '@/core/models/recordTable';
+import { nested, optionalReal, record, text, whole } from '@/core/models/recordTable';
 
 const senderTable = {
   name: text('name'),
   phone: text('phone'),
   photoThumbnail: text('photo_thumbnail'),
 };
-
-export type SenderFields = RecordFields<typeof senderTable>;
 
 /** Who sends a parcel. */
 export class Sender extends record('Sender', senderTable) {}
@@ -23,8 +14,6 @@ const statusTable = {
   str: text('str'),
   remark: text('remark'),
 };
-
-export type StatusFields = RecordFields<typeof statusTable>;
 
 /** A parcel's delivery status: "0" on-going, "1" completed, "2" failed, "3" returned. */
 export class Status extends record('Status', statusTable) {
@@ -43,8 +32,6 @@ const proofTable = {
   takenAt: text('taken_at'),
 };
 
-export type ProofFields = RecordFields<typeof proofTable>;
-
 /** The proof of delivery the backend holds for a completed parcel. */
 export class Proof extends record('Proof', proofTable) {}
 
@@ -61,8 +48,6 @@ const parcelTable = {
   sender: nested('sender', Sender),
   proof: nested('proof', Proof),
 };
-
-export type ParcelFields = RecordFields<typeof parcelTable>;
 
 /** One delivery order. Its text form labels each value with its JSON member. */
 export class Parcel extends record('Parcel', parcelTable, { labelByMember: true }) {}

@@ -1,6 +1,6 @@
 import { envelopeFields, pageLinkFields } from '@/core/models/apiResponse';
 import { Parcel } from '@/core/models/parcel';
-import { count, nestedList, record, type RecordFields } from '@/core/models/recordTable';
+import { count, nestedList, record } from '@/core/models/recordTable';
 
 const paginatedResponseTable = {
   results: nestedList('results', Parcel),
@@ -8,8 +8,6 @@ const paginatedResponseTable = {
   ...pageLinkFields,
   ...envelopeFields,
 };
-
-export type PaginatedResponseFields = RecordFields<typeof paginatedResponseTable>;
 
 /** One page of the driver's parcels, with the total over all pages. */
 export class PaginatedResponse extends record('PaginatedResponse', paginatedResponseTable) {}

@@ -38,10 +38,10 @@ type OptionalOf<T extends RecordTable> = {
 }[keyof T];
 
 /** What a record of the table holds, field by field. */
-export type RecordValues<T extends RecordTable> = { readonly [K in keyof T]: HeldBy<T[K]> };
+type RecordValues<T extends RecordTable> = { readonly [K in keyof T]: HeldBy<T[K]> };
 
 /** What its constructor takes: the fields that have an absent value may be left out. */
-export type RecordFields<T extends RecordTable> = {
+type RecordFields<T extends RecordTable> = {
   [K in Exclude<keyof T, OptionalOf<T>>]: GivenTo<T[K]>;
 } & { [K in OptionalOf<T>]?: GivenTo<T[K]> };
 

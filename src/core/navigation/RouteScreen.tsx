@@ -5,7 +5,7 @@ import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { routeEntry } from '@/core/navigation/appNavigator';
-import { TopInsetClaim } from '@/core/navigation/pageInsets';
+import { TopInsetClaimContext } from '@/core/navigation/pageInsets';
 import { useCloseOwnRoute, usePopRoute } from '@/core/navigation/usePopRoute';
 
 /** Renders whatever page or dialog was pushed under this route's id. */
@@ -44,7 +44,7 @@ function PageFrame({ children }: { children: ReactNode }) {
     return () => setClaims((count) => count - 1);
   }, []);
   return (
-    <TopInsetClaim.Provider value={claim}>
+    <TopInsetClaimContext.Provider value={claim}>
       <View
         testID="page-frame"
         style={[
@@ -60,7 +60,7 @@ function PageFrame({ children }: { children: ReactNode }) {
         <StatusBar style="dark" />
         {children}
       </View>
-    </TopInsetClaim.Provider>
+    </TopInsetClaimContext.Provider>
   );
 }
 

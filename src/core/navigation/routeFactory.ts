@@ -19,7 +19,8 @@ export const RouteFactoryProvider = RouteFactoryContext.Provider;
 export function useRouteFactory(): RouteFactory {
   const factory = useContext(RouteFactoryContext);
   return (settings) => {
-    if (factory === null) throw new Error('No route factory: the screen is outside the app');
+    if (factory === null)
+      throw new Error('RouteFactoryContext is missing: the screen is outside the app');
     return factory(settings);
   };
 }

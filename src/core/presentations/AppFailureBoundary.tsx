@@ -8,7 +8,7 @@ import { appFailure } from '@/utils/appFailure';
 import { log } from '@/utils/helper';
 
 /** In place of the app when it cannot go on: what failed, and a way to start it again. */
-export function AppErrorView({ onReload }: { onReload: () => void }) {
+function AppErrorView({ onReload }: { onReload: () => void }) {
   const { t } = useTranslation();
   return (
     <View style={styles.screen} testID="app-error">

@@ -30,7 +30,7 @@ import { locator, setupLocator } from '@/core/services/locator';
 import { preferences } from '@/platform/preferences';
 import { driverJson } from '@/test/driverFixtures';
 import { renderWithApp } from '@/test/renderWithApp';
-import { NotFoundScreen } from '@/utils/routeGenerator';
+import { NotFoundScreen } from '@/core/navigation/routeGenerator';
 
 const TOP = 24;
 const BOTTOM = 16;

@@ -8,11 +8,10 @@ import { Platform } from 'react-native';
 import { configureFonts, DefaultTheme as MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { AppColors } from '@/constants/colors';
+import { KHMER_FONT, LATIN_FONT } from '@/constants/fontFamilies';
 
-export const KHMER_FONT = 'Battambang';
 /** Grey for text on white: the brand grey gives it only 3.9:1, too faint to read. */
 export const SECONDARY_TEXT = '#6B6B6B';
-export const LATIN_FONT = 'Lato';
 
 export interface AppTheme extends MD3Theme {
   appBar: { background: string; foreground: string; elevation: number };

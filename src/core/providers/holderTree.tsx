@@ -64,9 +64,10 @@ export function HolderTree({
   return <HolderContext.Provider value={fixed}>{children}</HolderContext.Provider>;
 }
 
-export function useHolderContainer(): HolderContainer {
+function useHolderContainer(): HolderContainer {
   const container = useContext(HolderContext);
-  if (!container) throw new Error('useHolder called outside the holder tree');
+  if (!container)
+    throw new Error('HolderContext is missing: useHolder is called outside the holder tree');
   return container;
 }
 

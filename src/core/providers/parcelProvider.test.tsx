@@ -11,13 +11,8 @@ import { startTestServer, type RecordedRequest, type TestServer } from '@/test/h
 import { memorySecrets } from '@/test/memorySecureStore';
 
 import {
-  buildParcelClient,
-  deriveQueryState,
   dioProvider,
   invalidatePaginatedParcels,
-  mapQueryState,
-  NotImplementedError,
-  pageParams,
   parcelKeys,
   type QueryState,
   refreshParcelId,
@@ -25,13 +20,15 @@ import {
   searchFieldProvider,
   useListIndex,
   useParcelAtIndex,
-  useParcelId,
-  usePaginatedParcels,
   useTodayCount,
   usePageCopyLine,
   useTotalParcelCount,
 } from './parcelProvider';
-import { HELD_ROWS_WAIT_MS, paginatedParcelsProvider } from './parcels/parcelQueries';
+import { buildParcelClient } from './parcels/parcelClient';
+import { deriveQueryState, mapQueryState } from './parcels/queryState';
+import { useParcelId, usePaginatedParcels } from './parcels/parcelHooks';
+import { HELD_ROWS_WAIT_MS, pageParams, paginatedParcelsProvider } from './parcels/parcelQueries';
+import { overrideParcelClientForTests } from '@/test/testHooks';
 
 jest.mock('@/platform/secureStore', () => require('@/test/memorySecureStore'));
 jest.mock('@/core/services/common/navigationService', () => ({
@@ -83,7 +80,7 @@ beforeEach(() => {
   server.requests.length = 0;
   server.handle(ordersBackend(12));
   scope = createQueryClient();
-  dioProvider.overrideWith(scope, () => buildParcelClient(server.baseUrl, 'http'));
+  overrideParcelClientForTests(scope, () => buildParcelClient(server.baseUrl, 'http'));
 });
 
 afterEach(() => scope.clear());
@@ -382,7 +379,7 @@ describe('a search the backend cannot answer', () => {
     const view = watchList();
     await waitFor(() => expect(idsOf(view.result.current.page)).toHaveLength(5));
     await act(() => scope.fetchQuery(paginatedParcelsProvider(1, '')));
-    dioProvider.overrideWith(scope, () => buildParcelClient('http://127.0.0.1:9', 'http'));
+    overrideParcelClientForTests(scope, () => buildParcelClient('http://127.0.0.1:9', 'http'));
     return view;
   }
 
@@ -427,7 +424,7 @@ describe('a search the backend cannot answer', () => {
     const { result } = await holdTwoPagesThenCut();
     act(() => searchFieldProvider.set(scope, '101'));
     await waitFor(() => expect(idsOf(result.current.page)).toEqual([1010]));
-    dioProvider.overrideWith(scope, () => buildParcelClient(server.baseUrl, 'http'));
+    overrideParcelClientForTests(scope, () => buildParcelClient(server.baseUrl, 'http'));
     act(() => {
       onlineManager.setOnline(false);
       onlineManager.setOnline(true);
@@ -475,6 +472,6 @@ describe('scopes', () => {
 
   it('a row index read outside a row fails as not implemented', () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    expect(() => renderHook(() => useListIndex())).toThrow(NotImplementedError);
+    expect(() => renderHook(() => useListIndex())).toThrow('listIndexProvider is missing');
   });
 });

@@ -1,6 +1,24 @@
-// The parcel state's public face: every entry the screens use, from the modules of
-// parcels/ where each lives.
-export { buildParcelClient, dioProvider, useDio } from '@/core/providers/parcels/parcelClient';
+// The one door to the parcel state: what the screens use, from the modules of parcels/ where
+// each lives. A name no screen uses is imported from its module, not from here.
+
+// The queries by the names the rest of the system knows them by; kept here whether or not a
+// screen reads them.
+/** @public */
+export { dioProvider } from '@/core/providers/parcels/parcelClient';
+/** @public */
+export { listIndexProvider } from '@/core/providers/parcels/listIndex';
+/** @public */
+export {
+  paginatedParcelsProvider,
+  parcelAtIndexProvider,
+  parcelIdProvider,
+  searchFieldProvider,
+  todayCountProvider,
+  todayParcelProvider,
+  totalParcelCountProvider,
+} from '@/core/providers/parcels/parcelQueries';
+
+// Reads.
 export {
   invalidateCashToday,
   invalidatePaginatedParcels,
@@ -9,44 +27,32 @@ export {
   refreshParcelId,
 } from '@/core/providers/parcels/parcelInvalidations';
 export {
-  type CashView,
   type CopyLine,
   useCashToday,
   usePageCopyLine,
   useParcelAtIndex,
   useParcelDetail,
-  useParcelId,
-  usePaginatedParcels,
-  useSearchField,
   useTodayCount,
-  useTodayParcels,
   useTotalParcelCount,
 } from '@/core/providers/parcels/parcelHooks';
 export { parcelKeys } from '@/core/providers/parcels/parcelKeys';
+export { rowLocation } from '@/core/providers/parcels/parcelQueries';
+export { ListIndexScope, useListIndex } from '@/core/providers/parcels/listIndex';
+export type { QueryState } from '@/core/providers/parcels/queryState';
+export { keepParcelCopy } from '@/core/providers/parcels/parcelCopy';
+export type { CashRow, CashTotal } from '@/core/providers/parcels/cashSummary';
+export { proofMode, useProofMode } from '@/core/providers/parcels/backendFeatures';
+
+// Writes, and what the phone keeps of them.
 export {
-  cashTodayProvider,
-  PAGE_SIZE,
-  type PageParams,
-  pageParams,
-  paginatedParcelsProvider,
-  parcelAt,
-  parcelAtIndexProvider,
-  parcelIdProvider,
-  rowLocation,
-  searchFieldProvider,
-  todayCountProvider,
-  todayParcelProvider,
-  totalParcelCountProvider,
-} from '@/core/providers/parcels/parcelQueries';
-export {
-  ListIndexScope,
-  listIndexProvider,
-  NotImplementedError,
-  useListIndex,
-} from '@/core/providers/parcels/listIndex';
-export {
-  deriveQueryState,
-  mapQueryState,
-  type Previous,
-  type QueryState,
-} from '@/core/providers/parcels/queryState';
+  appOutbox,
+  keepProof,
+  onOutboxEvent,
+  useClaimParcel,
+  useCompleteParcel,
+  useFailParcel,
+  useParcelSending,
+  usePendingWork,
+} from '@/core/providers/parcels/parcelActions';
+export { type ShownStatus, shownStatus, showsProof } from '@/core/providers/parcels/shownStatus';
+export { laterNoticeKey, tellDriver, writeNotice } from '@/core/providers/parcels/writeNotices';

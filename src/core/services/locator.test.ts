@@ -5,12 +5,13 @@ import { DriverService } from '@/core/services/driver/driverService';
 import { FCMService } from '@/core/services/fcm/fcmService';
 import { locator, setupLocator } from '@/core/services/locator';
 import { NetworkApi } from '@/core/services/networkApi';
+import { networkApiMadeForTests, resetNetworkApiForTests } from '@/test/testHooks';
 
 const ALL = [NavigationService, AuthService, DeviceInfoService, DriverService, FCMService];
 
 beforeEach(() => {
   locator.reset();
-  NetworkApi.resetForTests();
+  resetNetworkApiForTests();
   setupLocator();
 });
 
@@ -18,13 +19,13 @@ describe('setupLocator', () => {
   it('registers the five services and creates none of them', () => {
     expect(ALL.map((type) => locator.isRegistered(type))).toEqual([true, true, true, true, true]);
     expect(ALL.filter((type) => locator.hasInstance(type))).toEqual([]);
-    expect(NetworkApi.hasInstance).toBe(false);
+    expect(networkApiMadeForTests()).toBe(false);
   });
 
   it("creates DeviceInfoService and the shared NetworkApi on AuthService's first lookup", () => {
     const auth = locator.get(AuthService);
     expect(locator.hasInstance(DeviceInfoService)).toBe(true);
-    expect(NetworkApi.hasInstance).toBe(true);
+    expect(networkApiMadeForTests()).toBe(true);
     expect(auth.deviceInfoService).toBe(locator.get(DeviceInfoService));
     expect(auth.networkApi).toBe(NetworkApi.instance);
     expect(locator.hasInstance(FCMService)).toBe(false);

@@ -10,6 +10,7 @@ import { setUpSessionTestBed } from '@/test/sessionTestBed';
 import { memorySecrets } from '@/test/memorySecureStore';
 
 import { NetworkApi } from './networkApi';
+import { networkApiMadeForTests, resetNetworkApiForTests } from '@/test/testHooks';
 
 jest.mock('@/platform/secureStore', () => require('@/test/memorySecureStore'));
 jest.mock('@/core/services/common/navigationService', () => ({
@@ -40,15 +41,15 @@ async function failure(promise: Promise<unknown>) {
 
 describe('NetworkApi', () => {
   it('is one instance on the build-time base address with 30 s time-outs', async () => {
-    NetworkApi.resetForTests();
-    expect(NetworkApi.hasInstance).toBe(false);
+    resetNetworkApiForTests();
+    expect(networkApiMadeForTests()).toBe(false);
     const api = NetworkApi.instance;
     expect(NetworkApi.instance).toBe(api);
     const client = await api.client();
     expect(await api.client()).toBe(client);
     expect(client.defaults.baseURL).toBe(buildSettings.apiBaseUrl);
     expect(client.defaults.timeout).toBe(30000);
-    NetworkApi.resetForTests();
+    resetNetworkApiForTests();
   });
 
   it.each([

@@ -51,12 +51,10 @@ export class NetworkApi {
     return NetworkApi.shared;
   }
 
-  /** Tests only. */
-  static get hasInstance(): boolean {
+  static instanceMadeForTests(): boolean {
     return NetworkApi.shared !== undefined;
   }
 
-  /** Tests only. */
   static resetForTests(): void {
     NetworkApi.shared = undefined;
   }

@@ -1,9 +1,9 @@
 // A process-wide registry of lazy singletons keyed by class.
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type ServiceType<T> = abstract new (...args: any[]) => T;
+type ServiceType<T> = abstract new (...args: any[]) => T;
 
-export class ServiceRegistry {
+class ServiceRegistry {
   private readonly factories = new Map<ServiceType<unknown>, () => unknown>();
   private readonly instances = new Map<ServiceType<unknown>, unknown>();
 

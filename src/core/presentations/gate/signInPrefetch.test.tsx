@@ -5,12 +5,9 @@ import type { ReactNode } from 'react';
 
 import { prefetchHomeQueries } from '@/core/presentations/gate/signedInSide';
 import { DriverProvider } from '@/core/providers/driverProvider';
-import {
-  buildParcelClient,
-  dioProvider,
-  usePaginatedParcels,
-  useTodayCount,
-} from '@/core/providers/parcelProvider';
+import { useTodayCount } from '@/core/providers/parcelProvider';
+import { buildParcelClient } from '@/core/providers/parcels/parcelClient';
+import { usePaginatedParcels } from '@/core/providers/parcels/parcelHooks';
 import { RootQueryScopeHolder } from '@/core/providers/rootQueryScope';
 import { createQueryClient } from '@/core/providers/queryScope';
 import { AuthService } from '@/core/services/auth/authService';
@@ -24,6 +21,7 @@ import { type Answer } from '@/test/httpServer';
 import { setUpSessionTestBed } from '@/test/sessionTestBed';
 
 import { AuthProvider } from '@/core/providers/authProvider';
+import { overrideDefaultParcelClientForTests } from '@/test/testHooks';
 
 jest.mock('@/platform/secureStore', () => require('@/test/memorySecureStore'));
 jest.mock('@/core/services/common/navigationService', () => ({
@@ -45,7 +43,7 @@ function backend(byPath: Record<string, Answer>) {
 
 const page = { count: 7, results: [{ id: 5001 }, { id: 5002 }] };
 
-afterEach(() => dioProvider.overrideDefault(null));
+afterEach(() => overrideDefaultParcelClientForTests(null));
 
 describe('the sign-in prefetch', () => {
   it('runs once the tokens are stored, before the profile is asked for', async () => {
@@ -79,7 +77,7 @@ describe('the sign-in prefetch', () => {
   it('fills the root scope with the pages the home screen reads, which then asks for nothing', async () => {
     await preferences.writeToken('AccessToken', ACCESS);
     backend({ [ORDERS]: { body: page } });
-    dioProvider.overrideDefault(() => buildParcelClient(bed.server.baseUrl, 'http'));
+    overrideDefaultParcelClientForTests(() => buildParcelClient(bed.server.baseUrl, 'http'));
     const root = new RootQueryScopeHolder();
 
     await prefetchHomeQueries(root);

@@ -10,8 +10,8 @@ import {
   paginatedParcelsProvider,
   searchFieldProvider,
   todayParcelProvider,
+  keepParcelCopy,
 } from '@/core/providers/parcelProvider';
-import { keepParcelCopy } from '@/core/providers/parcels/parcelCopy';
 import { createQueryClient } from '@/core/providers/queryScope';
 import { type RootQueryScopeHolder, useRootQueryScope } from '@/core/providers/rootQueryScope';
 import { NavigationService } from '@/core/services/common/navigationService';
@@ -19,7 +19,7 @@ import { locator } from '@/core/services/locator';
 
 export { HomeScreen } from '@/core/presentations/screens/home/HomeScreen';
 export { ParcelQrScreen } from '@/core/presentations/screens/parcel/ParcelQrScreen';
-export { ParcelDetailPage } from '@/core/presentations/widgets/ListItem';
+export { ParcelDetailPage } from '@/core/navigation/parcelDetailPage';
 export { MainPersistentTabBar };
 
 // A session's client keeps one copy, however often its side mounts.

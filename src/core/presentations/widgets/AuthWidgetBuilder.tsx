@@ -8,7 +8,7 @@ import { NavigationService } from '@/core/services/common/navigationService';
 import { locator } from '@/core/services/locator';
 import { log } from '@/utils/helper';
 
-export type ConnectionState = 'waiting' | 'active';
+type ConnectionState = 'waiting' | 'active';
 
 /** The latest state of the session store's driver stream. */
 export interface DriverStreamSummary {

@@ -55,7 +55,7 @@ const CHOICES: readonly Choice[] = [
 ];
 
 /** Call, message or copy one number; the sheet closes before the choice is carried out. */
-export function ContactSheet({ shown, dial }: { shown: string; dial: string }) {
+function ContactSheet({ shown, dial }: { shown: string; dial: string }) {
   const { t } = useTranslation();
   const pop = usePopRoute();
   const choose = (choice: Choice['id']) => {

@@ -6,12 +6,8 @@ import { AppLocale } from '@/constants/appLocale';
 import { pop, popToRoot } from '@/core/navigation/appNavigator';
 import { HomeScreen } from '@/core/presentations/screens/home/HomeScreen';
 import { listAreaFor } from '@/core/presentations/widgets/CustomListView';
-import {
-  buildParcelClient,
-  dioProvider,
-  type QueryState,
-  searchFieldProvider,
-} from '@/core/providers/parcelProvider';
+import { type QueryState, searchFieldProvider } from '@/core/providers/parcelProvider';
+import { buildParcelClient } from '@/core/providers/parcels/parcelClient';
 import { createQueryClient } from '@/core/providers/queryScope';
 import { NavigationService } from '@/core/services/common/navigationService';
 import { locator, setupLocator } from '@/core/services/locator';
@@ -19,6 +15,7 @@ import { startTestServer, type RecordedRequest, type TestServer } from '@/test/h
 import { memorySecrets } from '@/test/memorySecureStore';
 import { renderWithApp } from '@/test/renderWithApp';
 import { i18n, initTranslation, setLocale } from '@/utils/translation';
+import { overrideParcelClientForTests } from '@/test/testHooks';
 
 jest.mock('@/platform/secureStore', () => require('@/test/memorySecureStore'));
 // The scan screen's camera is not what this suite is about (and its lazy import needs a bundler).
@@ -63,7 +60,7 @@ beforeEach(() => {
   count = 7;
   server.handle(orders);
   scope = createQueryClient();
-  dioProvider.overrideWith(scope, () => buildParcelClient(server.baseUrl, 'http'));
+  overrideParcelClientForTests(scope, () => buildParcelClient(server.baseUrl, 'http'));
 });
 
 afterEach(() => {

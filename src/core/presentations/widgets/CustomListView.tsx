@@ -38,7 +38,7 @@ import { log } from '@/utils/helper';
 
 export const RESTING_SIZE = 0.7;
 export const FULL_SIZE = 1.0;
-export const SEARCH_DELAY_MS = 2000;
+const SEARCH_DELAY_MS = 2000;
 const SHEET_ANIMATION = { duration: 1500, curve: easeOutBack };
 
 export type ListArea = { show: 'list'; count: number } | { show: 'error' } | { show: 'progress' };

@@ -3,11 +3,9 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { AppColors } from '@/constants/colors';
-import { addresses } from '@/core/navigation/addresses';
-import { pageRoute, push } from '@/core/navigation/appNavigator';
 import type { Parcel } from '@/core/models/parcel';
+import { openParcelDetail } from '@/core/navigation/parcelDetailPage';
 import { formatParcelDate } from '@/core/presentations/screens/parcel/parcelDate';
-import { ParcelDetailScreen } from '@/core/presentations/screens/parcel/ParcelDetailScreen';
 import { phoneLines, priceText } from '@/core/presentations/screens/parcel/parcelStatus';
 import { StatusBadge } from '@/core/presentations/screens/parcel/StatusBadge';
 import { SECONDARY_TEXT } from '@/core/presentations/theme';
@@ -19,26 +17,7 @@ import {
   usePageCopyLine,
   useParcelAtIndex,
 } from '@/core/providers/parcelProvider';
-import { QueryScope } from '@/core/providers/queryScope';
-import { NavigationService } from '@/core/services/common/navigationService';
-import { locator } from '@/core/services/locator';
 import { log } from '@/utils/helper';
-
-/** A parcel's page, in a query scope of its own, so it is requested anew each time. */
-export function ParcelDetailPage({ parcelId }: { parcelId: number }) {
-  return (
-    <QueryScope>
-      <ParcelDetailScreen parcelId={parcelId} />
-    </QueryScope>
-  );
-}
-
-export function openParcelDetail(parcelId: number): void {
-  push(
-    locator.get(NavigationService).navigatorKey,
-    pageRoute(() => <ParcelDetailPage parcelId={parcelId} />, addresses.parcel(parcelId)),
-  ).catch((error: unknown) => log('ListItem', { msg: 'could not open the parcel', error }));
-}
 
 /** One row of the parcel list; its index comes from the row's own scope. */
 export function ListItem() {

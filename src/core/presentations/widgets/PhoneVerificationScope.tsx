@@ -3,7 +3,7 @@ import { createContext, type ReactNode, useContext, useState } from 'react';
 import { PhoneVerificationController } from '@/core/services/auth/phoneVerificationController';
 import { phoneAuth } from '@/platform/phoneAuth';
 
-const ControllerContext = createContext<PhoneVerificationController | null>(null);
+const PhoneVerificationControllerContext = createContext<PhoneVerificationController | null>(null);
 
 /**
  * Encloses everything the navigator shows and owns the one verification controller for
@@ -11,11 +11,18 @@ const ControllerContext = createContext<PhoneVerificationController | null>(null
  */
 export function PhoneVerificationScope({ children }: { children: ReactNode }) {
   const [controller] = useState(() => new PhoneVerificationController(phoneAuth));
-  return <ControllerContext.Provider value={controller}>{children}</ControllerContext.Provider>;
+  return (
+    <PhoneVerificationControllerContext.Provider value={controller}>
+      {children}
+    </PhoneVerificationControllerContext.Provider>
+  );
 }
 
 export function usePhoneVerificationController(): PhoneVerificationController {
-  const controller = useContext(ControllerContext);
-  if (controller === null) throw new Error('No PhoneVerificationScope above this point');
+  const controller = useContext(PhoneVerificationControllerContext);
+  if (controller === null)
+    throw new Error(
+      'PhoneVerificationControllerContext is missing: no PhoneVerificationScope above',
+    );
   return controller;
 }

@@ -16,7 +16,7 @@ export type ProofMode = 'off' | 'optional' | 'required';
 const MODES: readonly string[] = ['off', 'optional', 'required'] satisfies ProofMode[];
 
 /** The last answer, per driver, for a start with no network. */
-export const FEATURES_KEY = 'backendFeatures';
+const FEATURES_KEY = 'backendFeatures';
 
 let known: { driverId: number; proof: Promise<ProofMode> } | null = null;
 

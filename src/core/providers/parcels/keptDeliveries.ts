@@ -7,9 +7,7 @@ import { appOutbox } from '@/core/providers/parcels/parcelActions';
 import { copiedParcel } from '@/core/providers/parcels/parcelCopy';
 
 /** The signed-in driver's delivered marks the outbox still holds: the cash's one read of it. */
-export function keptDeliveredMarks(
-  driverId: number | null,
-): { parcelId: number; madeAt: string }[] {
+function keptDeliveredMarks(driverId: number | null): { parcelId: number; madeAt: string }[] {
   return appOutbox()
     .pendingFor(driverId)
     .filter((action) => action.kind === 'complete')

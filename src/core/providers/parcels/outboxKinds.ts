@@ -8,7 +8,7 @@ import { StatusCode } from '@/core/models/statusCode';
 import { dropPhoto, photoPart } from '@/platform/photoStore';
 
 /** What every kept entry carries, whatever its kind: what, on which parcel, for whom, when. */
-export interface KeptBase {
+interface KeptBase {
   kind: string;
   parcelId: number;
   driverId: number;
@@ -46,7 +46,7 @@ export interface ProofWork extends KeptBase {
 /** Every kind of work the outbox keeps. */
 export type KeptWork = ParcelAction | ProofWork;
 export type KeptKind = KeptWork['kind'];
-export type ParcelActionKind = ParcelAction['kind'];
+type ParcelActionKind = ParcelAction['kind'];
 
 /** The request a kind is sent with; resolves with the body of a 2xx answer. */
 export interface OutboxHttp {
@@ -77,11 +77,16 @@ export function isMark(work: KeptWork): work is ParcelAction {
   return MARK_KINDS.includes(work.kind);
 }
 
+// Each mark's status: a new kind of mark must say which it gives.
+const markedCodes: Record<ParcelActionKind, string> = {
+  complete: StatusCode.completed,
+  fail: StatusCode.failed,
+};
+
 /** The status code and remark a parcel holds once `mark` has been applied. */
 export function markedStatus(mark: ParcelAction): { code: string; remark: string | null } {
-  return mark.kind === 'complete'
-    ? { code: StatusCode.completed, remark: null }
-    : { code: StatusCode.failed, remark: reasonRemark(mark.reason ?? 0) ?? null };
+  const remark = mark.reason === null ? null : (reasonRemark(mark.reason) ?? null);
+  return { code: markedCodes[mark.kind], remark };
 }
 
 const optionalText = (value: unknown) => value === undefined || typeof value === 'string';

@@ -1,13 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import {
-  appOutbox,
-  OUTBOX_CHANNEL,
-  onOutboxEvent,
-  type OutboxEvent,
-  resetAppOutboxForTests,
-} from './parcelActions';
+import { appOutbox, OUTBOX_CHANNEL, onOutboxEvent, type OutboxEvent } from './parcelActions';
 import type { ParcelAction } from './parcelOutbox';
+import { resetAppOutboxForTests } from '@/test/testHooks';
 
 // The other tabs of the browser, at the module's boundary: what this tab posts, and a way to
 // hand it what another tab posted.

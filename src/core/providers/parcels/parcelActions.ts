@@ -167,7 +167,7 @@ export function appOutbox(): ParcelOutbox {
   return outbox;
 }
 
-/** Tests only: the next outbox is made anew, with `options` in place of the app's. */
+/** The next outbox is made anew, with `options` in place of the app's. */
 export function resetAppOutboxForTests(options: Partial<OutboxOptions> = {}): void {
   testOptions = options;
   shared?.stop();

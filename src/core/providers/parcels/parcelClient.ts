@@ -1,4 +1,4 @@
-import { type QueryClient, useQueryClient } from '@tanstack/react-query';
+import type { QueryClient } from '@tanstack/react-query';
 import type { AxiosInstance } from 'axios';
 
 import { buildSettings } from '@/config';
@@ -15,34 +15,32 @@ export async function buildParcelClient(
 
 type ClientBuilder = () => AxiosInstance | Promise<AxiosInstance>;
 
-const clients = new WeakMap<QueryClient, SharedPromise<AxiosInstance>>();
+const clientCache = new WeakMap<QueryClient, SharedPromise<AxiosInstance>>();
 const clientBuilders = new WeakMap<QueryClient, ClientBuilder>();
 let defaultBuilder: ClientBuilder = () => buildParcelClient();
 
 /**
- * The parcel client of a scope, built once per scope on first need (once the HTTP code
+ * The cache of parcel clients, one per scope, each built on first need (once the HTTP code
  * has loaded); a build that failed is tried again by the next need.
  */
 export const dioProvider = {
   read(scope: QueryClient): Promise<AxiosInstance> {
-    let client = clients.get(scope);
+    let client = clientCache.get(scope);
     if (!client) {
       client = sharedPromise(async () => (clientBuilders.get(scope) ?? defaultBuilder)());
-      clients.set(scope, client);
+      clientCache.set(scope, client);
     }
     return client.get();
   },
-  /** Tests: how this scope builds its client. */
-  overrideWith(scope: QueryClient, build: ClientBuilder): void {
-    clientBuilders.set(scope, build);
-    clients.delete(scope);
-  },
-  /** Tests: how every scope without its own override builds its client; null restores. */
-  overrideDefault(build: ClientBuilder | null): void {
-    defaultBuilder = build ?? (() => buildParcelClient());
-  },
 };
 
-export function useDio(): Promise<AxiosInstance> {
-  return dioProvider.read(useQueryClient());
+/** How this scope builds its client. */
+export function overrideParcelClientForTests(scope: QueryClient, build: ClientBuilder): void {
+  clientBuilders.set(scope, build);
+  clientCache.delete(scope);
+}
+
+/** How every scope without its own override builds its client; null restores. */
+export function overrideDefaultParcelClientForTests(build: ClientBuilder | null): void {
+  defaultBuilder = build ?? (() => buildParcelClient());
 }

@@ -28,7 +28,7 @@ const PART_PREFIX = `${COPY_KEY}#`;
  * The most UTF-16 units one stored row holds. Android's AsyncStorage cannot read a row over
  * 2 MB back (its cursor window), and a Khmer letter takes 3 bytes of UTF-8: 768 KB at most.
  */
-export const COPY_PART_LENGTH = 256 * 1024;
+const COPY_PART_LENGTH = 256 * 1024;
 
 /** The copy is written at most this often while the cache changes. */
 export const COPY_WRITE_INTERVAL_MS = 5000;
@@ -83,7 +83,7 @@ function shouldKeep(query: Query): boolean {
  * Records go to the store as the backend's JSON objects, and come back through fromMap. Each
  * entry is stored as its last answer: a failure since then is this run's, not the copy's.
  */
-export function serializeCopy(client: PersistedClient): string {
+function serializeCopy(client: PersistedClient): string {
   const queries = client.clientState.queries.map((query) => ({
     ...query,
     state: {
@@ -130,7 +130,7 @@ export function mergeCopy(stored: string | null, next: string): string {
 }
 
 /** The copy in `text`; anything not of its shape fails, and the whole copy is dropped. */
-export function deserializeCopy(text: string): PersistedClient {
+function deserializeCopy(text: string): PersistedClient {
   const stored = JSON.parse(text) as PersistedClient;
   const queries = stored?.clientState?.queries;
   if (typeof stored.timestamp !== 'number' || typeof stored.buster !== 'string') {

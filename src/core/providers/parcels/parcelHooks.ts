@@ -15,7 +15,7 @@ import { heldAt } from '@/core/providers/parcels/heldRows';
 import { copiedParcel, fromCopy } from '@/core/providers/parcels/parcelCopy';
 import { parcelKeys } from '@/core/providers/parcels/parcelKeys';
 import {
-  cashTodayProvider,
+  cashTodayQuery,
   paginatedParcelsProvider,
   parcelAtIndexProvider,
   parcelIdProvider,
@@ -83,7 +83,7 @@ function copyLine(answer: {
   return { at: answer.dataUpdatedAt, offline: answer.isError || answer.fetchStatus === 'paused' };
 }
 
-export function useTodayParcels(n: number): QueryState<PaginatedResponse> {
+function useTodayParcels(n: number): QueryState<PaginatedResponse> {
   return useQueryState(todayParcelProvider(n));
 }
 
@@ -92,7 +92,7 @@ export function useTodayCount(): QueryState<number> {
   return useMemo(() => todayCountProvider.derive(page), [page]);
 }
 
-export function useSearchField(): [string, (term: string) => void] {
+function useSearchField(): [string, (term: string) => void] {
   const scope = useQueryClient();
   const { data } = useQuery(searchFieldProvider.options());
   return [data, (term: string) => searchFieldProvider.set(scope, term)];
@@ -190,7 +190,7 @@ export type CashView =
  */
 export function useCashToday(driverId: number | null): CashView {
   const scope = useQueryClient();
-  const answer = useQuery(cashTodayProvider());
+  const answer = useQuery(cashTodayQuery());
   const kept = useKeptDeliveries(driverId, scope);
   const data = answer.data;
   const summary = useMemo(() => (data ? summarizeCash(data, kept) : null), [data, kept]);

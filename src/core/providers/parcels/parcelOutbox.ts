@@ -20,11 +20,7 @@ import { log } from '@/utils/helper';
 import { ModuleLoadError } from '@/utils/lazyModule';
 import { SessionChangedError } from '@/core/services/http/sessionGuard';
 
-export type {
-  KeptWork,
-  ParcelAction,
-  ParcelActionKind,
-} from '@/core/providers/parcels/outboxKinds';
+export type { KeptWork, ParcelAction } from '@/core/providers/parcels/outboxKinds';
 
 const TAG = 'ParcelOutbox';
 
@@ -51,7 +47,7 @@ export type SubmitOutcome =
  * A failed attempt, after the session handling had its turn: no answer or a 5xx may
  * succeed later; a 401 means the session is gone; any other status is a refusal.
  */
-export function outcomeOfFailure(error: unknown): SendOutcome {
+function outcomeOfFailure(error: unknown): SendOutcome {
   // The HTTP code itself did not load (it is fetched on first need): nothing was sent.
   if (error instanceof ModuleLoadError) return 'kept';
   // Another tab signed out or in as someone else: this driver's session is over here too.
@@ -192,7 +188,7 @@ export interface KeyValueStore {
   setString(key: string, value: string): Promise<void>;
 }
 
-export interface OutboxEvents {
+interface OutboxEvents {
   /** Kept work reached the backend. */
   sent?(work: KeptWork): void;
   /** The backend will not take kept work; it has left the outbox. */
@@ -223,7 +219,7 @@ const STORE_LOCK = 'orvela.parcelOutbox.store';
  * instance of the app sends for a parcel at a time and never an entry whose answer another is
  * still waiting for. One parcel's hung request holds no other parcel's.
  */
-export const sendLock = (parcelId: number) => `orvela.parcelOutbox.send.${parcelId}`;
+const sendLock = (parcelId: number) => `orvela.parcelOutbox.send.${parcelId}`;
 
 /** How many parcels a round sends for at once: a hung request takes one of them only. */
 export const ROUND_WIDTH = 3;

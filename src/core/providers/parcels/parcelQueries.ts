@@ -15,7 +15,7 @@ import { describeError, gotNoAnswer } from '@/utils/errors';
 import { log } from '@/utils/helper';
 
 const TAG = 'parcelProvider';
-export const PAGE_SIZE = 5;
+const PAGE_SIZE = 5;
 /** How long a page with nothing to show waits for the backend before the phone's rows show. */
 export const HELD_ROWS_WAIT_MS = 5_000;
 
@@ -123,11 +123,11 @@ export const parcelIdProvider = (id: string) =>
   });
 
 /** The driver's cash of today, per currency. */
-export const cashTodayProvider = () =>
+export const cashTodayQuery = () =>
   queryOptions({
     queryKey: parcelKeys.cashToday(),
     queryFn: async ({ client }): Promise<CashToday> => {
-      log(TAG, { msg: 'cashTodayProvider' });
+      log(TAG, { msg: 'cashTodayQuery' });
       const body = await getText(client, api.cashToday);
       try {
         return CashToday.fromAnswer(body);
@@ -176,7 +176,7 @@ export const todayCountProvider = { derive: countOf };
 export const totalParcelCountProvider = { derive: countOf };
 
 /** The parcel at a position of a page, or an index-out-of-range error past its end. */
-export function parcelAt(page: PaginatedResponse, position: number): Parcel {
+function parcelAt(page: PaginatedResponse, position: number): Parcel {
   const parcel = page.results[position];
   if (parcel === undefined) {
     throw new RangeError(

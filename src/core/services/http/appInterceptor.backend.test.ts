@@ -11,7 +11,7 @@ import { PaginatedResponse } from '@/core/models/parcelResponse';
 import { NavigationService } from '@/core/services/common/navigationService';
 import { locator } from '@/core/services/locator';
 import { NetworkApi } from '@/core/services/networkApi';
-import { buildParcelClient } from '@/core/providers/parcelProvider';
+import { buildParcelClient } from '@/core/providers/parcels/parcelClient';
 import { prefKeys, preferences } from '@/platform/preferences';
 import { memorySecrets } from '@/test/memorySecureStore';
 

@@ -13,8 +13,12 @@ import { useSignedInDriver } from '@/core/presentations/widgets/AuthWidgetBuilde
 import { CopyLineText } from '@/core/presentations/widgets/CopyLineText';
 import { NoData } from '@/core/presentations/widgets/CustomListView';
 import { TitleBar } from '@/core/presentations/widgets/TitleBar';
-import { invalidateCashToday, useCashToday } from '@/core/providers/parcelProvider';
-import type { CashRow, CashTotal } from '@/core/providers/parcels/cashSummary';
+import {
+  type CashRow,
+  type CashTotal,
+  invalidateCashToday,
+  useCashToday,
+} from '@/core/providers/parcelProvider';
 
 // The status orange, darkened to stay legible on white.
 const WAITING_COLOR = '#9A3F0C';

@@ -14,7 +14,7 @@ import type { SheetController } from '@/core/presentations/screens/home/myDragCo
 import { pullIndicatorStyle } from '@/core/presentations/screens/parcel/PullToRefreshScrollView';
 
 /** How far past the smallest size a pull must go to count as pull-to-refresh. */
-export const PULL_TO_REFRESH_DISTANCE = 72;
+const PULL_TO_REFRESH_DISTANCE = 72;
 
 /**
  * What the sheet hands to the list inside it: the list reports its offset so that a

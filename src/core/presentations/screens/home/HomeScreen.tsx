@@ -22,7 +22,7 @@ import { NavigationService } from '@/core/services/common/navigationService';
 import { locator } from '@/core/services/locator';
 import { log } from '@/utils/helper';
 
-export const MIN_SIZE = 0.6;
+const MIN_SIZE = 0.6;
 
 /** Today's count, watched here alone so that the rest of the screen does not rebuild. */
 function TodayCount() {

@@ -2,7 +2,7 @@ import { useEffect, useMemo } from 'react';
 import { PanResponder, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-export const NOTIFICATION_MS = 2000;
+const NOTIFICATION_MS = 2000;
 const SWIPE_DISTANCE = 20;
 
 /**

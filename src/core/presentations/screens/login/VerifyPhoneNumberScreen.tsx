@@ -27,16 +27,16 @@ import { hideSnackBar, log, showSnackBar } from '@/utils/helper';
 import type { TranslationKey } from '@/utils/translation';
 
 const TAG = 'VerifyPhoneNumberScreen';
-export const CODE_LENGTH = 6;
+const CODE_LENGTH = 6;
 /** Lets the success message show before the session is set up. */
-export const SIGN_IN_PAUSE_MS = 1000;
+const SIGN_IN_PAUSE_MS = 1000;
 const KEYBOARD_POLL_MS = 50;
 const KEYBOARD_SETTLE_MS = 250;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The message for a refusal by Firebase Authentication. */
-export function authFailureMessage(code: string): TranslationKey {
+function authFailureMessage(code: string): TranslationKey {
   switch (code) {
     case 'invalid-phone-number':
       return 'login.enterMobile';

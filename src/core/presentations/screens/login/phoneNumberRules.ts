@@ -4,8 +4,8 @@
 import { asciiDigits } from '@/utils/digits';
 
 export const COUNTRY_PREFIX = '+855';
-export const MAX_PHONE_LENGTH = 10;
-export const MIN_PHONE_LENGTH = 8;
+const MAX_PHONE_LENGTH = 10;
+const MIN_PHONE_LENGTH = 8;
 
 const COUNTRY_CODE = '855';
 const NATIONAL_LENGTHS = [8, 9];

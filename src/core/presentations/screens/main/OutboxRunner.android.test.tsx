@@ -6,7 +6,6 @@ import { AxiosError } from 'axios';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { OutboxRunner } from '@/core/presentations/screens/main/OutboxRunner';
-import { resetAppOutboxForTests } from '@/core/providers/parcels/parcelActions';
 import {
   OUTBOX_KEY,
   type KeptWork,
@@ -16,6 +15,7 @@ import {
 import { NavigationService } from '@/core/services/common/navigationService';
 import { locator, setupLocator } from '@/core/services/locator';
 import { renderWithApp } from '@/test/renderWithApp';
+import { resetAppOutboxForTests } from '@/test/testHooks';
 
 // React Native's AppState at its boundary: the app's state, and its change events.
 const appStateListeners = new Set<(state: AppStateStatus) => void>();

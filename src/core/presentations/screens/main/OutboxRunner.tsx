@@ -3,12 +3,14 @@ import { useEffect } from 'react';
 
 import { dialogRoute, push } from '@/core/navigation/appNavigator';
 import { OutboxRefusedDialog } from '@/core/presentations/widgets/OutboxRefusedDialog';
-import { appOutbox, onOutboxEvent } from '@/core/providers/parcels/parcelActions';
 import {
+  appOutbox,
   invalidateCashToday,
   invalidatePaginatedParcels,
-} from '@/core/providers/parcels/parcelInvalidations';
-import { parcelKeys } from '@/core/providers/parcels/parcelKeys';
+  laterNoticeKey,
+  onOutboxEvent,
+  parcelKeys,
+} from '@/core/providers/parcelProvider';
 import { NavigationService } from '@/core/services/common/navigationService';
 import { locator } from '@/core/services/locator';
 import { onForeground } from '@/platform/appForeground';
@@ -41,10 +43,10 @@ export function OutboxRunner({ driverId }: { driverId: number | null }) {
 
   useEffect(
     () =>
-      onOutboxEvent(({ type, action }) => {
+      onOutboxEvent((event) => {
+        const { type, action } = event;
         if (type === 'sent') {
-          const sent = action.kind === 'proof' ? 'parcelProof.sent' : 'parcelOutbox.sent';
-          showSnackBar(i18n.t(sent, { id: action.parcelId }), { duration: 4000 });
+          showSnackBar(i18n.t(laterNoticeKey(event), { id: action.parcelId }), { duration: 4000 });
           void invalidatePaginatedParcels(scope);
           void scope.invalidateQueries({ queryKey: parcelKeys.todayPages() });
           // The mark leaves the phone's sums; the backend's answer takes it in.
@@ -56,11 +58,7 @@ export function OutboxRunner({ driverId }: { driverId: number | null }) {
           locator.get(NavigationService).navigatorKey,
           dialogRoute(
             () => (
-              <OutboxRefusedDialog
-                parcelId={action.parcelId}
-                changed={type === 'changed'}
-                proof={action.kind === 'proof'}
-              />
+              <OutboxRefusedDialog parcelId={action.parcelId} contentKey={laterNoticeKey(event)} />
             ),
             {
               barrierDismissible: false,

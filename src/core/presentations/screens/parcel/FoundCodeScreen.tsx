@@ -9,8 +9,7 @@ import { AppColors } from '@/constants/colors';
 import { useCloseOwnRoute } from '@/core/navigation/usePopRoute';
 import { parcelIdFromCode } from '@/core/presentations/screens/parcel/parcelCode';
 import { fullWidthButton } from '@/core/presentations/widgets/fullWidthButton';
-import { invalidateTodayParcels } from '@/core/providers/parcelProvider';
-import { useClaimParcel } from '@/core/providers/parcels/parcelActions';
+import { invalidateTodayParcels, useClaimParcel } from '@/core/providers/parcelProvider';
 import { currentRootQueryScope } from '@/core/providers/rootQueryScope';
 import { log, showSnackBar } from '@/utils/helper';
 

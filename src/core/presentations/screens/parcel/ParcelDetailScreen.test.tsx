@@ -5,7 +5,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AppLocale } from '@/constants/appLocale';
 import { ParcelDetailScreen } from '@/core/presentations/screens/parcel/ParcelDetailScreen';
 import { ChoiceNotifier, reasons } from '@/core/providers/choiceNotifier';
-import { buildParcelClient, dioProvider } from '@/core/providers/parcelProvider';
+import { buildParcelClient } from '@/core/providers/parcels/parcelClient';
 import { QueryScope } from '@/core/providers/queryScope';
 import { NavigationService } from '@/core/services/common/navigationService';
 import { locator, setupLocator } from '@/core/services/locator';
@@ -14,6 +14,7 @@ import { startTestServer, type RecordedRequest, type TestServer } from '@/test/h
 import { memorySecrets } from '@/test/memorySecureStore';
 import { renderWithApp } from '@/test/renderWithApp';
 import { initTranslation, i18n, setLocale } from '@/utils/translation';
+import { overrideDefaultParcelClientForTests } from '@/test/testHooks';
 
 jest.mock('@/platform/secureStore', () => require('@/test/memorySecureStore'));
 
@@ -37,13 +38,13 @@ beforeAll(async () => {
   if (!i18n.isInitialized) await initTranslation();
   await setLocale(AppLocale.all[0]);
   if (!locator.isRegistered(NavigationService)) setupLocator();
-  dioProvider.overrideDefault(() => buildParcelClient(server.baseUrl, 'http'));
+  overrideDefaultParcelClientForTests(() => buildParcelClient(server.baseUrl, 'http'));
   const networkApi = new NetworkApi({ baseUrl: server.baseUrl, adapter: 'http' });
   jest.spyOn(NetworkApi, 'instance', 'get').mockReturnValue(networkApi);
 });
 
 afterAll(async () => {
-  dioProvider.overrideDefault(null);
+  overrideDefaultParcelClientForTests(null);
   await server.close();
 });
 

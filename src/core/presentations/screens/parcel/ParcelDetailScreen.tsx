@@ -29,23 +29,25 @@ import { useSignedInDriver } from '@/core/presentations/widgets/AuthWidgetBuilde
 import { CopyLineText } from '@/core/presentations/widgets/CopyLineText';
 import {
   invalidateCashToday,
-  refreshParcelId,
-  useParcelDetail,
-} from '@/core/providers/parcelProvider';
-import { proofMode, useProofMode } from '@/core/providers/parcels/backendFeatures';
-import { isMark, markedStatus, type ParcelAction } from '@/core/providers/parcels/outboxKinds';
-import { StatusCode } from '@/core/models/statusCode';
-import {
   keepProof,
+  proofMode,
+  refreshParcelId,
+  type ShownStatus,
+  shownStatus,
+  showsProof,
+  tellDriver,
   useCompleteParcel,
+  useParcelDetail,
   useParcelSending,
   usePendingWork,
-} from '@/core/providers/parcels/parcelActions';
+  useProofMode,
+  writeNotice,
+} from '@/core/providers/parcelProvider';
 import { currentRootQueryScope } from '@/core/providers/rootQueryScope';
 import { NavigationService } from '@/core/services/common/navigationService';
 import { locator } from '@/core/services/locator';
 import type { TranslationKey } from '@/utils/translation';
-import { log, showSnackBar } from '@/utils/helper';
+import { log } from '@/utils/helper';
 
 const TAG = 'ParcelDetailScreen';
 const ProofStepScreen = lazy(loadProofStep);
@@ -53,6 +55,7 @@ const NEAR_WHITE = '#F8F8F8';
 // The status orange, darkened to 6.8:1 on the white card.
 const WAITING_COLOR = '#9A3F0C';
 
+/** @public */
 export function ParcelDetailTitleSection({ title }: { title: string }) {
   return (
     <Text style={styles.sectionTitle} accessibilityRole="header">
@@ -99,21 +102,18 @@ function WaitingMark({ sending }: { sending: boolean }) {
 
 function DetailView({
   parcel,
-  mark,
-  waiting,
+  shown,
   proof,
   sending,
 }: {
   parcel: Parcel;
-  mark: ParcelAction | null;
-  waiting: boolean;
+  shown: ShownStatus;
   /** The proof section, for a completed parcel where the backend takes proofs. */
   proof: ReactNode;
   sending: boolean;
 }) {
   const { t } = useTranslation();
-  const { code, remark: shownRemark } = mark ? markedStatus(mark) : (parcel.status ?? {});
-  const remark = remarkKey(shownRemark);
+  const remark = remarkKey(shown.remark);
   return (
     <View testID="parcel-detail">
       <Section titleKey="parcelDetail.parcelInfo">
@@ -125,8 +125,8 @@ function DetailView({
         </Row>
         <Row label={t('parcelDetail.status')}>
           <View style={styles.statusValue}>
-            <StatusBadge code={code} textColor={NEAR_WHITE} testID="detail-status" />
-            {waiting || sending ? <WaitingMark sending={sending} /> : null}
+            <StatusBadge code={shown.code} textColor={NEAR_WHITE} testID="detail-status" />
+            {shown.waiting || sending ? <WaitingMark sending={sending} /> : null}
           </View>
         </Row>
         <Row label="" testID="detail-remark">
@@ -175,10 +175,6 @@ export function ParcelDetailScreen({ parcelId }: { parcelId: number }) {
   const pending = usePendingWork(parcelId);
   // A mark on its way, or waiting for the end of an attempt under way for the parcel.
   const sending = useParcelSending(parcelId);
-  // The newest kept mark is the status the parcel will have; other kept work only waits.
-  const marks = pending.filter(isMark);
-  const mark = marks[marks.length - 1] ?? null;
-  const proofKept = pending.some((work) => work.kind === 'proof');
   const mode = useProofMode(driverId);
 
   const openProofStep = (asked: 'optional' | 'required') => {
@@ -212,29 +208,19 @@ export function ParcelDetailScreen({ parcelId }: { parcelId: number }) {
 
   const complete = async () => {
     const outcome = await completion.mutateAsync();
-    switch (outcome.kind) {
-      case 'kept':
-        showSnackBar(t('parcelOutbox.kept'), { duration: 5000 });
-        void askForProof();
-        return;
-      case 'notKept':
-        showSnackBar(t('parcelOutbox.saveFailed'), { duration: 5000 });
-        return;
-      case 'failed':
-        return;
+    if (outcome.kind === 'answered') {
+      const envelope = outcome.envelope;
+      log(TAG, { msg: `${envelope.toString()} statusCode: ${envelope.statusCode}` });
     }
-    const envelope = outcome.envelope;
-    log(TAG, { msg: `${envelope.toString()} statusCode: ${envelope.statusCode}` });
-    if (envelope.message === 'Success') {
-      showSnackBar(t('parcelScanDetail.success'), { duration: 5000 });
+    const notice = writeNotice('complete', outcome);
+    tellDriver(notice);
+    if (notice.taken) {
       reload();
       // The home screen's cash now holds this parcel's amount.
       const root = currentRootQueryScope()?.current();
       if (root) void invalidateCashToday(root);
-      void askForProof();
-    } else {
-      showSnackBar(t('parcelDetail.packageMsg1'), { duration: 3000 });
     }
+    if (notice.stands) void askForProof();
   };
 
   const confirmComplete = () => {
@@ -270,53 +256,56 @@ export function ParcelDetailScreen({ parcelId }: { parcelId: number }) {
     );
   } else {
     const parcel = shown;
-    // A kept mark shows the screen of the status it will give the parcel, buttons included.
-    const code = mark ? markedStatus(mark).code : parcel?.status?.code;
-    body = parcel ? (
-      <>
-        {copy ? (
-          <View style={styles.copyLine}>
-            <CopyLineText copy={copy} testID="detail-from-copy" />
-          </View>
-        ) : null}
-        <DetailView
-          parcel={parcel}
-          mark={mark}
-          waiting={pending.length > 0}
-          sending={sending}
-          proof={
-            // A proof held is shown whatever the backend now asks for.
-            code === StatusCode.completed &&
-            (parcel.proof !== null || proofKept || (mode !== null && mode !== 'off')) ? (
-              <ProofSection
-                proof={parcel.proof}
-                waiting={proofKept}
-                missing={mode === 'required'}
-                onAdd={() => openProofStep('required')}
-              />
-            ) : null
-          }
-        />
-        {statusLook(code).actions ? (
-          <View style={styles.actions}>
-            {fullWidthButton(t('parcelDetail.markComplete'), confirmComplete, {
-              color: AppColors.green,
-              testID: 'mark-complete',
-            })}
-            {fullWidthButton(
-              t('parcelDetail.markFail'),
-              () =>
-                showSingleChoiceDialog(navigator(), parcelId, reload, parcel.status?.code ?? null),
-              { color: AppColors.red, testID: 'mark-fail' },
-            )}
-          </View>
-        ) : null}
-      </>
-    ) : (
-      <View style={styles.center}>
-        <Text testID="detail-error">Error=====</Text>
-      </View>
-    );
+    const status = parcel ? shownStatus(parcel, pending) : null;
+    body =
+      parcel && status ? (
+        <>
+          {copy ? (
+            <View style={styles.copyLine}>
+              <CopyLineText copy={copy} testID="detail-from-copy" />
+            </View>
+          ) : null}
+          <DetailView
+            parcel={parcel}
+            shown={status}
+            sending={sending}
+            proof={
+              showsProof(parcel, status, mode) ? (
+                <ProofSection
+                  proof={parcel.proof}
+                  waiting={status.proofKept}
+                  missing={mode === 'required'}
+                  onAdd={() => openProofStep('required')}
+                />
+              ) : null
+            }
+          />
+          {/* A kept mark shows the buttons of the status it will give the parcel. */}
+          {statusLook(status.code).actions ? (
+            <View style={styles.actions}>
+              {fullWidthButton(t('parcelDetail.markComplete'), confirmComplete, {
+                color: AppColors.green,
+                testID: 'mark-complete',
+              })}
+              {fullWidthButton(
+                t('parcelDetail.markFail'),
+                () =>
+                  showSingleChoiceDialog(
+                    navigator(),
+                    parcelId,
+                    reload,
+                    parcel.status?.code ?? null,
+                  ),
+                { color: AppColors.red, testID: 'mark-fail' },
+              )}
+            </View>
+          ) : null}
+        </>
+      ) : (
+        <View style={styles.center}>
+          <Text testID="detail-error">Error=====</Text>
+        </View>
+      );
   }
 
   return (

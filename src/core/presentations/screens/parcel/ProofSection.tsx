@@ -33,7 +33,7 @@ function base64Of(bytes: Uint8Array): string {
  * The photo as a data address, read through the session client: its address is refused
  * without the driver's session, which an image view would not send (or renew).
  */
-export async function readProofPhoto(url: string): Promise<string> {
+async function readProofPhoto(url: string): Promise<string> {
   const client = await NetworkApi.instance.client();
   const answer = await client.get<ArrayBuffer>(url, {
     responseType: 'arraybuffer',

@@ -6,7 +6,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ProofStepScreen } from '@/core/presentations/screens/parcel/ProofStepScreen';
 import { OutboxRunner } from '@/core/presentations/screens/main/OutboxRunner';
 import { kindOf, type ProofWork } from '@/core/providers/parcels/outboxKinds';
-import { keepProof, resetAppOutboxForTests } from '@/core/providers/parcels/parcelActions';
+import { keepProof } from '@/core/providers/parcels/parcelActions';
 import { OUTBOX_KEY, type OutboxTransport } from '@/core/providers/parcels/parcelOutbox';
 import { NavigationService } from '@/core/services/common/navigationService';
 import { locator, setupLocator } from '@/core/services/locator';
@@ -14,6 +14,7 @@ import { preferences } from '@/platform/preferences';
 import { driverJson } from '@/test/driverFixtures';
 import { renderWithApp } from '@/test/renderWithApp';
 import { i18n } from '@/utils/translation';
+import { resetAppOutboxForTests } from '@/test/testHooks';
 
 jest.mock('@/platform/secureStore', () => require('@/test/memorySecureStore'));
 

@@ -13,6 +13,10 @@ import { fullWidthButton } from '@/core/presentations/widgets/fullWidthButton';
 import { TitleBar } from '@/core/presentations/widgets/TitleBar';
 import type { ProofMode } from '@/core/providers/parcels/backendFeatures';
 import type { ProofWork } from '@/core/providers/parcels/outboxKinds';
+// Not through the parcel state's door: this lazy chunk would then share the outbox with the
+// parcel's screen, and the bundler would move it into the first load.
+// eslint-disable-next-line @typescript-eslint/no-restricted-imports
+import { tellDriver, writeNotice } from '@/core/providers/parcels/writeNotices';
 import { positionForProof, type Position } from '@/platform/location';
 import { dropPhoto, keepPhoto } from '@/platform/photoStore';
 import { shrinkPhoto } from '@/platform/photoShrink';
@@ -94,11 +98,11 @@ export function ProofStepScreen({
     } catch (error) {
       log(TAG, { msg: 'the proof could not be kept', error: describeError(error) });
       if (kept) void dropPhoto(ref).catch(() => undefined);
-      showSnackBar(t('parcelProof.saveFailed'), { duration: 5000 });
+      tellDriver(writeNotice('proof', { kind: 'notKept' }));
       setSending(false);
       return;
     }
-    showSnackBar(t('parcelProof.kept'), { duration: 4000 });
+    tellDriver(writeNotice('proof', { kind: 'kept' }));
     close();
   };
 

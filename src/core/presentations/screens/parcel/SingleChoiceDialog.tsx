@@ -9,7 +9,7 @@ import { AppDialog } from '@/core/presentations/widgets/AppDialog';
 import { RadioMark } from '@/core/presentations/widgets/RadioMark';
 import { ChoiceNotifier, reasons } from '@/core/providers/choiceNotifier';
 import { useHolder } from '@/core/providers/holderTree';
-import { useFailParcel } from '@/core/providers/parcels/parcelActions';
+import { tellDriver, useFailParcel, writeNotice } from '@/core/providers/parcelProvider';
 import { useSignedInDriver } from '@/core/presentations/widgets/AuthWidgetBuilder';
 import { log, showSnackBar } from '@/utils/helper';
 import { DialogButton } from '@/core/presentations/widgets/DialogButton';
@@ -20,7 +20,7 @@ const TAG = 'SingleChoiceDialog';
  * The failure-reason dialog: pick a reason and report it, or cancel. `fromStatus` is the
  * parcel's status code as its screen shows it from the backend.
  */
-export function SingleChoiceDialog({
+function SingleChoiceDialog({
   parcelId,
   fromStatus = null,
 }: {
@@ -43,23 +43,10 @@ export function SingleChoiceDialog({
   };
 
   const submit = async () => {
-    const outcome = await report.mutateAsync(notifier.choice.id);
-    switch (outcome.kind) {
-      case 'answered':
-        showSnackBar(t('parcelDetail.savedChange'), { duration: 3000 });
-        closeIfOpen();
-        return;
-      case 'kept':
-        // Kept on the phone: the driver can walk on; it is sent once the network is back.
-        showSnackBar(t('parcelOutbox.kept'), { duration: 5000 });
-        closeIfOpen();
-        return;
-      case 'notKept':
-        showSnackBar(t('parcelOutbox.saveFailed'), { duration: 5000 });
-        return;
-      case 'failed':
-        showSnackBar(t('commons.somethingWentWrong'), { duration: 3000 });
-    }
+    const notice = writeNotice('fail', await report.mutateAsync(notifier.choice.id));
+    tellDriver(notice);
+    // Kept on the phone, the driver can walk on: it is sent once the network is back.
+    if (notice.stands) closeIfOpen();
   };
 
   return (

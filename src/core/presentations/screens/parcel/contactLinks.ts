@@ -27,7 +27,7 @@ export function splitNumbers(text: string | null | undefined): ContactNumber[] {
  * (a national number keeps its leading 0, one with "+855" stays international). Null for a
  * text that is not a phone number.
  */
-export function dialString(text: string): string | null {
+function dialString(text: string): string | null {
   const dial = text.trim().replace(SEPARATORS, '');
   if (!/^\+?\d+$/.test(dial)) return null;
   const digits = dial.length - (dial.startsWith('+') ? 1 : 0);
@@ -54,7 +54,7 @@ export function mapsUrl(address: string, platform: string): string {
  * `text` with each lone surrogate (half of a pair, as a malformed backend text may hold)
  * replaced by U+FFFD, which `encodeURIComponent` takes instead of throwing `URIError`.
  */
-export function wellFormed(text: string): string {
+function wellFormed(text: string): string {
   let out = '';
   for (let i = 0; i < text.length; i += 1) {
     const unit = text.charCodeAt(i);

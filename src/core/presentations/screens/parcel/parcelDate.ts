@@ -14,7 +14,7 @@ function daysIn(year: number, month: number): number {
  * The instant an ISO 8601 date-time names, as a UTC date whose fields are those to show:
  * a zoned time in UTC, an unzoned one as written. Null for anything else.
  */
-export function parseParcelDate(text: string | null | undefined): Date | null {
+function parseParcelDate(text: string | null | undefined): Date | null {
   const match = ISO_DATE_TIME.exec(text?.trim() ?? '');
   if (!match) return null;
   const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone] = match;

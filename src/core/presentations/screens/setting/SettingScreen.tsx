@@ -22,25 +22,13 @@ import { LanguageListItem } from '@/core/presentations/widgets/LanguageListItem'
 import { SettingSectionTitle } from '@/core/presentations/widgets/SettingSectionTitle';
 import { AuthProvider } from '@/core/providers/authProvider';
 import { useReadHolder } from '@/core/providers/holderTree';
-import { appOutbox } from '@/core/providers/parcels/parcelActions';
+import { type KeptLeft, signOutSettlingKept } from '@/core/providers/signOutSteps';
 import { NavigationService } from '@/core/services/common/navigationService';
 import { locator } from '@/core/services/locator';
 import { log, showSnackBar } from '@/utils/helper';
 import { setLocale, translate, useAppLocale } from '@/utils/translation';
 
 const APP_VERSION_TEXT = `Orvela Driver: ${APP_VERSION}`;
-/** How long sign-out waits for kept updates to go out before it asks the driver. */
-const SIGN_OUT_SEND_WAIT_MS = 15_000;
-
-/** Waits for `work`, or for `ms` when it takes longer; the work goes on either way. */
-async function atMost(work: Promise<void>, ms: number): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  try {
-    await Promise.race([work, new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)))]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
 const RIGHTS_NOTICE = '© Orvela. All rights reserved.';
 
 function _showLanguageDialog(navigator: NavigatorRef): void {
@@ -101,40 +89,18 @@ async function _logout(
   onStay: () => void,
 ): Promise<void> {
   let loader = showLoaderDialog(navigator);
-  try {
-    // Parcel updates still kept on the phone are sent first, under the loader, whatever the
-    // phone says of its network; those left once that try got no answer are dropped only
-    // when the driver says so.
-    const outbox = appOutbox();
-    await outbox.reload();
-    const kept = () => (driverId === null ? 0 : outbox.pendingFor(driverId).length);
-    if (kept() > 0) await atMost(outbox.drain(), SIGN_OUT_SEND_WAIT_MS);
-    const left = kept();
-    if (left > 0 && driverId !== null) {
-      const proofs = outbox.pendingFor(driverId).filter((work) => work.kind === 'proof').length;
-      loader.close();
-      if (!(await askToDropKept(navigator, left, proofs))) {
-        onStay();
-        return;
-      }
-      await outbox.dropFor(driverId);
-      loader = showLoaderDialog(navigator);
-    }
-  } catch (error) {
-    log('SettingScreen', { msg: 'kept updates could not be settled', error });
+  // The question replaces the loader; the loader comes back for the sign-out.
+  const ask = async (left: KeptLeft) => {
     loader.close();
-    showSnackBar(translate('commons.somethingWentWrong'));
-    return;
-  }
-  let signedOut = false;
-  try {
-    signedOut = await authProvider.logout();
-  } catch (error) {
-    log('SettingScreen', { msg: 'sign-out failed', error });
-  }
+    const drop = await askToDropKept(navigator, left.count, left.proofs);
+    if (drop) loader = showLoaderDialog(navigator);
+    return drop;
+  };
+  const end = await signOutSettlingKept(driverId, ask, { logout: () => authProvider.logout() });
   // Only the loader is closed, and only if the gate has not removed it already.
   loader.close();
-  if (!signedOut) showSnackBar(translate('commons.somethingWentWrong'));
+  if (end === 'stayed') onStay();
+  if (end === 'failed') showSnackBar(translate('commons.somethingWentWrong'));
 }
 
 function _logoutAction(

@@ -11,7 +11,6 @@ import { appHolderEntries } from '@/core/providers/appHolders';
 import { AuthProvider } from '@/core/providers/authProvider';
 import { HolderContainer } from '@/core/providers/holderTree';
 import { OutboxRunner } from '@/core/presentations/screens/main/OutboxRunner';
-import { resetAppOutboxForTests } from '@/core/providers/parcels/parcelActions';
 import {
   OUTBOX_KEY,
   type OutboxTransport,
@@ -23,6 +22,7 @@ import { locator, setupLocator } from '@/core/services/locator';
 import { preferences } from '@/platform/preferences';
 import { driverJson } from '@/test/driverFixtures';
 import { renderWithApp } from '@/test/renderWithApp';
+import { resetAppOutboxForTests } from '@/test/testHooks';
 
 // NetInfo at its module boundary: connected, the system's internet check not passed. The
 // app listens from the moment TanStack Query loads, so the fake is made inside the factory.
