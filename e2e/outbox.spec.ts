@@ -393,6 +393,23 @@ test('two tabs: a failure replaced while its attempt reads the parcel is never s
   await second.getByTestId('reason-3').click();
   await second.getByTestId('reason-submit').click();
   await expect(second.getByTestId('reason-sending')).toBeVisible();
+  // The dialog waits from the press; the replacing is done once the newer reason is stored.
+  await expect
+    .poll(() =>
+      second.evaluate(
+        (parcel) =>
+          (
+            JSON.parse(localStorage.getItem('parcelOutbox') ?? '[]') as {
+              parcelId: number;
+              reason?: number;
+            }[]
+          )
+            .filter((work) => work.parcelId === parcel)
+            .map((work) => work.reason),
+        id,
+      ),
+    )
+    .toEqual([3]);
 
   release();
   await expect.poll(() => failures).toEqual([3]);
