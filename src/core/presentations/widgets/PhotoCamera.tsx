@@ -20,6 +20,23 @@ export interface PhotoCameraProps {
   shutterLabel: string;
 }
 
+// In a browser the camera says it is ready once it has a stream, before its video has a frame
+// to take: on a slow phone a quick press meets "not ready" for a moment.
+const NOT_READY_WAIT_MS = 3000;
+const NOT_READY_STEP_MS = 200;
+
+async function untilFrames<T>(shoot: () => Promise<T> | undefined): Promise<T | undefined> {
+  for (let waited = 0; ; waited += NOT_READY_STEP_MS) {
+    try {
+      return await shoot();
+    } catch (error) {
+      const notReady = (error as { code?: unknown } | null)?.code === 'ERR_CAMERA_NOT_READY';
+      if (!notReady || waited >= NOT_READY_WAIT_MS) throw error;
+    }
+    await new Promise((resolve) => setTimeout(resolve, NOT_READY_STEP_MS));
+  }
+}
+
 export function PhotoCamera({
   onPhoto,
   onPermissionSet,
@@ -34,7 +51,9 @@ export function PhotoCamera({
   const take = async () => {
     setTaking(true);
     try {
-      const picture = await camera?.takePictureAsync({ quality: 0.9, exif: false });
+      const picture = await untilFrames(() =>
+        camera?.takePictureAsync({ quality: 0.9, exif: false }),
+      );
       if (!picture?.uri) throw new Error('the camera gave no picture');
       onPhoto(picture.uri);
     } catch (error) {

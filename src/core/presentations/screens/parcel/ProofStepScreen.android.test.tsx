@@ -80,7 +80,8 @@ jest.mock('expo-image-manipulator', () => {
   };
 });
 
-const mockCamera = { granted: true, shots: 0 };
+// `notReady`: how many presses meet a camera with no frame yet.
+const mockCamera = { granted: true, shots: 0, notReady: 0 };
 jest.mock('expo-camera', () => {
   const React = jest.requireActual('react');
   const { View } = jest.requireActual('react-native');
@@ -92,6 +93,10 @@ jest.mock('expo-camera', () => {
       ref,
       () => ({
         takePictureAsync: async () => {
+          if (mockCamera.notReady > 0) {
+            mockCamera.notReady -= 1;
+            throw Object.assign(new Error('no camera data yet'), { code: 'ERR_CAMERA_NOT_READY' });
+          }
           mockCamera.shots += 1;
           const uri = `file:///data/cache/Camera/${mockCamera.shots}.jpg`;
           mockDisk.files.set(uri, 3_400_000);
@@ -143,6 +148,7 @@ beforeEach(async () => {
   mockDisk.files.clear();
   mockDisk.full = false;
   mockCamera.granted = true;
+  mockCamera.notReady = 0;
   if (!locator.isRegistered(NavigationService)) setupLocator();
 });
 
@@ -188,6 +194,27 @@ describe('the proof step on the phone', () => {
     expect(await storedOutbox()).toEqual([]);
     expect(kept(mockDisk.files)).toEqual([]);
     expect(screen.getByTestId('proof-send')).toBeEnabled();
+  });
+
+  it.each([
+    ['a moment', 2, true],
+    ['for good', Number.POSITIVE_INFINITY, false],
+  ])('a camera with no frame yet %s: the press waits for one', async (_, notReady, taken) => {
+    mockCamera.notReady = notReady;
+    await renderWithApp(
+      <ProofStepScreen parcelId={1023} driverId={DRIVER_ID} mode="optional" keep={keepProof} />,
+    );
+    const shutter = await screen.findByTestId('proof-take-photo');
+    await waitFor(() => expect(shutter).toBeEnabled());
+    fireEvent.press(shutter);
+    const failed = i18n.t('parcelProof.cameraFailed');
+    if (taken) {
+      expect(await screen.findByTestId('proof-preview')).toBeOnTheScreen();
+      expect(screen.queryByText(failed)).toBeNull();
+    } else {
+      expect(await screen.findByText(failed, {}, { timeout: 6000 })).toBeOnTheScreen();
+      expect(screen.queryByTestId('proof-preview')).toBeNull();
+    }
   });
 
   it.each([
