@@ -1,6 +1,11 @@
 import { useEffect } from 'react';
 
-import { SideProgress, useLoadAfterDrawn, useSide } from '@/core/presentations/gate/gateSides';
+import {
+  SideProgress,
+  useFirstScreenDrawn,
+  useLoadAfterDrawn,
+  useSide,
+} from '@/core/presentations/gate/gateSides';
 import { signedInSide, signedOutSide } from '@/core/presentations/gate/sides';
 import type { DriverStreamSummary } from '@/core/presentations/widgets/AuthWidgetBuilder';
 import { httpCode } from '@/core/services/http/httpCode';
@@ -15,6 +20,7 @@ function SignedOut() {
   // Sign-in's token trade is the first request.
   useLoadAfterDrawn(side === null ? null : httpCode);
   const drawn = side !== null;
+  useFirstScreenDrawn(drawn);
   useEffect(() => {
     // A sign-in then stores its tokens without first opening the store and making its key.
     if (!drawn) return;
@@ -28,6 +34,7 @@ function SignedOut() {
 function SignedIn() {
   const side = useSide(signedInSide);
   useLoadAfterDrawn(side === null ? null : signedOutSide);
+  useFirstScreenDrawn(side !== null);
   return side === null ? <SideProgress testID="auth-progress" /> : <side.SignedInHome />;
 }
 
