@@ -55,8 +55,7 @@ async function loadFonts(): Promise<void> {
 }
 
 export async function main(): Promise<void> {
-  preloadStartSide();
-  await Promise.all([initTranslation(), loadFonts()]);
+  await Promise.all([initTranslation(), loadFonts(), preloadStartSide()]);
   setupLocator();
   FirebaseHelper.setupFirebase().catch((error: unknown) =>
     log('main', { msg: 'Firebase start-up failed', error }),
