@@ -1,5 +1,4 @@
 import * as Font from 'expo-font';
-import * as ScreenOrientation from 'expo-screen-orientation';
 import { setStatusBarStyle } from 'expo-status-bar';
 import { type ReactElement, useSyncExternalStore } from 'react';
 import { I18nextProvider } from 'react-i18next';
@@ -11,6 +10,7 @@ import { createAppHolders } from '@/core/providers/appHolders';
 import { HolderTree } from '@/core/providers/holderTree';
 import { setupLocator } from '@/core/services/locator';
 import { MyApp } from '@/OrvelaApp';
+import { lockPortrait } from '@/platform/portraitLock';
 import { FirebaseHelper } from '@/utils/firebaseHelper';
 import { errorText } from '@/utils/errors';
 import { log } from '@/utils/helper';
@@ -62,12 +62,9 @@ export async function main(): Promise<void> {
   );
   setStatusBarStyle('dark');
   // Browsers outside full screen refuse the lock; the app runs all the same.
-  ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP).then(
-    runApp,
-    (error: unknown) => {
-      // Desktop browsers always refuse the lock: a debug line, not an error.
-      log('main', { msg: `portrait lock refused: ${errorText(error)}` });
-      runApp();
-    },
-  );
+  lockPortrait().then(runApp, (error: unknown) => {
+    // Desktop browsers always refuse the lock: a debug line, not an error.
+    log('main', { msg: `portrait lock refused: ${errorText(error)}` });
+    runApp();
+  });
 }
