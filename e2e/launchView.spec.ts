@@ -90,12 +90,12 @@ test.describe('the preloads', () => {
       side: 'signed out',
       stored: false,
       wanted: ['signedOutSide'],
-      unwanted: ['signedInSide', 'httpClients'],
+      unwanted: ['signedInSide', 'httpClients', 'MaterialIcons'],
     },
     {
       side: 'signed in',
       stored: true,
-      wanted: ['signedInSide', 'httpClients'],
+      wanted: ['signedInSide', 'httpClients', 'MaterialIcons'],
       unwanted: ['signedOutSide'],
     },
   ];

@@ -1,15 +1,14 @@
-import * as Font from 'expo-font';
 import { setStatusBarStyle } from 'expo-status-bar';
 import { type ReactElement, useSyncExternalStore } from 'react';
 import { I18nextProvider } from 'react-i18next';
 
-import { AppFonts } from '@/constants/fonts';
 import { AppFailureBoundary } from '@/core/presentations/AppFailureBoundary';
 import { preloadStartSide } from '@/core/presentations/gate/sides';
 import { createAppHolders } from '@/core/providers/appHolders';
 import { HolderTree } from '@/core/providers/holderTree';
 import { setupLocator } from '@/core/services/locator';
 import { MyApp } from '@/OrvelaApp';
+import { loadAppFonts } from '@/platform/appFonts';
 import { lockPortrait } from '@/platform/portraitLock';
 import { FirebaseHelper } from '@/utils/firebaseHelper';
 import { errorText } from '@/utils/errors';
@@ -48,7 +47,7 @@ function runApp(): void {
 async function loadFonts(): Promise<void> {
   try {
     // Awaited before the first screen, so no Khmer text is ever drawn in a stand-in font.
-    await Font.loadAsync(AppFonts);
+    await loadAppFonts();
   } catch (error) {
     log('main', { msg: 'fonts could not be loaded; the system font stands in', error });
   }

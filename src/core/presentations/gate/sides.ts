@@ -2,6 +2,7 @@
 // the named routes, the holders' sign-in prefetch): no screen inside a side may, or the side
 // would import itself.
 import { rememberStartDriver } from '@/core/presentations/gate/startDriver';
+import { materialIcons } from '@/core/presentations/widgets/MaterialIcons';
 import { currentRootQueryScope } from '@/core/providers/rootQueryScope';
 import { httpCode } from '@/core/services/http/httpCode';
 import { preferences } from '@/platform/preferences';
@@ -47,7 +48,13 @@ export function preloadStartSide(): Promise<void> {
       const loading: Promise<unknown> =
         stored === null
           ? signedOutSide.load()
-          : Promise.all([signedInSide.load(), httpCode.load(), secureStore.prepare?.()]);
+          : // The main frame's tab bar draws icons at once.
+            Promise.all([
+              signedInSide.load(),
+              httpCode.load(),
+              materialIcons.load(),
+              secureStore.prepare?.(),
+            ]);
       loading.catch((error: unknown) =>
         log('gateSides', { msg: 'start side preload failed', error }),
       );

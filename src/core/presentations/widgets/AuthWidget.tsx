@@ -8,6 +8,7 @@ import {
 } from '@/core/presentations/gate/gateSides';
 import { signedInSide, signedOutSide } from '@/core/presentations/gate/sides';
 import type { DriverStreamSummary } from '@/core/presentations/widgets/AuthWidgetBuilder';
+import { materialIcons } from '@/core/presentations/widgets/MaterialIcons';
 import { httpCode } from '@/core/services/http/httpCode';
 import { secureStore } from '@/platform/secureStore';
 import { log } from '@/utils/helper';
@@ -19,6 +20,8 @@ function SignedOut() {
   useLoadAfterDrawn(side === null ? null : signedInSide);
   // Sign-in's token trade is the first request.
   useLoadAfterDrawn(side === null ? null : httpCode);
+  // The language menu and the code screen draw icons; the phone screen itself none.
+  useLoadAfterDrawn(side === null ? null : materialIcons);
   const drawn = side !== null;
   useFirstScreenDrawn(drawn);
   useEffect(() => {
