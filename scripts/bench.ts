@@ -1,14 +1,18 @@
 // `npm run bench`: the app against the local stack in Chromium, each figure beside its floor
-// measured in the same run.
+// measured in the same run. `npm run bench -- --only start` stops after the bundles and the
+// start figures; `--seed <n>` replays a run's order of builds.
 //
-// - Start-up (4x CPU slowdown, median of 5): navigation to the phone number screen's continue
-//   button, and, signed in, to the first parcel row; both against a one-text Expo page built
-//   from scripts/bench/baseline with the same Expo, Metro and node_modules. Beside it, the
+// - Start-up (4x CPU slowdown; scripts/bench/starts.ts): paired rounds, one thrown away and
+//   20 kept, each build once per round in a shuffled order; a figure is the median of the
+//   per-round ratios with its interquartile range, beside each build's own median. Signed
+//   out: the app to its continue button against a one-text Expo page built from
+//   scripts/bench/baseline with the same Expo, Metro and node_modules, and against the
 //   libraries' shell (scripts/bench/shell: the providers and navigator every screen stands
-//   on, showing one text), so that what the app itself adds can be told apart; both starts
-//   are also given against the shell (`startupOverShellRatio`, `signedInOverShellRatio`).
+//   on, showing one text). Signed in, to the first parcel row, against the shell started
+//   the same way: cold (a fresh profile, service workers blocked) and warm (a reused one).
 // - Initial JavaScript: gzip bytes of the scripts index.html loads or holds, and the Android
-//   Hermes bundle, against the baseline's; whether the scanner's code is in the first load.
+//   Hermes bundle, against the baseline's; what the shared `__common` chunk holds, by
+//   package; whether the scanner's code is in the first load.
 // - Sign-in (4x CPU, 300 ms added to every request, median of 5): the typed SMS code to the
 //   first parcel row, against the round trips that cannot be avoided.
 // - The parcel list: requests per list page over the first 50 rows, and DOM size and JS heap
@@ -27,17 +31,19 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { parseArgs } from 'node:util';
 
 import { type Browser, chromium, type Page } from 'playwright-core';
 
 import { hermesBundles, lazyLibraries, scannerCheck, webJs, type WebJs } from './bench/bundles';
+import { type CommonChunk, commonChunk, OWN_CODE, UNMAPPED } from './bench/commonChunk';
 import { exportBuilds } from './bench/exports';
 import { OUTBOX_PARCELS, outboxRun, seedOutboxParcels } from './bench/outbox';
+import { pairedRatio, type PairedRatio, type Rounds, seededRandom } from './bench/paired';
 import { proofRun, seedProofParcels } from './bench/proof';
 import { seedParcels } from './bench/seedParcels';
 import {
   ADDED_LATENCY_MS,
-  askForCode,
   describeWire,
   FLOOR_MS,
   REQUIRED_TRIPS,
@@ -46,22 +52,21 @@ import {
   SPEC_FLOOR_MS,
 } from './bench/signInTrips';
 import {
-  CPU_SLOWDOWN,
-  mark,
-  type MarkName,
-  measuredSlowdown,
-  median,
-  round,
-  SAMPLES,
-  throttledPage,
-  watchMarks,
-} from './bench/timing';
+  signedInColdRounds,
+  signedInWarmRounds,
+  signedOutRounds,
+  signIn,
+  START_ROUNDS,
+  START_WARM_UP,
+  type StartSample,
+  VIEWPORT,
+} from './bench/starts';
+import { CPU_SLOWDOWN, measuredSlowdown, median, round, SAMPLES } from './bench/timing';
 import { ensureChromium, QUIET_CHROMIUM_ARGS } from './chromium';
 import { serveStatic, type StaticServer } from './serveStatic';
 import { startStack, type Stack } from './stack';
 
 const ORDERS = '/api/v1/same-day-driver/orders';
-const VIEWPORT = { width: 412, height: 892 };
 // Two demo drivers get the seeded lists, so one build and one stack serve both runs.
 const SMALL = { number: '077234567', phone: '+85577234567', parcels: 100 };
 const LARGE = { number: '016555777', phone: '+85516555777', parcels: 10_000 };
@@ -72,12 +77,6 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 /** Gives `driver` exactly `parcels` parcels, the added ones numbered from `firstId`. */
 function seed(dataDir: string, phone: string, parcels: number, firstId: number): void {
   seedParcels(dataDir, phone, { firstId, upTo: parcels });
-}
-
-async function signIn(page: Page, emulatorHost: string, driver: typeof SMALL) {
-  const code = await askForCode(page, emulatorHost, driver);
-  await page.getByTestId('otp-input').pressSequentially(code);
-  await page.getByTestId('parcel-row-0').getByText('#', { exact: false }).waitFor();
 }
 
 /** Scrolls the list down until row `index` has been built and shows its parcel. */
@@ -126,84 +125,72 @@ function hermesBytes(name: string, outDir: string): number {
 }
 
 // ---------------------------------------------------------------------------------------
-// Start-up
 
-interface StartSample {
-  ms: number;
-  /** For a signed-in start: to the first row that holds the backend's answer. */
-  freshMs?: number;
-  /** What the page fetched before the mark, as paths. */
-  fetched: string[];
+function printCommon(common: CommonChunk | null) {
+  if (common === null) {
+    say('__common: the build has no shared chunk');
+    return;
+  }
+  say(`__common (${common.file}): ${kb(common.bytes)}, ${kb(common.gzip)} gzip; by package:`);
+  for (const p of common.packages) {
+    say(`  ${p.name}: ${kb(p.bytes)} (${kb(p.gzipAlone)} gzip alone)`);
+  }
 }
 
-async function fetchedBefore(page: Page, ms: number): Promise<string[]> {
-  return page.evaluate(
-    (until) =>
-      performance
-        .getEntriesByType('resource')
-        .filter((e) => e.startTime <= until)
-        .map((e) => new URL(e.name).pathname),
-    ms,
+// ---------------------------------------------------------------------------------------
+// Start-up
+
+const ms = (values: number[]) => values.map((v) => Math.round(v)).join(', ');
+const times = (samples: StartSample[]) => samples.map((s) => s.ms);
+const iqr = (p: PairedRatio) => [round(p.ratio.q1), round(p.ratio.q3)];
+
+function printPaired(figure: string, what: string, p: PairedRatio) {
+  say(
+    `${figure} ${round(p.ratio.median)} (IQR ${round(p.ratio.q1)}–${round(p.ratio.q3)}, ` +
+      `${p.rounds} rounds): ${what}; medians ${Math.round(p.medianMs)} / ` +
+      `${Math.round(p.overMedianMs)} ms`,
   );
 }
 
-/** A cold start in a fresh profile: navigation to the first time `name` is on screen. */
-async function coldStart(browser: Browser, url: string, name: MarkName): Promise<StartSample> {
-  const context = await browser.newContext({ viewport: VIEWPORT });
-  try {
-    await watchMarks(context);
-    const { page } = await throttledPage(context);
-    await page.goto(url);
-    const ms = await mark(page, name);
-    return { ms, fetched: await fetchedBefore(page, ms) };
-  } finally {
-    await context.close();
+function printRounds(label: string, rounds: Rounds<StartSample>) {
+  for (const [name, samples] of Object.entries(rounds.samples)) {
+    say(`${label}, ${name}: ${ms(times(samples))} ms`);
   }
 }
-
-/** Fresh navigations in a profile that has signed in once: to the first parcel row. */
-async function signedInStarts(
-  browser: Browser,
-  url: string,
-  stack: Stack,
-  samples: number,
-): Promise<StartSample[]> {
-  const context = await browser.newContext({ baseURL: url, viewport: VIEWPORT });
-  try {
-    await watchMarks(context);
-    const first = await context.newPage();
-    await signIn(first, stack.emulatorHost, SMALL);
-    await first.close();
-    const results: StartSample[] = [];
-    for (let i = 0; i < samples; i += 1) {
-      const { page } = await throttledPage(context);
-      await page.goto(url);
-      const ms = await mark(page, 'row');
-      const freshMs = await mark(page, 'freshRow');
-      results.push({ ms, freshMs, fetched: await fetchedBefore(page, ms) });
-      await page.close();
-    }
-    return results;
-  } finally {
-    await context.close();
-  }
-}
-
-const ms = (values: number[]) => values.map((v) => Math.round(v)).join(', ');
 
 // ---------------------------------------------------------------------------------------
 
+const USAGE = 'npm run bench [-- [--only start] [--seed <number>] [--rounds <number>]]';
+
+function options(): { only: 'start' | null; seed: number; rounds: number } {
+  const { values } = parseArgs({
+    options: { only: { type: 'string' }, seed: { type: 'string' }, rounds: { type: 'string' } },
+    strict: true,
+  });
+  if (values.only !== undefined && values.only !== 'start') {
+    throw new Error(`--only takes "start" (the bundles and the start figures); ${USAGE}`);
+  }
+  const seed = values.seed === undefined ? Date.now() % 2 ** 32 : Number(values.seed);
+  if (!Number.isInteger(seed)) throw new Error(`--seed takes a whole number; ${USAGE}`);
+  // Fewer rounds only to try the bench out: the figures are taken with 20.
+  const rounds = values.rounds === undefined ? START_ROUNDS : Number(values.rounds);
+  if (!Number.isInteger(rounds) || rounds < 1) {
+    throw new Error(`--rounds takes a whole number above 0; ${USAGE}`);
+  }
+  return { only: values.only ?? null, seed, rounds };
+}
+
 async function main(): Promise<void> {
+  const { only, seed: orderSeed, rounds } = options();
   // Proofs off while the delivered marks are timed; the proof run turns them on.
   const stack = await startStack({ faults: true, backendEnv: { ORVELA_PROOF: 'off' } });
   const workDir = mkdtempSync(path.join(os.tmpdir(), 'orvela-bench-'));
   let app: StaticServer | undefined;
   let baseline: StaticServer | undefined;
   let shell: StaticServer | undefined;
-  const browser = await chromium.launch({
-    executablePath: ensureChromium(),
-    args: QUIET_CHROMIUM_ARGS,
-  });
+  const executablePath = ensureChromium();
+  const browser = await chromium.launch({ executablePath, args: QUIET_CHROMIUM_ARGS });
+  const figures: Record<string, unknown> = {};
   try {
     seed(stack.dataDir, SMALL.phone, SMALL.parcels, 500_000);
     seed(stack.dataDir, LARGE.phone, LARGE.parcels, 600_000);
@@ -214,6 +201,7 @@ async function main(): Promise<void> {
     app = await serveStatic(builds.appWeb);
     baseline = await serveStatic(builds.baselineWeb);
     shell = await serveStatic(builds.shellWeb);
+    const urls = { app: app.url, baseline: baseline.url, shell: shell.url };
 
     // Initial JavaScript.
     const appJs = webJs(builds.appWeb);
@@ -229,6 +217,17 @@ async function main(): Promise<void> {
     const hermesShell = hermesBytes('shell', builds.shellAndroid);
     const hermesBundleRatio = hermesApp / hermesBase;
 
+    const common = commonChunk(builds.appWebMaps);
+    printCommon(common);
+    const isCommon = (file: string) => path.basename(file).startsWith('__common');
+    const commonInInitialLoad = appJs.initial.some((f) => isCommon(f.file));
+    // The chunk is read from the export with maps; it must be the one served.
+    const served = appJs.all.find((f) => isCommon(f.file));
+    if (common !== null && served?.gzip !== common.gzip) {
+      say(`__common: THE SERVED CHUNK DIFFERS (${served?.file ?? 'none'})`);
+    }
+    if (common !== null) say(`__common: ${commonInInitialLoad ? 'in the initial load' : 'lazy'}`);
+
     const scanner = scannerCheck(builds.appWeb, appJs);
     if (scanner.chunks.length === 0) say('scanner: no script of the build holds scanner code');
     for (const chunk of scanner.chunks) {
@@ -243,220 +242,136 @@ async function main(): Promise<void> {
     }
     const lateLibrariesInInitialLoad = libraries.filter((l) => l.inInitialLoad).map((l) => l.name);
 
-    // Start-up, app and baseline taking turns so that a busy machine slows both alike.
+    // Start-up: paired rounds, the builds of a figure taking turns in a shuffled order.
     const slowdown = await measuredSlowdown(browser, baseline.url);
     say(`CPU slowdown asked ${CPU_SLOWDOWN}x, measured ${slowdown.toFixed(2)}x on a loop`);
-    const appStarts: StartSample[] = [];
-    const baseStarts: StartSample[] = [];
-    const shellStarts: StartSample[] = [];
-    for (let i = 0; i < SAMPLES; i += 1) {
-      appStarts.push(await coldStart(browser, app.url, 'continue'));
-      baseStarts.push(await coldStart(browser, baseline.url, 'baseline'));
-      shellStarts.push(await coldStart(browser, shell.url, 'baseline'));
-    }
-    const shellStartupMs = median(shellStarts.map((s) => s.ms));
-    const startupMs = median(appStarts.map((s) => s.ms));
-    const baselineStartupMs = median(baseStarts.map((s) => s.ms));
-    say(`start-up to the continue button: ${ms(appStarts.map((s) => s.ms))} ms`);
-    say(`baseline start-up to its text:   ${ms(baseStarts.map((s) => s.ms))} ms`);
-    say(`shell start-up to its text:      ${ms(shellStarts.map((s) => s.ms))} ms`);
-    const startupRatio = startupMs / baselineStartupMs;
-    say(`  fetched before the continue button: ${appStarts[0].fetched.join(', ')}`);
+    say(`start rounds: ${START_WARM_UP} thrown away, then ${rounds}; order seed ${orderSeed}`);
+    const plan = { rounds, warmUp: START_WARM_UP, random: seededRandom(orderSeed) };
 
-    const signedIn = await signedInStarts(browser, app.url, stack, SAMPLES);
-    const signedInStartupMs = median(signedIn.map((s) => s.ms));
-    say(`signed-in start to the first row: ${ms(signedIn.map((s) => s.ms))} ms`);
-    say(`  fetched before the first row: ${signedIn[0].fetched.join(', ')}`);
-    const signedInStartupRatio = signedInStartupMs / baselineStartupMs;
-    // The first row may come from the phone's copy; this one waits for the backend's answer.
-    const signedInFreshRowsMs = median(signedIn.map((s) => s.freshMs ?? s.ms));
-    say(
-      `signed-in start to the first row from the backend: ${ms(signedIn.map((s) => s.freshMs ?? s.ms))} ms`,
-    );
-    const signedInFreshRowsRatio = signedInFreshRowsMs / baselineStartupMs;
-    // The libraries' shell is the floor a signed-in start stands on as well.
-    const signedInOverShellRatio = signedInStartupMs / shellStartupMs;
+    const signedOut = await signedOutRounds(browser, urls, plan);
+    printRounds('signed-out start', signedOut);
+    const outApp = times(signedOut.samples.app);
+    const outBase = times(signedOut.samples.baseline);
+    const outShell = times(signedOut.samples.shell);
+    const startup = pairedRatio(outApp, outBase);
+    const startupOverShell = pairedRatio(outApp, outShell);
+    const shellStartup = pairedRatio(outShell, outBase);
+    say(`  fetched before the continue button: ${signedOut.samples.app[0].fetched.join(', ')}`);
 
-    // The scanner must not come with either start, however the build is laid out.
+    const cold = await signedInColdRounds(workDir, urls, stack.emulatorHost, SMALL, plan, {
+      executablePath,
+    });
+    printRounds('signed-in start, cold profile', cold);
+    const coldOverShell = pairedRatio(times(cold.samples.app), times(cold.samples.shell));
+    const coldFreshMs = median(cold.samples.app.map((s) => s.freshMs ?? s.ms));
+
+    const warm = await signedInWarmRounds(browser, urls, stack.emulatorHost, SMALL, plan);
+    printRounds('signed-in start, warm profile', warm);
+    const warmOverShell = pairedRatio(times(warm.samples.app), times(warm.samples.shell));
+    const warmFreshMs = median(warm.samples.app.map((s) => s.freshMs ?? s.ms));
+    say(`  fetched before the first row (warm): ${warm.samples.app[0].fetched.join(', ')}`);
+    say(`  fetched before the first row (cold): ${cold.samples.app[0].fetched.join(', ')}`);
+
+    // Kept as they were: a warm signed-in start over the signed-out rounds' cold floors,
+    // medians of separate rounds, not paired.
+    const signedInStartupMs = warmOverShell.medianMs;
+    const signedInStartupRatio = signedInStartupMs / startup.overMedianMs;
+    const signedInFreshRowsRatio = warmFreshMs / startup.overMedianMs;
+    const signedInOverShellRatio = signedInStartupMs / startupOverShell.overMedianMs;
+
+    // The scanner must not come with any start, however the build is laid out.
     const scannerFiles = [...scanner.chunks.map((c) => c.file), ...scanner.wasm];
     const fetchedAtStart = new Set(
-      [...appStarts, ...signedIn].flatMap((s) => s.fetched.map((p) => p.replace(/^\//, ''))),
+      [...signedOut.samples.app, ...cold.samples.app, ...warm.samples.app].flatMap((s) =>
+        s.fetched.map((p) => p.replace(/^\//, '')),
+      ),
     );
     const scannerAtStart = scannerFiles.filter((f) => fetchedAtStart.has(f));
     const scannerInInitialLoad = scanner.inInitialLoad.length > 0 || scannerAtStart.length > 0;
     say(
       scannerInInitialLoad
         ? `scanner: IN THE INITIAL LOAD: ${[...new Set([...scanner.inInitialLoad, ...scannerAtStart])].join(', ')}`
-        : 'scanner: not in the initial load, not fetched by either start',
+        : 'scanner: not in the initial load, not fetched by any start',
     );
 
-    // Sign-in to the first rows.
-    const signIns = [];
-    for (let i = 0; i < SAMPLES; i += 1) {
-      signIns.push(await signInToRows(browser, app.url, stack.emulatorHost, SMALL));
-    }
-    const signInToRowsMs = median(signIns.map((s) => s.ms));
-    say(
-      `sign-in (code typed) to the first row, ${ADDED_LATENCY_MS} ms added per request: ` +
-        `${ms(signIns.map((s) => s.ms))} ms`,
+    printPaired('startupRatio', 'signed out, app over baseline', startup);
+    printPaired('startupOverShellRatio', 'signed out, app over shell', startupOverShell);
+    printPaired('shellStartupRatio', 'signed out, shell over baseline', shellStartup);
+    printPaired(
+      'signedInColdOverColdShellRatio',
+      'signed in, fresh profile, service worker blocked, app to its first row over shell',
+      coldOverShell,
     );
-    say(`  round trips that cannot be avoided: ${REQUIRED_TRIPS.length}`);
-    REQUIRED_TRIPS.forEach((trip, i) => say(`    ${i + 1}. ${trip.what}`));
-    const typical = [...signIns].sort((a, b) => a.ms - b.ms)[Math.floor(signIns.length / 2)];
-    say(`  on the wire in the median run (ms after the code; numbers are serial steps):`);
-    for (const line of describeWire(typical, app.url)) say(line);
-    const signInToRowsRatio = signInToRowsMs / FLOOR_MS;
-    // Against the order the app keeps: the round trips above plus the code screen's pause.
-    const signInToRowsSpecRatio = signInToRowsMs / SPEC_FLOOR_MS;
+    printPaired(
+      'signedInWarmOverWarmShellRatio',
+      'signed in, reused profile, app to its first row over shell',
+      warmOverShell,
+    );
     say(
-      `  floor with the code screen's ${SIGN_IN_PAUSE_MS} ms pause: ${SPEC_FLOOR_MS} ms ` +
-        `(signInToRowsSpecRatio ${round(signInToRowsSpecRatio)})`,
+      `  to the first row holding the backend's answer: cold ${Math.round(coldFreshMs)} ms, warm ${Math.round(warmFreshMs)} ms`,
+    );
+    say(
+      `  unpaired, kept for comparison with earlier runs: signedInStartupRatio ` +
+        `${round(signedInStartupRatio)}, signedInFreshRowsRatio ${round(signedInFreshRowsRatio)}, ` +
+        `signedInOverShellRatio ${round(signedInOverShellRatio)} (a warm start over cold floors)`,
+    );
+    say(
+      `initialJsGzipRatio ${round(initialJsGzipRatio)}, hermesBundleRatio ${round(hermesBundleRatio)}`,
+    );
+    say(
+      `  the libraries' shell alone: initial JS ${round(shellJs.initialGzip / baseJs.initialGzip)}, ` +
+        `Hermes ${round(hermesShell / hermesBase)} of the baseline; the app ` +
+        `${round(appJs.initialGzip / shellJs.initialGzip)} and ${round(hermesApp / hermesShell)} ` +
+        `of the shell`,
     );
 
-    // The parcel list, without slowdown as before.
-    const open = async (driver: typeof SMALL) => {
-      const context = await browser.newContext({ baseURL: app!.url, viewport: VIEWPORT });
-      const page = await context.newPage();
-      const pages = new Map<string, number>();
-      page.on('request', (request) => {
-        const url = new URL(request.url());
-        if (request.method() !== 'GET' || url.pathname !== ORDERS) return;
-        const n = url.searchParams.get('page') ?? '?';
-        pages.set(n, (pages.get(n) ?? 0) + 1);
-      });
-      await signIn(page, stack.emulatorHost, driver);
-      return { context, page, pages };
-    };
+    Object.assign(figures, {
+      startupRatio: round(startup.ratio.median),
+      startupRatioIqr: iqr(startup),
+      startupOverShellRatio: round(startupOverShell.ratio.median),
+      startupOverShellIqr: iqr(startupOverShell),
+      shellStartupRatio: round(shellStartup.ratio.median),
+      shellStartupIqr: iqr(shellStartup),
+      startupMs: round(startup.medianMs, 1),
+      baselineStartupMs: round(startup.overMedianMs, 1),
+      shellStartupMs: round(startupOverShell.overMedianMs, 1),
+      signedInColdOverColdShellRatio: round(coldOverShell.ratio.median),
+      signedInColdOverColdShellIqr: iqr(coldOverShell),
+      signedInColdStartupMs: round(coldOverShell.medianMs, 1),
+      coldShellStartupMs: round(coldOverShell.overMedianMs, 1),
+      signedInColdFreshRowsMs: round(coldFreshMs, 1),
+      signedInWarmOverWarmShellRatio: round(warmOverShell.ratio.median),
+      signedInWarmOverWarmShellIqr: iqr(warmOverShell),
+      signedInWarmStartupMs: round(warmOverShell.medianMs, 1),
+      warmShellStartupMs: round(warmOverShell.overMedianMs, 1),
+      signedInStartupRatio: round(signedInStartupRatio),
+      signedInFreshRowsRatio: round(signedInFreshRowsRatio),
+      signedInOverShellRatio: round(signedInOverShellRatio),
+      signedInFreshRowsMs: round(warmFreshMs, 1),
+      signedInStartupMs: round(signedInStartupMs, 1),
+      shellInitialJsGzipBytes: shellJs.initialGzip,
+      initialJsGzipRatio: round(initialJsGzipRatio),
+      initialJsGzipBytes: appJs.initialGzip,
+      baselineInitialJsGzipBytes: baseJs.initialGzip,
+      hermesBundleRatio: round(hermesBundleRatio),
+      shellHermesBundleBytes: hermesShell,
+      hermesBundleBytes: hermesApp,
+      baselineHermesBundleBytes: hermesBase,
+      commonChunkGzipBytes: common?.gzip ?? 0,
+      commonChunkInInitialLoad: commonInInitialLoad,
+      commonChunkPackages: (common?.packages ?? [])
+        .filter((p) => p.name !== OWN_CODE && p.name !== UNMAPPED)
+        .map((p) => p.name),
+      scannerInInitialLoad,
+      lateLibrariesInInitialLoad,
+      cpuSlowdown: CPU_SLOWDOWN,
+      cpuSlowdownMeasured: round(slowdown, 2),
+      startRounds: rounds,
+      startOrderSeed: orderSeed,
+    });
 
-    // Requests per page over the first 50 rows (today's page 1 is the same address: one less).
-    const small = await open(SMALL);
-    await scrollTo(small.page, 49);
-    await small.page.waitForTimeout(500);
-    const perPage = [...small.pages.entries()]
-      .map(([n, count]) => [Number(n), n === '1' ? count - 1 : count] as const)
-      .filter(([n]) => n <= 10)
-      .sort((a, b) => a[0] - b[0]);
-    for (const [n, count] of perPage) say(`page ${n}: ${count} request(s)`);
-    const requestsPerPage = Math.max(...perPage.map(([, count]) => count));
-
-    await scrollTo(small.page, SMALL.parcels - 1);
-    const hundred = await measure(small.page);
-    await small.context.close();
-
-    const large = await open(LARGE);
-    await scrollTo(large.page, 199);
-    const tenThousand = await measure(large.page);
-    await large.context.close();
-
-    say(`100 parcels: ${hundred.dom} DOM nodes, ${hundred.heap} bytes of heap`);
-    say(`10,000 parcels: ${tenThousand.dom} DOM nodes, ${tenThousand.heap} bytes of heap`);
-
-    // The outbox of parcel actions with the network cut again and again.
-    const outbox = await outboxRun(browser, app.url, stack.emulatorHost);
-    say(
-      `outbox: ${outbox.actions} actions over ${outbox.cuts} network cuts, ${outbox.lost} lost, ` +
-        `${outbox.sentTwice} sent twice, ${outbox.replacedSent} sent though replaced, ` +
-        `at most ${outbox.maxAfterReturnMs} ms after a return`,
-    );
-    say(
-      `outbox: the 5 marks kept of 20 made on 5 parcels at the backend ${outbox.drainMs} ms ` +
-        `after the network's return`,
-    );
-    say(
-      `outbox: ${outbox.midSend} marks with the page started again in mid-send, ` +
-        `${outbox.midSendLost} lost, ${outbox.midSendSentTwice} sent twice`,
-    );
-    say(
-      `outbox: ${outbox.hungAmong} kept marks, one parcel's requests hung: ` +
-        `${outbox.hungOthersLost} others not at the backend meanwhile, ` +
-        `${outbox.hungSentTwice} sent twice, the others there ${outbox.hungOthersMs} ms ` +
-        `after the network's return`,
-    );
-
-    // A proof of delivery, from Send to the backend holding the photo.
-    await stack.faults!.setProofMode('optional');
-    const proof = await proofRun(app.url, stack.backendUrl, stack.emulatorHost, ensureChromium());
-    await stack.faults!.setProofMode('off');
-    say(
-      `proof: Send to the backend holding the photo (${kb(proof.photoBytes)} sent), ` +
-        `${ADDED_LATENCY_MS} ms added per request: ${proof.sendToHeldMs} ms; ` +
-        `one upload of that size alone: ${proof.uploadFloorMs} ms`,
-    );
-
-    say(`startupRatio ${round(startupRatio)} (aim 2.0 or below)`);
-    say(
-      `  the libraries' shell alone: ${round(shellStartupMs / baselineStartupMs)} of the ` +
-        `baseline; the app ${round(startupMs / shellStartupMs)} of the shell ` +
-        `(initial JS ${round(shellJs.initialGzip / baseJs.initialGzip)} and ` +
-        `${round(appJs.initialGzip / shellJs.initialGzip)})`,
-    );
-    say(`signedInStartupRatio ${round(signedInStartupRatio)} (aim 2.5 or below)`);
-    say(`signedInFreshRowsRatio ${round(signedInFreshRowsRatio)}`);
-    say(`signedInOverShellRatio ${round(signedInOverShellRatio)} (aim 1.6 or below)`);
-    say(
-      `initialJsGzipRatio ${round(initialJsGzipRatio)} (aim 2.5 or below), ` +
-        `hermesBundleRatio ${round(hermesBundleRatio)} (aim 1.8 or below)`,
-    );
-    say(
-      `  the libraries' shell alone: Hermes ${round(hermesShell / hermesBase)} of the baseline; ` +
-        `the app ${round(hermesApp / hermesShell)} of the shell`,
-    );
-    say(`signInToRowsRatio ${round(signInToRowsRatio)}`);
-    say(`signInToRowsSpecRatio ${round(signInToRowsSpecRatio)} (aim 1.2 or below)`);
-    console.log(
-      `bench: ${JSON.stringify({
-        requestsPerPage,
-        domRatio10kTo100: round(tenThousand.dom / hundred.dom),
-        heapRatio10kTo100: round(tenThousand.heap / hundred.heap),
-        outboxDrainMs: outbox.drainMs,
-        proofSendToHeldMs: proof.sendToHeldMs,
-        proofUploadFloorMs: proof.uploadFloorMs,
-        proofSendToHeldRatio: round(proof.sendToHeldMs / proof.uploadFloorMs),
-        proofPhotoBytes: proof.photoBytes,
-        outboxActions: outbox.actions,
-        outboxLost: outbox.lost,
-        outboxSentTwice: outbox.sentTwice,
-        outboxReplacedSent: outbox.replacedSent,
-        outboxMaxAfterReturnMs: outbox.maxAfterReturnMs,
-        outboxMidSend: outbox.midSend,
-        outboxMidSendLost: outbox.midSendLost,
-        outboxMidSendSentTwice: outbox.midSendSentTwice,
-        outboxHungOthersLost: outbox.hungOthersLost,
-        outboxHungSentTwice: outbox.hungSentTwice,
-        outboxHungOthersMs: outbox.hungOthersMs,
-        startupRatio: round(startupRatio),
-        startupMs: round(startupMs, 1),
-        baselineStartupMs: round(baselineStartupMs, 1),
-        shellStartupMs: round(shellStartupMs, 1),
-        shellStartupRatio: round(shellStartupMs / baselineStartupMs),
-        startupOverShellRatio: round(startupMs / shellStartupMs),
-        shellInitialJsGzipBytes: shellJs.initialGzip,
-        signedInStartupRatio: round(signedInStartupRatio),
-        signedInFreshRowsRatio: round(signedInFreshRowsRatio),
-        signedInOverShellRatio: round(signedInOverShellRatio),
-        signedInFreshRowsMs: round(signedInFreshRowsMs, 1),
-        signedInStartupMs: round(signedInStartupMs, 1),
-        initialJsGzipRatio: round(initialJsGzipRatio),
-        initialJsGzipBytes: appJs.initialGzip,
-        baselineInitialJsGzipBytes: baseJs.initialGzip,
-        hermesBundleRatio: round(hermesBundleRatio),
-        shellHermesBundleBytes: hermesShell,
-        hermesBundleBytes: hermesApp,
-        baselineHermesBundleBytes: hermesBase,
-        scannerInInitialLoad,
-        lateLibrariesInInitialLoad,
-        signInToRowsRatio: round(signInToRowsRatio),
-        signInToRowsMs: round(signInToRowsMs, 1),
-        signInToRowsFloorMs: FLOOR_MS,
-        signInToRowsSpecRatio: round(signInToRowsSpecRatio),
-        signInToRowsSpecFloorMs: SPEC_FLOOR_MS,
-        signInRoundTrips: REQUIRED_TRIPS.length,
-        cpuSlowdown: CPU_SLOWDOWN,
-        cpuSlowdownMeasured: round(slowdown, 2),
-        addedLatencyMs: ADDED_LATENCY_MS,
-        samples: SAMPLES,
-      })}`,
-    );
+    if (only !== 'start') await restOfTheBench(browser, app.url, stack, figures);
+    console.log(`bench: ${JSON.stringify(figures)}`);
   } finally {
     await browser.close();
     await app?.close();
@@ -465,6 +380,139 @@ async function main(): Promise<void> {
     await stack.stop();
     rmSync(workDir, { recursive: true, force: true });
   }
+}
+
+/** Sign-in, the parcel list, the outbox and a proof: the figures that are not start-up's. */
+async function restOfTheBench(
+  browser: Browser,
+  appUrl: string,
+  stack: Stack,
+  figures: Record<string, unknown>,
+): Promise<void> {
+  // Sign-in to the first rows.
+  const signIns = [];
+  for (let i = 0; i < SAMPLES; i += 1) {
+    signIns.push(await signInToRows(browser, appUrl, stack.emulatorHost, SMALL));
+  }
+  const signInToRowsMs = median(signIns.map((s) => s.ms));
+  say(
+    `sign-in (code typed) to the first row, ${ADDED_LATENCY_MS} ms added per request: ` +
+      `${ms(signIns.map((s) => s.ms))} ms`,
+  );
+  say(`  round trips that cannot be avoided: ${REQUIRED_TRIPS.length}`);
+  REQUIRED_TRIPS.forEach((trip, i) => say(`    ${i + 1}. ${trip.what}`));
+  const typical = [...signIns].sort((a, b) => a.ms - b.ms)[Math.floor(signIns.length / 2)];
+  say(`  on the wire in the median run (ms after the code; numbers are serial steps):`);
+  for (const line of describeWire(typical, appUrl)) say(line);
+  const signInToRowsRatio = signInToRowsMs / FLOOR_MS;
+  // Against the order the app keeps: the round trips above plus the code screen's pause.
+  const signInToRowsSpecRatio = signInToRowsMs / SPEC_FLOOR_MS;
+  say(
+    `  floor with the code screen's ${SIGN_IN_PAUSE_MS} ms pause: ${SPEC_FLOOR_MS} ms ` +
+      `(signInToRowsSpecRatio ${round(signInToRowsSpecRatio)})`,
+  );
+
+  // The parcel list, without slowdown as before.
+  const open = async (driver: typeof SMALL) => {
+    const context = await browser.newContext({ baseURL: appUrl, viewport: VIEWPORT });
+    const page = await context.newPage();
+    const pages = new Map<string, number>();
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (request.method() !== 'GET' || url.pathname !== ORDERS) return;
+      const n = url.searchParams.get('page') ?? '?';
+      pages.set(n, (pages.get(n) ?? 0) + 1);
+    });
+    await signIn(page, stack.emulatorHost, driver);
+    return { context, page, pages };
+  };
+
+  // Requests per page over the first 50 rows (today's page 1 is the same address: one less).
+  const small = await open(SMALL);
+  await scrollTo(small.page, 49);
+  await small.page.waitForTimeout(500);
+  const perPage = [...small.pages.entries()]
+    .map(([n, count]) => [Number(n), n === '1' ? count - 1 : count] as const)
+    .filter(([n]) => n <= 10)
+    .sort((a, b) => a[0] - b[0]);
+  for (const [n, count] of perPage) say(`page ${n}: ${count} request(s)`);
+  const requestsPerPage = Math.max(...perPage.map(([, count]) => count));
+
+  await scrollTo(small.page, SMALL.parcels - 1);
+  const hundred = await measure(small.page);
+  await small.context.close();
+
+  const large = await open(LARGE);
+  await scrollTo(large.page, 199);
+  const tenThousand = await measure(large.page);
+  await large.context.close();
+
+  say(`100 parcels: ${hundred.dom} DOM nodes, ${hundred.heap} bytes of heap`);
+  say(`10,000 parcels: ${tenThousand.dom} DOM nodes, ${tenThousand.heap} bytes of heap`);
+
+  // The outbox of parcel actions with the network cut again and again.
+  const outbox = await outboxRun(browser, appUrl, stack.emulatorHost);
+  say(
+    `outbox: ${outbox.actions} actions over ${outbox.cuts} network cuts, ${outbox.lost} lost, ` +
+      `${outbox.sentTwice} sent twice, ${outbox.replacedSent} sent though replaced, ` +
+      `at most ${outbox.maxAfterReturnMs} ms after a return`,
+  );
+  say(
+    `outbox: the 5 marks kept of 20 made on 5 parcels at the backend ${outbox.drainMs} ms ` +
+      `after the network's return`,
+  );
+  say(
+    `outbox: ${outbox.midSend} marks with the page started again in mid-send, ` +
+      `${outbox.midSendLost} lost, ${outbox.midSendSentTwice} sent twice`,
+  );
+  say(
+    `outbox: ${outbox.hungAmong} kept marks, one parcel's requests hung: ` +
+      `${outbox.hungOthersLost} others not at the backend meanwhile, ` +
+      `${outbox.hungSentTwice} sent twice, the others there ${outbox.hungOthersMs} ms ` +
+      `after the network's return`,
+  );
+
+  // A proof of delivery, from Send to the backend holding the photo.
+  await stack.faults!.setProofMode('optional');
+  const proof = await proofRun(appUrl, stack.backendUrl, stack.emulatorHost, ensureChromium());
+  await stack.faults!.setProofMode('off');
+  say(
+    `proof: Send to the backend holding the photo (${kb(proof.photoBytes)} sent), ` +
+      `${ADDED_LATENCY_MS} ms added per request: ${proof.sendToHeldMs} ms; ` +
+      `one upload of that size alone: ${proof.uploadFloorMs} ms`,
+  );
+
+  say(`signInToRowsRatio ${round(signInToRowsRatio)}`);
+  say(`signInToRowsSpecRatio ${round(signInToRowsSpecRatio)} (aim 1.2 or below)`);
+  Object.assign(figures, {
+    requestsPerPage,
+    domRatio10kTo100: round(tenThousand.dom / hundred.dom),
+    heapRatio10kTo100: round(tenThousand.heap / hundred.heap),
+    outboxDrainMs: outbox.drainMs,
+    proofSendToHeldMs: proof.sendToHeldMs,
+    proofUploadFloorMs: proof.uploadFloorMs,
+    proofSendToHeldRatio: round(proof.sendToHeldMs / proof.uploadFloorMs),
+    proofPhotoBytes: proof.photoBytes,
+    outboxActions: outbox.actions,
+    outboxLost: outbox.lost,
+    outboxSentTwice: outbox.sentTwice,
+    outboxReplacedSent: outbox.replacedSent,
+    outboxMaxAfterReturnMs: outbox.maxAfterReturnMs,
+    outboxMidSend: outbox.midSend,
+    outboxMidSendLost: outbox.midSendLost,
+    outboxMidSendSentTwice: outbox.midSendSentTwice,
+    outboxHungOthersLost: outbox.hungOthersLost,
+    outboxHungSentTwice: outbox.hungSentTwice,
+    outboxHungOthersMs: outbox.hungOthersMs,
+    signInToRowsRatio: round(signInToRowsRatio),
+    signInToRowsMs: round(signInToRowsMs, 1),
+    signInToRowsFloorMs: FLOOR_MS,
+    signInToRowsSpecRatio: round(signInToRowsSpecRatio),
+    signInToRowsSpecFloorMs: SPEC_FLOOR_MS,
+    signInRoundTrips: REQUIRED_TRIPS.length,
+    addedLatencyMs: ADDED_LATENCY_MS,
+    samples: SAMPLES,
+  });
 }
 
 main().catch((error: unknown) => {

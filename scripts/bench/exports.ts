@@ -1,5 +1,6 @@
 // The builds the bench compares: the app, the one-text baseline and the libraries' shell
-// with one text, each for the web and for Android (Hermes bytecode). They run side by side, each with its own temporary
+// with one text, each for the web and for Android (Hermes bytecode), and the app's web
+// export once more with source maps, to tell what its shared chunk holds. They run side by side, each with its own temporary
 // folder, since Metro keeps its cache under TMPDIR and `--clear` would wipe a neighbour's.
 // The app's web build gets its preloads and service worker as every export of it does; the baseline and
 // the shell get none: they are floors.
@@ -24,6 +25,8 @@ export interface Builds {
   appAndroid: string;
   baselineAndroid: string;
   shellAndroid: string;
+  /** The app's web export again, with source maps: read for what its chunks hold, never served. */
+  appWebMaps: string;
 }
 
 /** Runs a command quietly in `cwd`; its output is shown only when it fails. */
@@ -48,6 +51,7 @@ export async function exportOne(
   outDir: string,
   tmpDir: string,
   settings: Record<string, string>,
+  extraArgs: string[] = [],
 ): Promise<void> {
   rmSync(outDir, { recursive: true, force: true });
   mkdirSync(tmpDir, { recursive: true });
@@ -56,7 +60,7 @@ export async function exportOne(
   const args = ['export', '--platform', platform, '--output-dir', outDir, '--clear'];
   const status = await runQuiet(
     process.execPath,
-    [EXPO_CLI, ...args, '--max-workers', '4'],
+    [EXPO_CLI, ...args, ...extraArgs, '--max-workers', '4'],
     projectDir,
     {
       ...process.env,
@@ -84,6 +88,7 @@ export async function exportBuilds(workDir: string, stack: Stack): Promise<Build
     appAndroid: join(workDir, 'app-android'),
     baselineAndroid: join(workDir, 'baseline-android'),
     shellAndroid: join(workDir, 'shell-android'),
+    appWebMaps: join(workDir, 'app-web-maps'),
   };
   const tmp = (name: string) => join(workDir, 'tmp', name);
   try {
@@ -93,6 +98,9 @@ export async function exportBuilds(workDir: string, stack: Stack): Promise<Build
       ),
       exportOne(BASELINE_DIR, 'web', builds.baselineWeb, tmp('baseline-web'), {}),
       exportOne(SHELL_DIR, 'web', builds.shellWeb, tmp('shell-web'), {}),
+      exportOne(REPO_DIR, 'web', builds.appWebMaps, tmp('app-web-maps'), settings, [
+        '--source-maps',
+      ]),
       exportOne(REPO_DIR, 'android', builds.appAndroid, tmp('app-android'), settings),
       exportOne(BASELINE_DIR, 'android', builds.baselineAndroid, tmp('baseline-android'), {}),
       exportOne(SHELL_DIR, 'android', builds.shellAndroid, tmp('shell-android'), {}),
