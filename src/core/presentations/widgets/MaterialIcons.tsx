@@ -1,4 +1,4 @@
-// The app's one icon family through one lazy module: its glyph map (45 KB) and the font
+// On the web, the app's one icon family through one lazy module: its glyph map (45 KB) and the font
 // loader come in when an icon is first drawn, not with the first screen, which shows none.
 // Until then an icon keeps its place as an empty box of its size.
 import type ExpoMaterialIcons from '@expo/vector-icons/MaterialIcons';
