@@ -1,6 +1,6 @@
-// On the web, the app's one icon family through one lazy module: its glyph map (45 KB) and the font
-// loader come in when an icon is first drawn, not with the first screen, which shows none.
-// Until then an icon keeps its place as an empty box of its size.
+// On the web, the app's one icon family through one lazy module: its glyph map (45 KB) and
+// the font loader come in when an icon is first drawn, not with the first screen, which
+// shows none. Until then an icon keeps its place as an empty box of its size.
 import type ExpoMaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ComponentProps, useEffect, useReducer } from 'react';
 import { View } from 'react-native';
