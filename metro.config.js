@@ -27,15 +27,6 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return context.resolveRequest(context, moduleName, platform);
 };
 
-// Inline requires: a module runs when its export is first used, not when the bundle's
-// modules are all evaluated at start, so the first screen does not wait for code it never
-// calls (Metro's own start-up advice; Expo leaves it off).
-const expoTransformOptions = config.transformer.getTransformOptions;
-config.transformer.getTransformOptions = async (...args) => {
-  const options = await expoTransformOptions(...args);
-  return { ...options, transform: { ...options.transform, inlineRequires: true } };
-};
-
 // The bundle inlines the build-time settings, but Metro's transform cache keys on a file's
 // bytes and not on them, and `expo export:embed` (Android release builds) ignores a cache
 // reset under CI=true: a build could ship another build's backend. Keying the cache on the
