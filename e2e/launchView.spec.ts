@@ -90,12 +90,12 @@ test.describe('the preloads', () => {
       side: 'signed out',
       stored: false,
       wanted: ['signedOutSide'],
-      unwanted: ['signedInSide', 'httpClients', 'MaterialIcons'],
+      unwanted: ['signedInSide', 'httpClients', 'expoFontChunk'],
     },
     {
       side: 'signed in',
       stored: true,
-      wanted: ['signedInSide', 'httpClients', 'MaterialIcons'],
+      wanted: ['signedInSide', 'httpClients', 'expoFontChunk'],
       unwanted: ['signedOutSide'],
     },
   ];

@@ -25,7 +25,7 @@ const EXPORT: Record<string, string> = {
   [`${JS}/signedOutSide-${H(2)}.js.map`]: '{}',
   [`${JS}/signedInSide-${H(3)}.js`]: 'in',
   [`${JS}/httpClients-${H(4)}.js`]: 'http',
-  [`${JS}/MaterialIcons-${H(9)}.js`]: 'icons',
+  [`${JS}/expoFontChunk-${H(9)}.js`]: 'icons',
   [`${JS}/QRView-${H(5)}.js`]: 'scanner',
   [`${FONTS}/Battambang_400Regular.${H(6)}.woff2`]: 'km',
   [`${FONTS}/Lato_400Regular.${H(7)}.woff2`]: 'en',
@@ -112,7 +112,7 @@ describe('the preloads of an export', () => {
       scripts: [
         `/${JS}/signedInSide-${H(3)}.js`,
         `/${JS}/httpClients-${H(4)}.js`,
-        `/${JS}/MaterialIcons-${H(9)}.js`,
+        `/${JS}/expoFontChunk-${H(9)}.js`,
       ],
     },
     {

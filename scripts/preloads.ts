@@ -16,7 +16,7 @@ const SIDES = {
   signedOut: ['signedOutSide'],
   // The home's first requests need the HTTP code as soon as the side is drawn, and its tab
   // bar the icons.
-  signedIn: ['signedInSide', 'httpClients', 'MaterialIcons'],
+  signedIn: ['signedInSide', 'httpClients', 'expoFontChunk'],
 } as const;
 
 // The preferences store's key of the stored driver (AsyncStorage is localStorage on the web).

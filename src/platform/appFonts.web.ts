@@ -15,7 +15,7 @@ function declaredByPage(family: string): boolean {
 /** Loads the app's two font families; the first screen waits for them. */
 export async function loadAppFonts(): Promise<void> {
   if (!FAMILIES.every(declaredByPage)) {
-    const { loadWithExpoFont } = await import('@/platform/expoFonts.web');
+    const { loadWithExpoFont } = await import('@/platform/expoFontChunk.web');
     return loadWithExpoFont();
   }
   const loaded = await Promise.all(

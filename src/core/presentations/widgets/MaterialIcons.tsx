@@ -8,8 +8,9 @@ import { View } from 'react-native';
 import { log } from '@/utils/helper';
 import { type LazyModule, lazyModule } from '@/utils/lazyModule';
 
-export const materialIcons: LazyModule<typeof import('@expo/vector-icons/MaterialIcons')> =
-  lazyModule(() => import('@expo/vector-icons/MaterialIcons'));
+export const materialIcons: LazyModule<typeof import('@/platform/expoFontChunk.web')> = lazyModule(
+  () => import('@/platform/expoFontChunk.web'),
+);
 
 type IconProps = ComponentProps<typeof ExpoMaterialIcons>;
 
@@ -27,7 +28,7 @@ export function MaterialIcons(props: IconProps) {
       live = false;
     };
   }, [icons]);
-  if (icons !== null) return <icons.default {...props} />;
+  if (icons !== null) return <icons.MaterialIcons {...props} />;
   const size = props.size ?? 12;
   return (
     <View
