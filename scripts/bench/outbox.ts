@@ -81,6 +81,15 @@ async function openParcel(page: Page, id: number) {
   await page.getByTestId('mark-complete').waitFor();
 }
 
+/** After a reload, which keeps the screen its address names: back to the list if on a parcel. */
+async function homeAfterReload(page: Page) {
+  const detail = page.getByTestId('detail-title-id');
+  const home = page.getByTestId('tab-home');
+  await detail.or(home).filter({ visible: true }).first().waitFor();
+  if (await detail.isVisible()) await page.getByTestId('detail-back').click();
+  await page.getByTestId('parcel-row-0').getByText('#', { exact: false }).waitFor();
+}
+
 /** Three failure reasons, then delivered; each closes its dialog before the next. */
 async function actOn(page: Page) {
   for (const reason of [1, 2, 3]) {
@@ -229,7 +238,7 @@ export async function outboxRun(
         await page.waitForTimeout(20);
       }
       await page.reload();
-      await page.getByTestId('parcel-row-0').getByText('#', { exact: false }).waitFor();
+      await homeAfterReload(page);
       await untilSent(page);
       await page.unroute(held);
       midSend.push(key);
