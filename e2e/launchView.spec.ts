@@ -46,6 +46,7 @@ test.describe('the launch view', () => {
       page,
       consoleLog,
     }) => {
+      const paths = requested(page);
       const entry = await holdEntryScripts(page);
       await openHeld(page, saved);
       await expect.poll(entry.held).toBe(3);
@@ -74,6 +75,10 @@ test.describe('the launch view', () => {
       // The first screen fills the same box the launch view did.
       const root = await page.locator('#root > *').first().boundingBox();
       expect(root).toEqual({ x: 0, y: 0, width: look.viewport[0], height: look.viewport[1] });
+      // The phone screen's logo is drawn inline with the screen: no image fetched for it.
+      const logo = await page.getByTestId('orvela-logo').boundingBox();
+      expect([logo?.width, logo?.height]).toEqual([80, 80]);
+      expect(paths.filter((p) => /^\/assets\/.*orvela_icon/.test(p))).toEqual([]);
       expect(consoleLog.errors).toEqual([]);
     });
   }
@@ -85,12 +90,12 @@ test.describe('the preloads', () => {
       side: 'signed out',
       stored: false,
       wanted: ['signedOutSide'],
-      unwanted: ['signedInSide', 'httpClients'],
+      unwanted: ['signedInSide', 'httpClients', 'expoFontChunk'],
     },
     {
       side: 'signed in',
       stored: true,
-      wanted: ['signedInSide', 'httpClients'],
+      wanted: ['signedInSide', 'httpClients', 'expoFontChunk'],
       unwanted: ['signedOutSide'],
     },
   ];

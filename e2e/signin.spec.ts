@@ -132,24 +132,43 @@ test.describe('signing in and out', () => {
     expect(secretNames).toEqual([]);
   });
 
-  test('the language switches from the phone screen and from the profile tab', async ({ page }) => {
-    await page.goto('/');
-    await expect(page.getByTestId('login-hello')).toHaveText(km.login.helloThere);
-    await page.getByTestId('language-menu').click();
-    await page.getByTestId('language-option-en').click();
-    await expect(page.getByTestId('login-hello')).toHaveText(en.login.helloThere);
-    expect(await fontFamilyOf(page, 'login-hello')).toContain('Lato');
+  const KHMER = { strings: km, code: 'km', font: 'Battambang', stored: 'km_KM' } as const;
+  const ENGLISH = { strings: en, code: 'en', font: 'Lato', stored: 'en_US' } as const;
+  const SWITCHES = [
+    // The first start, nothing saved, is in Khmer.
+    { from: 'Khmer', saved: null, first: KHMER, other: ENGLISH },
+    { from: 'English', saved: 'en_US', first: ENGLISH, other: KHMER },
+  ] as const;
+  for (const { from, saved, first, other } of SWITCHES) {
+    test(`the language switches from the phone screen and from the profile tab, starting in ${from}`, async ({
+      page,
+    }) => {
+      if (saved !== null) {
+        // Only before the first start: the switches below are the app's to keep.
+        await page.addInitScript((value) => {
+          if (window.localStorage.getItem('locale') === null) {
+            window.localStorage.setItem('locale', value);
+          }
+        }, saved);
+      }
+      await page.goto('/');
+      await expect(page.getByTestId('login-hello')).toHaveText(first.strings.login.helloThere);
+      await page.getByTestId('language-menu').click();
+      await page.getByTestId(`language-option-${other.code}`).click();
+      await expect(page.getByTestId('login-hello')).toHaveText(other.strings.login.helloThere);
+      expect(await fontFamilyOf(page, 'login-hello')).toContain(other.font);
 
-    await signIn(page);
-    await page.getByTestId('tab-profile').click();
-    await expect(page.getByText(en.profile.logout)).toBeVisible();
-    await page.getByTestId('setting-language-row').click();
-    await page.getByTestId('language-radio-km').click();
-    await expect(page.getByTestId('language-dialog')).toHaveCount(0);
-    await expect(page.getByText(km.profile.logout)).toBeVisible();
-    expect(await fontFamilyOf(page, 'app-version')).toContain('Battambang');
-    expect(await page.evaluate(() => localStorage.getItem('locale'))).toBe('km_KM');
-  });
+      await signIn(page);
+      await page.getByTestId('tab-profile').click();
+      await expect(page.getByText(other.strings.profile.logout)).toBeVisible();
+      await page.getByTestId('setting-language-row').click();
+      await page.getByTestId(`language-radio-${first.code}`).click();
+      await expect(page.getByTestId('language-dialog')).toHaveCount(0);
+      await expect(page.getByText(first.strings.profile.logout)).toBeVisible();
+      expect(await fontFamilyOf(page, 'app-version')).toContain(first.font);
+      expect(await page.evaluate(() => localStorage.getItem('locale'))).toBe(first.stored);
+    });
+  }
 });
 
 /** A number's digits as a Khmer keyboard types them (០–៩). */

@@ -21,6 +21,11 @@ test.describe('start language and font', () => {
         font,
       );
       expect(loaded).toBe(true);
+      // By the page's own CSS, not declared again by expo-font.
+      const byExpoFont = await page.evaluate(
+        () => document.getElementById('expo-generated-fonts')?.textContent ?? '',
+      );
+      expect(byExpoFont).not.toContain(font);
       expect(consoleLog.errors).toEqual([]);
     });
   }

@@ -25,6 +25,7 @@ const EXPORT: Record<string, string> = {
   [`${JS}/signedOutSide-${H(2)}.js.map`]: '{}',
   [`${JS}/signedInSide-${H(3)}.js`]: 'in',
   [`${JS}/httpClients-${H(4)}.js`]: 'http',
+  [`${JS}/expoFontChunk-${H(9)}.js`]: 'icons',
   [`${JS}/QRView-${H(5)}.js`]: 'scanner',
   [`${FONTS}/Battambang_400Regular.${H(6)}.woff2`]: 'km',
   [`${FONTS}/Lato_400Regular.${H(7)}.woff2`]: 'en',
@@ -83,6 +84,15 @@ describe('the preloads of an export', () => {
       `/${FONTS}/Battambang_400Regular.${H(6)}.woff2`,
       `/${FONTS}/Lato_400Regular.${H(7)}.woff2`,
     ]);
+    // Declared by the page's CSS under the theme's families, from the preloaded files.
+    const faces = [...html.matchAll(/@font-face\{font-family:"([^"]+)";src:url\("([^"]+)"\)/g)];
+    assert.deepEqual(
+      faces.map((m) => [m[1], m[2]]),
+      [
+        ['Battambang', `/${FONTS}/Battambang_400Regular.${H(6)}.woff2`],
+        ['Lato', `/${FONTS}/Lato_400Regular.${H(7)}.woff2`],
+      ],
+    );
     assert.equal(html.match(/id="orvela-preload"/g)?.length, 1);
     assert.ok(html.indexOf('orvela-preload') < html.indexOf('</head>'));
     // The launch view and everything else are left as they were.
@@ -97,9 +107,13 @@ describe('the preloads of an export', () => {
       scripts: [`/${JS}/signedOutSide-${H(2)}.js`],
     },
     {
-      name: 'a driver stored: the main side and the HTTP code',
+      name: 'a driver stored: the main side, the HTTP code and the icons',
       stored: () => JSON.stringify('{"id":1}'),
-      scripts: [`/${JS}/signedInSide-${H(3)}.js`, `/${JS}/httpClients-${H(4)}.js`],
+      scripts: [
+        `/${JS}/signedInSide-${H(3)}.js`,
+        `/${JS}/httpClients-${H(4)}.js`,
+        `/${JS}/expoFontChunk-${H(9)}.js`,
+      ],
     },
     {
       name: 'storage that cannot be read: the sign-in side',

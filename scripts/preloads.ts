@@ -1,6 +1,6 @@
 // The HTML step of the web export: tells the browser, while the entry script still
 // downloads and parses, about the files the first screen waits for. The two fonts are
-// named outright; of the gate's side chunks only the one this start will show is asked
+// named outright, and declared by the page's CSS; of the gate's side chunks only the one this start will show is asked
 // for, told by whether a driver is stored (as the gate's own start-side preload decides),
 // so a signed-in start never spends its bandwidth on the sign-in screens, nor the reverse.
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -8,12 +8,15 @@ import { join, relative, sep } from 'node:path';
 
 const MARK = 'orvela-preload';
 
-// Content-named by Metro: `Lato_400Regular.<md5>.woff2`, `signedInSide-<md5>.js`.
-const FONTS = ['Battambang_400Regular', 'Lato_400Regular'];
+// Content-named by Metro: `Lato_400Regular.<md5>.woff2`, `signedInSide-<md5>.js`. Each
+// font with the family the app's theme names it by (src/core/presentations/theme.ts).
+const FONT_FAMILIES = { Battambang_400Regular: 'Battambang', Lato_400Regular: 'Lato' } as const;
+const FONTS = Object.keys(FONT_FAMILIES) as (keyof typeof FONT_FAMILIES)[];
 const SIDES = {
   signedOut: ['signedOutSide'],
-  // The home's first requests need the HTTP code as soon as the side is drawn.
-  signedIn: ['signedInSide', 'httpClients'],
+  // The home's first requests need the HTTP code as soon as the side is drawn, and its tab
+  // bar the icons.
+  signedIn: ['signedInSide', 'httpClients', 'expoFontChunk'],
 } as const;
 
 // The preferences store's key of the stored driver (AsyncStorage is localStorage on the web).
@@ -59,6 +62,19 @@ export function findPreloads(outDir: string): ExportedFiles {
 
 const attribute = (value: string) => value.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
 
+/**
+ * The fonts declared by the page's own CSS: the app on the web only waits for the browser to
+ * have them (src/platform/appFonts.web.ts). `block`: no Khmer text is drawn in a stand-in.
+ */
+function fontFaces(fonts: string[]): string {
+  const faces = fonts.map(
+    (href, i) =>
+      `@font-face{font-family:"${FONT_FAMILIES[FONTS[i]]}";src:url("${href}") format("woff2");` +
+      'font-display:block}',
+  );
+  return `<style id="${MARK}-fonts">${faces.join('')}</style>`;
+}
+
 function preloadTags({ fonts, signedOut, signedIn }: ExportedFiles): string {
   const fontLinks = fonts
     .map(
@@ -74,7 +90,7 @@ function preloadTags({ fonts, signedOut, signedIn }: ExportedFiles): string {
     `(s===null?${JSON.stringify(signedOut)}:${JSON.stringify(signedIn)}).forEach(function(h){` +
     `var l=document.createElement("link");l.rel="preload";l.as="script";l.href=h;` +
     `document.head.appendChild(l)})})()</script>`;
-  return `<!--${MARK}-->${fontLinks}${chooser}<!--/${MARK}-->`;
+  return `<!--${MARK}-->${fontLinks}${fontFaces(fonts)}${chooser}<!--/${MARK}-->`;
 }
 
 /** `html` with the preloads at the end of `<head>`, in place of any earlier ones. */

@@ -1,16 +1,15 @@
-import * as Font from 'expo-font';
-import * as ScreenOrientation from 'expo-screen-orientation';
 import { setStatusBarStyle } from 'expo-status-bar';
 import { type ReactElement, useSyncExternalStore } from 'react';
 import { I18nextProvider } from 'react-i18next';
 
-import { AppFonts } from '@/constants/fonts';
 import { AppFailureBoundary } from '@/core/presentations/AppFailureBoundary';
 import { preloadStartSide } from '@/core/presentations/gate/sides';
 import { createAppHolders } from '@/core/providers/appHolders';
 import { HolderTree } from '@/core/providers/holderTree';
 import { setupLocator } from '@/core/services/locator';
 import { MyApp } from '@/OrvelaApp';
+import { loadAppFonts } from '@/platform/appFonts';
+import { lockPortrait } from '@/platform/portraitLock';
 import { FirebaseHelper } from '@/utils/firebaseHelper';
 import { errorText } from '@/utils/errors';
 import { log } from '@/utils/helper';
@@ -48,27 +47,23 @@ function runApp(): void {
 async function loadFonts(): Promise<void> {
   try {
     // Awaited before the first screen, so no Khmer text is ever drawn in a stand-in font.
-    await Font.loadAsync(AppFonts);
+    await loadAppFonts();
   } catch (error) {
     log('main', { msg: 'fonts could not be loaded; the system font stands in', error });
   }
 }
 
 export async function main(): Promise<void> {
-  preloadStartSide();
-  await Promise.all([initTranslation(), loadFonts()]);
+  await Promise.all([initTranslation(), loadFonts(), preloadStartSide()]);
   setupLocator();
   FirebaseHelper.setupFirebase().catch((error: unknown) =>
     log('main', { msg: 'Firebase start-up failed', error }),
   );
   setStatusBarStyle('dark');
   // Browsers outside full screen refuse the lock; the app runs all the same.
-  ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP).then(
-    runApp,
-    (error: unknown) => {
-      // Desktop browsers always refuse the lock: a debug line, not an error.
-      log('main', { msg: `portrait lock refused: ${errorText(error)}` });
-      runApp();
-    },
-  );
+  lockPortrait().then(runApp, (error: unknown) => {
+    // Desktop browsers always refuse the lock: a debug line, not an error.
+    log('main', { msg: `portrait lock refused: ${errorText(error)}` });
+    runApp();
+  });
 }

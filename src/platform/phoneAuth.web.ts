@@ -4,6 +4,7 @@
 import type { FirebaseApp } from 'firebase/app';
 import type { Auth, AuthCredential, RecaptchaVerifier, User } from 'firebase/auth';
 
+import { type FirebaseWebSdk, firebaseWebSdk } from '@/platform/firebaseWebChunk';
 import {
   lazyAuth,
   type PhoneAuthGateway,
@@ -11,11 +12,11 @@ import {
   toPhoneAuthError,
 } from '@/platform/phoneAuthGateway';
 
-type AuthModule = typeof import('firebase/auth');
+type AuthModule = FirebaseWebSdk;
 
 const load = lazyAuth(async (emulatorUrl) => {
-  const [{ getApp }, sdk] = await Promise.all([import('firebase/app'), import('firebase/auth')]);
-  const auth = memoryOnlyAuth(sdk, getApp());
+  const sdk = await firebaseWebSdk.load();
+  const auth = memoryOnlyAuth(sdk, sdk.getApp());
   if (emulatorUrl !== null) {
     sdk.connectAuthEmulator(auth, emulatorUrl, { disableWarnings: true });
     auth.settings.appVerificationDisabledForTesting = true;

@@ -3,6 +3,7 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 import { lazyModule } from '@/utils/lazyModule';
 import { signedInSide } from '@/core/presentations/gate/sides';
 import { AuthWidget } from '@/core/presentations/widgets/AuthWidget';
+import { isFirstScreenDrawn } from '@/utils/firstScreen';
 
 jest.mock('@/core/presentations/gate/signedOutSide', () => ({
   AuthenticationScreen: () =>
@@ -43,8 +44,11 @@ describe('a signed-out start', () => {
   it('draws the phone number screen, then loads the signed-in side in the background', async () => {
     render(<AuthWidget currentSummary={{ connectionState: 'active', driver: null }} />);
     expect(screen.getByTestId('auth-progress')).toBeOnTheScreen();
+    // The progress screen is not the first screen: what waits for that one waits on.
+    expect(isFirstScreenDrawn()).toBe(false);
     expect(signedInSide.loaded()).toBeNull();
     expect(await screen.findByText('phone number screen')).toBeOnTheScreen();
     await waitFor(() => expect(signedInSide.loaded()).not.toBeNull());
+    expect(isFirstScreenDrawn()).toBe(true);
   });
 });

@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useReducer } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
+import { firstScreenDrawn, isFirstScreenDrawn } from '@/utils/firstScreen';
 import { log } from '@/utils/helper';
 import type { LazyModule } from '@/utils/lazyModule';
 
@@ -29,6 +30,21 @@ type IdleWindow = {
   requestIdleCallback?: (run: () => void, options: { timeout: number }) => number;
 };
 
+/** Runs `run` after the frame now being drawn, when the page has nothing better to do. */
+function afterFrameWhenIdle(run: () => void): () => void {
+  let live = true;
+  const idle = (globalThis as IdleWindow).requestIdleCallback;
+  const frame = requestAnimationFrame(() => {
+    const go = () => live && run();
+    if (idle) idle(go, { timeout: 1000 });
+    else setTimeout(go, 0);
+  });
+  return () => {
+    live = false;
+    cancelAnimationFrame(frame);
+  };
+}
+
 /**
  * Loads `code` (a side, or other code in a chunk of its own) once the screen that called it
  * has been drawn, so it never waits later.
@@ -36,22 +52,18 @@ type IdleWindow = {
 export function useLoadAfterDrawn(code: LazyModule<unknown> | null): void {
   useEffect(() => {
     if (code === null || code.loaded() !== null) return;
-    let live = true;
-    const load = () => {
-      if (!live) return;
+    return afterFrameWhenIdle(() => {
       code.load().catch((error: unknown) => log(TAG, { msg: 'background load failed', error }));
-    };
-    // After the frame that shows the screen, when the page has nothing better to do.
-    const idle = (globalThis as IdleWindow).requestIdleCallback;
-    const frame = requestAnimationFrame(() => {
-      if (idle) idle(load, { timeout: 1000 });
-      else setTimeout(load, 0);
     });
-    return () => {
-      live = false;
-      cancelAnimationFrame(frame);
-    };
   }, [code]);
+}
+
+/** Tells the app, once `drawn` holds and the frame is on screen, that its first screen is. */
+export function useFirstScreenDrawn(drawn: boolean): void {
+  useEffect(() => {
+    if (!drawn || isFirstScreenDrawn()) return;
+    return afterFrameWhenIdle(firstScreenDrawn);
+  }, [drawn]);
 }
 
 export function SideProgress({ testID }: { testID?: string }) {

@@ -3,6 +3,7 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 import { Driver } from '@/core/models/driver';
 import { signedOutSide } from '@/core/presentations/gate/sides';
 import { AuthWidget } from '@/core/presentations/widgets/AuthWidget';
+import { isFirstScreenDrawn } from '@/utils/firstScreen';
 import { driverJson } from '@/test/driverFixtures';
 
 jest.mock('@/core/presentations/gate/signedOutSide', () => ({
@@ -19,8 +20,11 @@ describe('a signed-in start', () => {
     const driver = Driver.fromMap(driverJson);
     render(<AuthWidget currentSummary={{ connectionState: 'active', driver }} />);
     expect(screen.getByTestId('auth-progress')).toBeOnTheScreen();
+    // The progress screen is not the first screen: what waits for that one waits on.
+    expect(isFirstScreenDrawn()).toBe(false);
     expect(signedOutSide.loaded()).toBeNull();
     expect(await screen.findByText('main tab bar')).toBeOnTheScreen();
     await waitFor(() => expect(signedOutSide.loaded()).not.toBeNull());
+    expect(isFirstScreenDrawn()).toBe(true);
   });
 });

@@ -4,6 +4,8 @@ import { Text } from 'react-native';
 import { Driver } from '@/core/models/driver';
 import { pageRoute, push } from '@/core/navigation/appNavigator';
 import { AppContainer } from '@/core/presentations/AppContainer';
+import { signedInSide, signedOutSide } from '@/core/presentations/gate/sides';
+import { rememberStartDriver } from '@/core/presentations/gate/startDriver';
 import { buildTheme } from '@/core/presentations/theme';
 import { AuthWidget } from '@/core/presentations/widgets/AuthWidget';
 import { AuthWidgetBuilder } from '@/core/presentations/widgets/AuthWidgetBuilder';
@@ -106,5 +108,50 @@ describe('the authentication gate', () => {
     });
     // The same element: not mounted anew.
     expect(screen.getByText('main tab bar')).toBe(shown);
+  });
+});
+
+describe('the gate when start-up has read the stored driver', () => {
+  beforeEach(async () => {
+    await preferences.removeSession();
+    // The sides come in while the fonts load; here they are in before the first render.
+    await Promise.all([signedInSide.load(), signedOutSide.load()]);
+  });
+
+  it.each([
+    ['none stored', null, 'phone number screen'],
+    ['a driver stored', driver.toJson(), 'main tab bar'],
+  ])('with %s, its first render draws that side', async (_, stored, shown) => {
+    if (stored !== null) await preferences.writeUserPref(stored);
+    rememberStartDriver(stored);
+    await startApp();
+    expect(screen.queryByTestId('auth-progress')).not.toBeOnTheScreen();
+    const first = screen.getByText(shown);
+    // The stream's first event tells the same: the screen stays, not mounted anew.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(screen.getByText(shown)).toBe(first);
+  });
+
+  it('follows the stream when the store changed after start-up read it', async () => {
+    rememberStartDriver(null);
+    await preferences.writeUserPref(driver.toJson());
+    await startApp();
+    expect(screen.getByText('phone number screen')).toBeOnTheScreen();
+    expect(await screen.findByText('main tab bar')).toBeOnTheScreen();
+  });
+
+  it('shows progress when what start-up read cannot be a driver', async () => {
+    rememberStartDriver('{"id": "not a number"');
+    await startApp();
+    expect(screen.getByTestId('auth-progress')).toBeOnTheScreen();
+    expect(await screen.findByText('phone number screen')).toBeOnTheScreen();
+  });
+
+  it('uses what start-up read once: a gate mounted again waits for the stream', async () => {
+    rememberStartDriver(null);
+    await startApp();
+    screen.unmount();
+    await startApp();
+    expect(screen.getByTestId('auth-progress')).toBeOnTheScreen();
   });
 });

@@ -1,8 +1,14 @@
 import { useEffect } from 'react';
 
-import { SideProgress, useLoadAfterDrawn, useSide } from '@/core/presentations/gate/gateSides';
+import {
+  SideProgress,
+  useFirstScreenDrawn,
+  useLoadAfterDrawn,
+  useSide,
+} from '@/core/presentations/gate/gateSides';
 import { signedInSide, signedOutSide } from '@/core/presentations/gate/sides';
 import type { DriverStreamSummary } from '@/core/presentations/widgets/AuthWidgetBuilder';
+import { materialIcons } from '@/core/presentations/widgets/MaterialIcons';
 import { httpCode } from '@/core/services/http/httpCode';
 import { secureStore } from '@/platform/secureStore';
 import { log } from '@/utils/helper';
@@ -14,7 +20,10 @@ function SignedOut() {
   useLoadAfterDrawn(side === null ? null : signedInSide);
   // Sign-in's token trade is the first request.
   useLoadAfterDrawn(side === null ? null : httpCode);
+  // The language menu and the code screen draw icons; the phone screen itself none.
+  useLoadAfterDrawn(side === null ? null : materialIcons);
   const drawn = side !== null;
+  useFirstScreenDrawn(drawn);
   useEffect(() => {
     // A sign-in then stores its tokens without first opening the store and making its key.
     if (!drawn) return;
@@ -28,6 +37,7 @@ function SignedOut() {
 function SignedIn() {
   const side = useSide(signedInSide);
   useLoadAfterDrawn(side === null ? null : signedOutSide);
+  useFirstScreenDrawn(side !== null);
   return side === null ? <SideProgress testID="auth-progress" /> : <side.SignedInHome />;
 }
 

@@ -1,6 +1,7 @@
 import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
 
 import type { Driver } from '@/core/models/driver';
+import { takeStartDriver } from '@/core/presentations/gate/startDriver';
 import { DriverProvider } from '@/core/providers/driverProvider';
 import { useReadHolder } from '@/core/providers/holderTree';
 import { popToRoot } from '@/core/navigation/appNavigator';
@@ -29,13 +30,17 @@ export function AuthWidgetBuilder({
   builder: (summary: DriverStreamSummary) => ReactNode;
 }) {
   const driverProvider = useReadHolder(DriverProvider);
-  const [summary, setSummary] = useState<DriverStreamSummary>({
-    connectionState: 'waiting',
-    driver: null,
-  });
+  // When start-up has read the stored driver already, the first render draws its side; the
+  // stream's first event, which follows, tells the same (or corrects it).
+  const [start] = useState(takeStartDriver);
+  const [summary, setSummary] = useState<DriverStreamSummary>(
+    start === null
+      ? { connectionState: 'waiting', driver: null }
+      : { connectionState: 'active', driver: start.driver },
+  );
 
-  // Which side the gate showed last: null before the first event.
-  const signedIn = useRef<boolean | null>(null);
+  // Which side the gate showed last: null before it showed one.
+  const signedIn = useRef<boolean | null>(start === null ? null : start.driver !== null);
 
   useEffect(() => {
     log('AuthWidgetBuilder', { msg: 'listening to the driver stream' });

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '@/core/presentations/widgets/MaterialIcons';
 import { setStringAsync } from 'expo-clipboard';
 import type { ComponentProps } from 'react';
 import { useTranslation } from 'react-i18next';

@@ -2,12 +2,11 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Image, KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppColors } from '@/constants/colors';
-import { AppImages } from '@/constants/images';
 import { push } from '@/core/navigation/appNavigator';
 import { useRouteFactory } from '@/core/navigation/routeFactory';
 import { keyboardAvoidingBehavior } from '@/core/presentations/screens/login/keyboardAvoiding';
@@ -19,6 +18,7 @@ import {
   validatePhoneText,
 } from '@/core/presentations/screens/login/phoneNumberRules';
 import { fullWidthButton } from '@/core/presentations/widgets/fullWidthButton';
+import { OrvelaLogo } from '@/core/presentations/widgets/OrvelaLogo';
 import { usePhoneVerificationController } from '@/core/presentations/widgets/PhoneVerificationScope';
 import { SubTitle } from '@/core/presentations/widgets/SubTitle';
 import { NavigationService } from '@/core/services/common/navigationService';
@@ -101,12 +101,7 @@ export function AuthenticationScreen() {
         <KeyboardAvoidingView style={styles.fill} behavior={keyboardAvoidingBehavior}>
           <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
             <View style={styles.brand}>
-              <Image
-                source={AppImages.logo}
-                style={styles.logo}
-                resizeMode="contain"
-                accessibilityIgnoresInvertColors
-              />
+              <OrvelaLogo />
               <SubTitle
                 title="Orvela Driver"
                 color={AppColors.white}
@@ -139,7 +134,6 @@ const styles = StyleSheet.create({
     paddingVertical: 24,
   },
   brand: { flexDirection: 'row', alignItems: 'center', marginBottom: 24 },
-  logo: { height: 80, width: 80 },
   hello: { color: AppColors.white, fontSize: 22, marginBottom: 16 },
   button: { alignSelf: 'stretch', marginTop: 24, marginBottom: 8 },
 });

@@ -1,0 +1,40 @@
+// On the web, the app's one icon family through one lazy module: its glyph map (45 KB) and
+// the font loader come in when an icon is first drawn, not with the first screen, which
+// shows none. Until then an icon keeps its place as an empty box of its size.
+import type ExpoMaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { type ComponentProps, useEffect, useReducer } from 'react';
+import { View } from 'react-native';
+
+import { log } from '@/utils/helper';
+import { type LazyModule, lazyModule } from '@/utils/lazyModule';
+
+export const materialIcons: LazyModule<typeof import('@/platform/expoFontChunk.web')> = lazyModule(
+  () => import('@/platform/expoFontChunk.web'),
+);
+
+type IconProps = ComponentProps<typeof ExpoMaterialIcons>;
+
+export function MaterialIcons(props: IconProps) {
+  const [, loadedNow] = useReducer((n: number) => n + 1, 0);
+  const icons = materialIcons.loaded();
+  useEffect(() => {
+    if (icons !== null) return;
+    let live = true;
+    materialIcons.load().then(
+      () => live && loadedNow(),
+      (error: unknown) => log('MaterialIcons', { msg: 'the icons could not be loaded', error }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [icons]);
+  if (icons !== null) return <icons.MaterialIcons {...props} />;
+  const size = props.size ?? 12;
+  return (
+    <View
+      style={[{ width: size, height: size }, props.style as object]}
+      testID={props.testID}
+      accessible={false}
+    />
+  );
+}
