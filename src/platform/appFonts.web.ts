@@ -1,7 +1,7 @@
 // On the web the exported page declares the fonts in its own CSS (@font-face, written into
 // index.html at export time beside their preloads), so the first screen only waits for the
 // browser to have them, without expo-font and its asset helpers in the first load.
-import { KHMER_FONT, LATIN_FONT } from '@/core/presentations/theme';
+import { KHMER_FONT, LATIN_FONT } from '@/constants/fontFamilies';
 
 const FAMILIES = [KHMER_FONT, LATIN_FONT];
 
