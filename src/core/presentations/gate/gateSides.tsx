@@ -1,29 +1,17 @@
-import { type ReactNode, useEffect, useReducer } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { firstScreenDrawn, isFirstScreenDrawn } from '@/utils/firstScreen';
 import { log } from '@/utils/helper';
 import type { LazyModule } from '@/utils/lazyModule';
+import { useLazyModule } from '@/core/presentations/widgets/useLazyModule';
 
 const TAG = 'gateSides';
 
 /** The side's module, or null while it loads; the caller draws again once it is in. */
 export function useSide<M>(side: LazyModule<M>): M | null {
-  const [, loadedNow] = useReducer((n: number) => n + 1, 0);
-  const module = side.loaded();
-  useEffect(() => {
-    if (module !== null) return;
-    let live = true;
-    side.load().then(
-      () => live && loadedNow(),
-      (error: unknown) => log(TAG, { msg: 'a side of the gate could not be loaded', error }),
-    );
-    return () => {
-      live = false;
-    };
-  }, [side, module]);
-  return module;
+  return useLazyModule(side, TAG, 'a side of the gate could not be loaded');
 }
 
 type IdleWindow = {

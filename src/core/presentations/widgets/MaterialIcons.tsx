@@ -2,10 +2,10 @@
 // the font loader come in when an icon is first drawn, not with the first screen, which
 // shows none. Until then an icon keeps its place as an empty box of its size.
 import type ExpoMaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type ComponentProps, useEffect, useReducer } from 'react';
+import type { ComponentProps } from 'react';
 import { View } from 'react-native';
 
-import { log } from '@/utils/helper';
+import { useLazyModule } from '@/core/presentations/widgets/useLazyModule';
 import { type LazyModule, lazyModule } from '@/utils/lazyModule';
 
 export const materialIcons: LazyModule<typeof import('@/platform/expoFontChunk.web')> = lazyModule(
@@ -15,19 +15,7 @@ export const materialIcons: LazyModule<typeof import('@/platform/expoFontChunk.w
 type IconProps = ComponentProps<typeof ExpoMaterialIcons>;
 
 export function MaterialIcons(props: IconProps) {
-  const [, loadedNow] = useReducer((n: number) => n + 1, 0);
-  const icons = materialIcons.loaded();
-  useEffect(() => {
-    if (icons !== null) return;
-    let live = true;
-    materialIcons.load().then(
-      () => live && loadedNow(),
-      (error: unknown) => log('MaterialIcons', { msg: 'the icons could not be loaded', error }),
-    );
-    return () => {
-      live = false;
-    };
-  }, [icons]);
+  const icons = useLazyModule(materialIcons, 'MaterialIcons', 'the icons could not be loaded');
   if (icons !== null) return <icons.MaterialIcons {...props} />;
   const size = props.size ?? 12;
   return (
