@@ -1,5 +1,6 @@
 // Shared by the server's tests: plain HTTP calls against a running stack.
 import { after, before, beforeEach } from 'node:test';
+import { encode } from 'jpeg-js';
 import { signInWithPhoneNumber, type Stack } from '../../scripts/stack';
 
 const HOOK_TIMEOUT = 180_000;
@@ -114,4 +115,30 @@ export interface PageJson {
   next: string | null;
   previous: string | null;
   results: ParcelJson[];
+}
+
+/**
+ * A real JPEG (a small picture from jpeg-js) of exactly `size` bytes, grown with comment
+ * segments after its start; `seed` changes the picture, so two photos differ.
+ */
+export function wholeJpeg(size = 4096, seed = 0): Buffer {
+  const width = 8;
+  const pixels = Buffer.alloc(width * width * 4);
+  for (let i = 0; i < pixels.length; i += 1) pixels[i] = (i * 37 + seed * 101) % 256;
+  const picture = encode({ width, height: width, data: pixels }, 90).data;
+  let padding = size - picture.length;
+  if (padding !== 0 && padding < 4) {
+    throw new Error(`A JPEG of ${size} bytes cannot be made (the picture is ${picture.length})`);
+  }
+  const segments: Buffer[] = [];
+  while (padding > 0) {
+    // A comment segment: FF FE, its length (counting itself), up to 65533 bytes of text.
+    let length = Math.min(padding, 65537);
+    if (padding - length > 0 && padding - length < 4) length -= 4;
+    const segment = Buffer.alloc(length, 0x20 + (seed % 90));
+    segment.set([0xff, 0xfe, (length - 2) >> 8, (length - 2) & 0xff]);
+    segments.push(segment);
+    padding -= length;
+  }
+  return Buffer.concat([picture.subarray(0, 2), ...segments, picture.subarray(2)]);
 }
