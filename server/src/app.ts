@@ -1,5 +1,7 @@
+import { STATUS_CODES } from 'node:http';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { registerAuthRoutes } from './authRoutes';
 import { registerCashRoutes } from './cashRoutes';
@@ -11,10 +13,11 @@ import { createPhoneVerifier, type PhoneVerifier } from './firebaseVerifier';
 import { registerMedia } from './media';
 import { registerDocumentedRoutes } from './openapi';
 import { registerOrderRoutes } from './orderRoutes';
-import { prepareProofs, proofRecord, registerProofRoutes } from './proofRoutes';
+import { proofRecord, registerProofRoutes } from './proofRoutes';
+import { prepareProofs, ProofStore } from './proofStore';
 import { envelope, HttpError } from './records';
 import { seedIfEmpty } from './seed';
-import type { Settings } from './settings';
+import type { CrashStep, Settings } from './settings';
 import { loadSigningKey, TokenService } from './tokens';
 
 export const DATABASE_FILE = 'orvela.sqlite';
@@ -36,6 +39,36 @@ function answerFrameworkError(error: FastifyError, _request: unknown, reply: Fas
       ? 'A path parameter is too long'
       : 'The path is not a valid address';
   void reply.code(400).send(envelope(400, message));
+}
+
+// Answered by the HTTP server before any route sees the request (a request that takes too long
+// to arrive, headers too large, a request line that is no HTTP): the envelope, then the end.
+function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'The request took too long to arrive']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'The request headers are too large']
+        : [400, 'The request is not valid HTTP'];
+  const answering = (socket as { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+  if (socket.writable && !answering?.headersSent) {
+    const body = JSON.stringify(envelope(status, message));
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+        'Content-Type: application/json; charset=utf-8\r\n' +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+        'Cache-Control: no-store\r\nX-Content-Type-Options: nosniff\r\n' +
+        `Connection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
+}
+
+/** Answers that carry no driver's data and may be kept by a cache as they say. */
+function isPublicPath(url: string): boolean {
+  const pathOnly = url.split('?')[0];
+  return pathOnly.startsWith('/media/') || pathOnly === '/openapi.json';
 }
 
 export interface BuildOptions {
@@ -63,9 +96,19 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
   const verifier =
     options.verifier ?? createPhoneVerifier(settings.firebaseProjectId, settings.authEmulatorHost);
 
+  // Counted from the request's first byte to its last; an answer held after that (the fault
+  // hooks' delays, a slow handler) is not cut. Checked every second or so, at most every 30 s.
+  const requestTimeout = settings.requestTimeoutSeconds * 1000;
   const app = Fastify({
     logger: { level: settings.logLevel },
     bodyLimit: 64 * 1024,
+    requestTimeout,
+    http: {
+      requestTimeout,
+      headersTimeout: Math.min(60_000, requestTimeout),
+      connectionsCheckingInterval: Math.min(30_000, Math.max(250, Math.floor(requestTimeout / 4))),
+    },
+    clientErrorHandler: answerClientError,
     // Bodies are taken as sent: "1" is not the number 1.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     frameworkErrors: answerFrameworkError,
@@ -78,6 +121,13 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
   });
 
   const proofs = prepareProofs(db);
+  const crash = (step: CrashStep) => {
+    // Test-only (settings allow it with the fault hooks alone): dies at once, as a power cut
+    // or the system's out-of-memory killer would, with nothing flushed or closed.
+    if (settings.crashAt === step) process.kill(process.pid, 'SIGKILL');
+  };
+  const store = new ProofStore(settings.dataDir, proofs, crash);
+  const recovered = store.recover(db);
   const baseUrl = () =>
     settings.publicUrl ?? `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   const context: AppContext = {
@@ -89,11 +139,24 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     baseUrl,
     proofOf(parcelId) {
       const row = proofs.byParcel.get(parcelId);
-      return row ? proofRecord(row, baseUrl()) : null;
+      const size = row ? store.photoSize(row) : null;
+      return row && size !== null ? proofRecord(row, baseUrl(), size) : null;
     },
   };
 
   app.decorateRequest('driver', null);
+  if (recovered.rows + recovered.files > 0) {
+    app.log.warn(
+      `proofs: ${recovered.rows} without their photo removed, ${recovered.files} left-over files removed`,
+    );
+  }
+
+  // The driver's data is for him, now: no cache keeps it, and no browser reads it as anything
+  // but what it is said to be. Routes may set their own Cache-Control (the photo).
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    if (!isPublicPath(request.url)) reply.header('Cache-Control', 'no-store');
+  });
 
   // An empty body is no body (the status calls send none); anything else must be JSON.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
@@ -134,7 +197,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     registerAuthRoutes(api, context);
     registerOrderRoutes(api, context);
     registerCashRoutes(api, context);
-    registerProofRoutes(api, context, { features, dataDir: settings.dataDir, proofs });
+    registerProofRoutes(api, context, { features, proofs, store, crash });
   });
   registerMedia(app);
 

@@ -1,73 +1,37 @@
 // Proofs of delivery (a photo at the door, who took the parcel, where) and the document of
 // what this backend offers beyond the seed's operations.
-import fs from 'node:fs';
-import path from 'node:path';
 import multipart from '@fastify/multipart';
-import type Database from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { bearerHook, signedInDriver, type AppContext } from './context';
-import { privateDataDir } from './database';
+import { isWholeJpeg } from './jpeg';
 import { parcelParams } from './orderRoutes';
 import { localIso } from './phnomPenhTime';
+import { type ProofRow, type ProofStatements, type ProofStore } from './proofStore';
 import { envelope, HttpError } from './records';
-import type { ProofMode } from './settings';
+import type { CrashStep, ProofMode } from './settings';
 
 const ORDERS = '/api/v1/same-day-driver/orders';
 export const FEATURES_PATH = '/api/v1/same-day-driver/features';
-export const PROOFS_DIR = 'proofs';
 
 export const MAX_PHOTO_BYTES = 2 * 1024 * 1024;
+/** The whole form: the photo, the few short fields and the parts' headers. */
+export const MAX_FORM_BYTES = MAX_PHOTO_BYTES + 64 * 1024;
+export const MAX_FIELD_BYTES = 1024;
 export const MAX_RECEIVER_NAME = 100;
-const JPEG_START = [0xff, 0xd8, 0xff];
-
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS proofs (
-  parcel_id INTEGER PRIMARY KEY REFERENCES parcels(id),
-  driver_id INTEGER NOT NULL REFERENCES drivers(id),
-  receiver_name TEXT,
-  latitude REAL,
-  longitude REAL,
-  taken_at INTEGER NOT NULL,
-  received_at INTEGER NOT NULL
-);
-`;
-
-export interface ProofRow {
-  parcel_id: number;
-  driver_id: number;
-  receiver_name: string | null;
-  latitude: number | null;
-  longitude: number | null;
-  taken_at: number;
-  received_at: number;
-}
-
-/** The proofs table and its statements; made once per database. */
-export function prepareProofs(db: Database.Database) {
-  db.exec(SCHEMA);
-  return {
-    byParcel: db.prepare<[number], ProofRow>('SELECT * FROM proofs WHERE parcel_id = ?'),
-    insert: db.prepare<[ProofRow]>(
-      `INSERT OR IGNORE INTO proofs
-         (parcel_id, driver_id, receiver_name, latitude, longitude, taken_at, received_at)
-       VALUES (@parcel_id, @driver_id, @receiver_name, @latitude, @longitude, @taken_at,
-               @received_at)`,
-    ),
-  };
-}
-
-export type ProofStatements = ReturnType<typeof prepareProofs>;
+const FIELDS = ['receiver_name', 'latitude', 'longitude', 'taken_at'] as const;
+type FieldName = (typeof FIELDS)[number];
 
 export const photoPath = (parcelId: number) => `${ORDERS}/${parcelId}/proof/photo`;
 
-/** The `proof` member of a parcel's answer. */
-export function proofRecord(row: ProofRow, baseUrl: string) {
+/** The `proof` member of a parcel's answer; `photoSize` is that of the stored file. */
+export function proofRecord(row: ProofRow, baseUrl: string, photoSize: number) {
   return {
     photo: baseUrl + photoPath(row.parcel_id),
     receiver_name: row.receiver_name,
     latitude: row.latitude,
     longitude: row.longitude,
     taken_at: localIso(row.taken_at),
+    photo_size: photoSize,
   };
 }
 
@@ -88,6 +52,10 @@ const proofSchema = {
     latitude: { type: ['number', 'null'] },
     longitude: { type: ['number', 'null'] },
     taken_at: { type: 'string', description: 'Phnom Penh time, written like created_date' },
+    photo_size: {
+      type: 'integer',
+      description: 'size in bytes of the photo the backend holds; a proof is shown only with it',
+    },
   },
 } as const;
 
@@ -115,9 +83,10 @@ const featuresSchema = {
 const uploadSchema = {
   summary: 'Proof of delivery of a completed parcel of the driver',
   description:
-    'multipart/form-data: "photo" (a JPEG, at most 2 MB), "receiver_name" (at most 100 ' +
-    'characters, optional), "latitude" and "longitude" (both or neither), "taken_at" ' +
-    '(ISO 8601 with its zone). A parcel holds one proof: a second is refused with 409.',
+    'multipart/form-data, each part once: "photo" (a whole JPEG, at most 2 MB), ' +
+    '"receiver_name" (at most 100 characters, no control characters, optional), "latitude" ' +
+    'and "longitude" (both or neither), "taken_at" (ISO 8601 with its zone, a real date and ' +
+    'time). A parcel holds one proof: a second is refused with 409.',
   consumes: ['multipart/form-data'],
   params: parcelParams,
   response: {
@@ -133,10 +102,127 @@ const photoSchema = {
   response: refusals(401, 404),
 };
 
+interface ProofForm {
+  photo: Buffer | null;
+  fields: Partial<Record<FieldName, string>>;
+}
+
+/** What the multipart parser's own refusals mean for the driver's phone. */
+function formRefusal(error: unknown): HttpError {
+  if (error instanceof HttpError) return error;
+  switch ((error as { code?: string }).code) {
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return new HttpError(413, 'The photo must be at most 2 MB');
+    case 'FST_FILES_LIMIT':
+      return new HttpError(400, 'photo must be sent once');
+    case 'FST_FIELDS_LIMIT':
+    case 'FST_PARTS_LIMIT':
+      return new HttpError(400, 'The form holds more parts than a proof has');
+    default:
+      // Everything else the parser throws is about the body it read: no boundary, a part
+      // header it cannot read, a form cut short.
+      return new HttpError(400, 'The body is not a whole multipart form');
+  }
+}
+
+const tooLarge = () =>
+  new HttpError(413, `The form must be at most ${MAX_FORM_BYTES} bytes, photo included`);
+
+async function collectForm(parts: AsyncIterator<unknown>, first: Promise<IteratorResult<unknown>>) {
+  const form: ProofForm = { photo: null, fields: {} };
+  const seen = new Set<string>();
+  let next = first;
+  for (;;) {
+    let step: IteratorResult<unknown>;
+    try {
+      step = await next;
+    } catch (error) {
+      throw formRefusal(error);
+    }
+    if (step.done) return form;
+    const part = step.value as
+      | { type: 'file'; fieldname: string; toBuffer(): Promise<Buffer> }
+      | {
+          type: 'field';
+          fieldname: string;
+          value: unknown;
+          valueTruncated: boolean;
+          fieldnameTruncated: boolean;
+        };
+    // A repeated part would leave the choice of value to the order of the parts.
+    if (seen.has(part.fieldname)) throw new HttpError(400, `${part.fieldname} must be sent once`);
+    seen.add(part.fieldname);
+    if (part.type === 'file') {
+      if (part.fieldname !== 'photo') throw new HttpError(400, `${part.fieldname} is no field`);
+      try {
+        form.photo = await part.toBuffer();
+      } catch (error) {
+        throw formRefusal(error);
+      }
+    } else {
+      if (part.fieldnameTruncated) throw new HttpError(400, 'A field name is too long');
+      if (part.valueTruncated) {
+        throw new HttpError(400, `${part.fieldname} must be at most ${MAX_FIELD_BYTES} bytes`);
+      }
+      if (
+        (FIELDS as readonly string[]).includes(part.fieldname) &&
+        typeof part.value === 'string'
+      ) {
+        form.fields[part.fieldname as FieldName] = part.value;
+      }
+    }
+    next = parts.next();
+  }
+}
+
+/**
+ * The form, read whole and bounded as a whole: the parser bounds each part, but not the bytes
+ * around them (a preamble, an epilogue), which it reads and drops.
+ */
+async function readForm(request: FastifyRequest): Promise<ProofForm> {
+  const declared = Number(request.headers['content-length']);
+  if (declared > MAX_FORM_BYTES) throw tooLarge();
+  const parts = request.parts();
+  // Starts the parser, which takes the body first; the count below only looks on.
+  const first = parts.next();
+  let received = 0;
+  let overflow: (error: HttpError) => void = () => {};
+  const overflowed = new Promise<never>((_, reject) => (overflow = reject));
+  const count = (chunk: Buffer) => {
+    received += chunk.length;
+    if (received > MAX_FORM_BYTES) overflow(tooLarge());
+  };
+  request.raw.on('data', count);
+  const collected = collectForm(parts, first);
+  // Once the form is refused as too large, the parser's own end is of no interest.
+  collected.catch(() => {});
+  try {
+    return await Promise.race([collected, overflowed]);
+  } finally {
+    request.raw.off('data', count);
+  }
+}
+
 /** One text field of the form, or null when absent or blank. */
-function field(fields: Record<string, string>, name: string): string | null {
-  const value = fields[name]?.trim() ?? '';
+function field(form: ProofForm, name: FieldName): string | null {
+  const value = form.fields[name]?.trim() ?? '';
   return value === '' ? null : value;
+}
+
+// C0, DEL and C1 controls, and the bidirectional embeddings, overrides and isolates: shown on a
+// screen, they hide or reorder the rest of the name.
+const UNSHOWABLE = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/u;
+
+function receiverName(form: ProofForm): string | null {
+  const raw = form.fields.receiver_name;
+  if (raw !== undefined && UNSHOWABLE.test(raw)) {
+    throw new HttpError(400, 'receiver_name must not hold control or direction characters');
+  }
+  const name = field(form, 'receiver_name');
+  if (name !== null && [...name].length > MAX_RECEIVER_NAME) {
+    throw new HttpError(400, `receiver_name must be at most ${MAX_RECEIVER_NAME} characters`);
+  }
+  return name;
 }
 
 function coordinate(text: string | null, name: string, limit: number): number | null {
@@ -148,29 +234,49 @@ function coordinate(text: string | null, name: string, limit: number): number | 
   return value;
 }
 
+const ZONED_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,3})?)?(?:Z|[+-](\d{2}):(\d{2}))$/;
+
 /** The time taken, by the phone's clock (which may be wrong: it is kept as sent). */
 function takenAt(text: string | null): number {
   if (text === null) throw new HttpError(400, 'taken_at is required');
+  const match = ZONED_TIME.exec(text);
   const at = Date.parse(text);
-  const zoned = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})$/.test(
-    text,
-  );
-  if (!zoned || Number.isNaN(at)) {
+  if (!match || Number.isNaN(at)) {
     throw new HttpError(400, 'taken_at must be an ISO 8601 time with its zone');
   }
+  const [year, month, day, hour, minute, second, zoneHour, zoneMinute] = match
+    .slice(1)
+    .map((n) => (n === undefined ? 0 : Number(n)));
+  // Date.parse rolls a day past the month's end into the next month (30 February is 2 March).
+  const daysInMonth = new Date(Date.UTC(year, month, 0)).getUTCDate();
+  const real =
+    month >= 1 &&
+    month <= 12 &&
+    day >= 1 &&
+    day <= daysInMonth &&
+    hour <= 23 &&
+    minute <= 59 &&
+    second <= 59 &&
+    zoneHour <= 23 &&
+    zoneMinute <= 59;
+  if (!real) throw new HttpError(400, 'taken_at is not a date and time that exists');
   return at;
 }
 
 export function registerProofRoutes(
   app: FastifyInstance,
   context: AppContext,
-  options: { features: { readonly proof: ProofMode }; dataDir: string; proofs: ProofStatements },
+  options: {
+    features: { readonly proof: ProofMode };
+    proofs: ProofStatements;
+    store: ProofStore;
+    crash: (step: CrashStep) => void;
+  },
 ): void {
-  const { statements } = context;
-  const { proofs } = options;
+  const { statements, db } = context;
+  const { proofs, store, crash } = options;
   const bearer = bearerHook(context);
-  const folder = path.join(options.dataDir, PROOFS_DIR);
-  const fileOf = (parcelId: number) => path.join(folder, `${parcelId}.jpg`);
 
   function ownParcelId(driverId: number, id: string): number {
     const n = Number(id);
@@ -192,7 +298,14 @@ export function registerProofRoutes(
   // Encapsulated: multipart bodies are taken by this route only.
   void app.register(async (scope) => {
     await scope.register(multipart, {
-      limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 6, fieldSize: 1024, parts: 8 },
+      limits: {
+        fileSize: MAX_PHOTO_BYTES,
+        files: 1,
+        fields: 6,
+        fieldSize: MAX_FIELD_BYTES,
+        parts: 8,
+        headerPairs: 16,
+      },
       throwFileSizeLimit: true,
     });
 
@@ -207,43 +320,24 @@ export function registerProofRoutes(
         const parcelId = ownParcelId(driverId, request.params.id);
         if (!request.isMultipart())
           throw new HttpError(415, 'The body must be multipart/form-data');
-        let photo: Buffer | null = null;
-        const fields: Record<string, string> = {};
-        for await (const part of request.parts()) {
-          if (part.type === 'file') {
-            if (part.fieldname !== 'photo')
-              throw new HttpError(400, `${part.fieldname} is no field`);
-            photo = await part.toBuffer();
-          } else if (typeof part.value === 'string') {
-            fields[part.fieldname] = part.value;
-          }
-        }
+        const form = await readForm(request);
+        const { photo } = form;
         if (photo === null) throw new HttpError(400, 'photo is required');
-        if (!JPEG_START.every((byte, i) => photo[i] === byte)) {
-          throw new HttpError(415, 'The photo must be a JPEG');
-        }
-        const name = field(fields, 'receiver_name');
-        if (name !== null && [...name].length > MAX_RECEIVER_NAME) {
-          throw new HttpError(400, `receiver_name must be at most ${MAX_RECEIVER_NAME} characters`);
-        }
-        const latitude = coordinate(field(fields, 'latitude'), 'latitude', 90);
-        const longitude = coordinate(field(fields, 'longitude'), 'longitude', 180);
+        if (!isWholeJpeg(photo)) throw new HttpError(415, 'The photo must be a whole JPEG');
+        const name = receiverName(form);
+        const latitude = coordinate(field(form, 'latitude'), 'latitude', 90);
+        const longitude = coordinate(field(form, 'longitude'), 'longitude', 180);
         if ((latitude === null) !== (longitude === null)) {
           throw new HttpError(400, 'latitude and longitude go together');
         }
-        const at = takenAt(field(fields, 'taken_at'));
+        const at = takenAt(field(form, 'taken_at'));
 
-        const parcel = statements.parcelById.get(parcelId)!;
-        if (proofs.byParcel.get(parcelId)) {
+        if (store.held(parcelId))
           throw new HttpError(409, 'A proof is held for this parcel already');
-        }
-        if (parcel.status !== '1')
+        if (statements.parcelById.get(parcelId)!.status !== '1')
           throw new HttpError(422, 'Only a completed parcel takes a proof');
 
-        privateDataDir(folder);
-        // Written whole beside its place, then moved in: a crash never leaves half a photo.
-        const temporary = `${fileOf(parcelId)}.${process.pid}.part`;
-        fs.writeFileSync(temporary, photo, { mode: 0o600 });
+        const file = store.writePhoto(parcelId, photo);
         const row: ProofRow = {
           parcel_id: parcelId,
           driver_id: driverId,
@@ -252,15 +346,38 @@ export function registerProofRoutes(
           longitude,
           taken_at: at,
           received_at: context.now(),
+          photo_file: file,
         };
-        if (proofs.insert.run(row).changes !== 1) {
-          fs.rmSync(temporary, { force: true });
-          throw new HttpError(409, 'A proof is held for this parcel already');
+        let outcome: 'taken' | 'held' | 'not completed';
+        try {
+          outcome = db
+            .transaction(() => {
+              const earlier = proofs.byParcel.get(parcelId);
+              if (earlier) {
+                if (store.photoSize(earlier) !== null) return 'held';
+                // A row left without its photo holds nothing: this proof takes its place.
+                proofs.remove.run(parcelId);
+              }
+              if (statements.parcelById.get(parcelId)!.status !== '1') return 'not completed';
+              proofs.insert.run(row);
+              return 'taken';
+            })
+            .immediate();
+        } catch (error) {
+          store.removePhoto(file);
+          throw error;
         }
-        fs.renameSync(temporary, fileOf(parcelId));
-        return reply
-          .code(201)
-          .send(envelope(201, 'Success', { results: proofRecord(row, context.baseUrl()) }));
+        if (outcome !== 'taken') {
+          // Only this upload's own file: the proof that stands keeps its photo.
+          store.removePhoto(file);
+          throw outcome === 'held'
+            ? new HttpError(409, 'A proof is held for this parcel already')
+            : new HttpError(422, 'Only a completed parcel takes a proof');
+        }
+        crash('row-inserted');
+        const results = proofRecord(row, context.baseUrl(), store.photoSize(row) ?? 0);
+        crash('answering');
+        return reply.code(201).send(envelope(201, 'Success', { results }));
       },
     );
   });
@@ -273,11 +390,14 @@ export function registerProofRoutes(
     },
     async (request, reply) => {
       const parcelId = ownParcelId(signedInDriver(request).driverId, request.params.id);
-      if (!proofs.byParcel.get(parcelId)) throw new HttpError(404, 'No proof for this parcel');
+      const row = proofs.byParcel.get(parcelId);
+      const photo = row ? store.readPhoto(row) : null;
+      if (!photo) throw new HttpError(404, 'No proof for this parcel');
       return reply
         .type('image/jpeg')
-        .header('Cache-Control', 'private, max-age=86400')
-        .send(fs.readFileSync(fileOf(parcelId)));
+        .header('Content-Disposition', `inline; filename="${parcelId}.jpg"`)
+        .header('Cache-Control', 'private, no-store')
+        .send(photo);
     },
   );
 }

@@ -9,7 +9,7 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { decodeJwt, SignJWT, type JWTPayload } from 'jose';
-import { startStack, type Stack } from '../../scripts/stack';
+import { signInWithPhoneNumber, startStack, type Stack } from '../../scripts/stack';
 import { CLAIMABLE_PARCEL_IDS, DEMO_DRIVERS } from './seed';
 import { DATABASE_FILE } from './app';
 import {
@@ -623,4 +623,65 @@ describe('hostile values in every parameter', () => {
       await stillSignedIn(mine);
     });
   }
+});
+
+describe('what answers tell caches and browsers', () => {
+  const PRIVATE = { 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' };
+  const reads: [string, Request, number][] = [
+    ['the profile', { method: 'GET', path: PROFILE }, 200],
+    ['the orders list', { method: 'GET', path: `${ORDERS}?page_size=2` }, 200],
+    ['a parcel', { method: 'GET', path: `${ORDERS}/1023` }, 200],
+    [
+      'a completion with nothing to change',
+      { method: 'POST', path: `${ORDERS}/1023/complete` },
+      200,
+    ],
+    ['the cash of today', { method: 'GET', path: '/api/v1/same-day-driver/cash/today' }, 200],
+    ['the features document', { method: 'GET', path: '/api/v1/same-day-driver/features' }, 200],
+    ['a refused proof', { method: 'POST', path: `${ORDERS}/1026/proof`, body: '{}' }, 415],
+    ['a missing proof photo', { method: 'GET', path: `${ORDERS}/1012/proof/photo` }, 404],
+    ['another driver’s parcel', { method: 'GET', path: `${ORDERS}/3001` }, 404],
+  ];
+  for (const [what, request, status] of reads) {
+    it(`${what}: no-store and nosniff`, async () => {
+      const answer = await send({ ...request, headers: bearer(mine.access) });
+      assert.equal(answer.status, status, answer.text);
+      for (const [name, value] of Object.entries(PRIVATE)) {
+        assert.equal(answer.headers.get(name), value, `${name} of ${what}`);
+      }
+    });
+  }
+
+  it('token answers (sign-in, renewal) and a refused token: no-store and nosniff', async () => {
+    const { idToken } = await signInWithPhoneNumber(stack.emulatorHost, DRIVER_1.phone);
+    const login = await send({
+      method: 'POST',
+      path: LOGIN,
+      body: JSON.stringify({ token: idToken }),
+    });
+    assert.equal(login.status, 200, login.text);
+    const { refresh } = login.json as Envelope;
+    const renewal = await send({
+      method: 'POST',
+      path: REFRESH,
+      body: JSON.stringify({ refresh }),
+    });
+    assert.equal(renewal.status, 200, renewal.text);
+    const refused = await send({ method: 'GET', path: PROFILE, headers: bearer('forged') });
+    assert.equal(refused.status, 401);
+    for (const answer of [login, renewal, refused]) {
+      for (const [name, value] of Object.entries(PRIVATE)) {
+        assert.equal(answer.headers.get(name), value, `${name}: ${answer.text.slice(0, 80)}`);
+      }
+    }
+  });
+
+  it('the placeholder pictures and the OpenAPI document keep their own caching', async () => {
+    const media = await send({ method: 'GET', path: '/media/senders/1.svg' });
+    assert.equal(media.status, 200);
+    assert.equal(media.headers.get('cache-control'), 'public, max-age=86400');
+    const openapi = await send({ method: 'GET', path: '/openapi.json' });
+    assert.equal(openapi.status, 200);
+    assert.equal(openapi.headers.get('cache-control'), null);
+  });
 });

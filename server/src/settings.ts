@@ -19,6 +19,10 @@ export interface Settings {
   logLevel: string;
   /** Whether the app asks for a proof of delivery after a completion. */
   proof: ProofMode;
+  /** How long a request may take to arrive whole, headers and body. */
+  requestTimeoutSeconds: number;
+  /** Test-only: the step of a proof's store at which the process kills itself. */
+  crashAt: CrashStep | null;
 }
 
 export type ProofMode = 'off' | 'optional' | 'required';
@@ -30,6 +34,22 @@ function proofMode(raw: string | undefined): ProofMode {
     throw new SettingsError(`ORVELA_PROOF must be one of ${PROOF_MODES.join(', ')}`);
   }
   return value as ProofMode;
+}
+
+/** The steps of a proof's store, in their order (see proofStore.ts). */
+export const CRASH_STEPS = ['photo-written', 'photo-renamed', 'row-inserted', 'answering'] as const;
+export type CrashStep = (typeof CRASH_STEPS)[number];
+
+function crashStep(raw: string | undefined, faults: boolean): CrashStep | null {
+  const value = raw?.trim() || null;
+  if (value === null) return null;
+  // A kill switch left in a real backend's environment must stop the start, not lie in wait.
+  if (!faults)
+    throw new SettingsError('ORVELA_CRASH_AT is a test setting: it needs ORVELA_FAULTS=1');
+  if (!(CRASH_STEPS as readonly string[]).includes(value)) {
+    throw new SettingsError(`ORVELA_CRASH_AT must be one of ${CRASH_STEPS.join(', ')}`);
+  }
+  return value as CrashStep;
 }
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
@@ -61,6 +81,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new SettingsError('ORVELA_SIGNING_KEY must be at least 32 characters long');
   }
   const emulator = env.FIREBASE_AUTH_EMULATOR_HOST?.trim() || null;
+  const faults = env.ORVELA_FAULTS === '1';
   return {
     port: wholeNumber(env, 'ORVELA_BACKEND_PORT', DEFAULT_BACKEND_PORT, 0, 65535),
     dataDir: path.resolve(REPO_ROOT, env.ORVELA_DATA_DIR?.trim() || '.data'),
@@ -74,11 +95,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     ),
     refreshGraceSeconds: wholeNumber(env, 'ORVELA_REFRESH_GRACE_SECONDS', 30, 0, 300),
     signingKey,
-    faults: env.ORVELA_FAULTS === '1',
+    faults,
     firebaseProjectId: env.ORVELA_FIREBASE_PROJECT_ID?.trim() || DEFAULT_PROJECT_ID,
     authEmulatorHost: emulator,
     publicUrl: env.ORVELA_PUBLIC_URL?.trim().replace(/\/+$/, '') || null,
     logLevel: env.ORVELA_LOG_LEVEL?.trim() || 'warn',
     proof: proofMode(env.ORVELA_PROOF),
+    // Ten minutes: a whole 2 MB photo with its form arrives in that time at 30 kbit/s.
+    requestTimeoutSeconds: wholeNumber(env, 'ORVELA_REQUEST_TIMEOUT_SECONDS', 600, 1, 3600),
+    crashAt: crashStep(env.ORVELA_CRASH_AT, faults),
   };
 }
