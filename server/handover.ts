@@ -1,11 +1,15 @@
 // The depot records cash a driver handed over, on the machine that runs the backend:
 //   npm run handover -- <national number> <currency> <amount>
 // e.g. `npm run handover -- 012345678 USD 12.50`. Reads the same data dir as the backend.
+// Exit codes: 0 recorded, 1 refused, 2 usage or settings (no database there), 3 database locked.
+import fs from 'node:fs';
 import path from 'node:path';
 import { DATABASE_FILE } from './src/app';
 import { HandoverRefused, recordHandover } from './src/cash';
 import { openDatabase, prepareStatements } from './src/database';
 import { readSettings, SettingsError } from './src/settings';
+
+const LOCKED = 3;
 
 const USAGE = 'usage: npm run handover -- <national number, e.g. 012345678> <currency> <amount>';
 
@@ -16,6 +20,17 @@ function internationalNumber(typed: string): string | null {
   if (/^0[1-9][0-9]{7,8}$/.test(digits)) return `+855${digits.slice(1)}`;
   return null;
 }
+
+/** SQLite gave up waiting for another writer (the backend, another hand-over). */
+function isLocked(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  return (
+    typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'))
+  );
+}
+
+const lockedMessage = (file: string) =>
+  `handover: the database ${file} stayed locked by another writer; nothing was recorded, try again`;
 
 function main(args: string[]): number {
   if (args.length !== 3) {
@@ -37,7 +52,22 @@ function main(args: string[]): number {
     console.error(`handover: ${error.message}`);
     return 2;
   }
-  const db = openDatabase(path.join(dataDir, DATABASE_FILE));
+  const file = path.join(dataDir, DATABASE_FILE);
+  // Opening would make an empty one, where no driver has any number: the wrong data dir.
+  if (!fs.existsSync(file)) {
+    console.error(
+      `handover: no database at ${file}; set ORVELA_DATA_DIR to the backend's data dir`,
+    );
+    return 2;
+  }
+  let db;
+  try {
+    db = openDatabase(file);
+  } catch (error) {
+    if (!isLocked(error)) throw error;
+    console.error(lockedMessage(file));
+    return LOCKED;
+  }
   try {
     const statements = prepareStatements(db);
     const driver = statements.driverByPhone.get(phone);
@@ -55,6 +85,10 @@ function main(args: string[]): number {
     );
     return 0;
   } catch (error) {
+    if (isLocked(error)) {
+      console.error(lockedMessage(file));
+      return LOCKED;
+    }
     if (!(error instanceof HandoverRefused)) throw error;
     console.error(`handover refused: ${error.message}`);
     return 1;

@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import SwaggerParser from '@apidevtools/swagger-parser';
@@ -57,11 +59,15 @@ async function complete(id: number): Promise<void> {
 }
 
 function handover(...args: string[]) {
+  return handoverIn(stack.dataDir, ...args);
+}
+
+function handoverIn(dataDir: string, ...args: string[]) {
   const env: NodeJS.ProcessEnv = { ...process.env };
   for (const name of Object.keys(env)) if (name.startsWith('ORVELA_')) delete env[name];
   const run = spawnSync('npm', ['run', '--silent', 'handover', '--', ...args], {
     cwd: REPO_ROOT,
-    env: { ...env, ORVELA_DATA_DIR: stack.dataDir },
+    env: { ...env, ORVELA_DATA_DIR: dataDir },
     encoding: 'utf8',
   });
   return { status: run.status, stdout: run.stdout.trim(), stderr: run.stderr.trim() };
@@ -145,6 +151,37 @@ describe('the cash of today', () => {
       assert.deepEqual(await cash(), before);
     });
   }
+
+  it('refuses a data dir without a database with one line naming it, creating nothing', () => {
+    const empty = fs.mkdtempSync(path.join(os.tmpdir(), 'orvela-no-database-'));
+    try {
+      const run = handoverIn(empty, '012345678', 'USD', '1');
+      assert.equal(run.status, 2, run.stdout);
+      assert.equal(
+        run.stderr,
+        `handover: no database at ${path.join(empty, DATABASE_FILE)}; set ORVELA_DATA_DIR to the backend's data dir`,
+      );
+      assert.deepEqual(fs.readdirSync(empty), []);
+    } finally {
+      fs.rmSync(empty, { recursive: true, force: true });
+    }
+  });
+
+  it('gives up on a database that stays locked with one line and its own exit code', async () => {
+    const before = await cash();
+    // Another writer holds the write lock for longer than the command waits.
+    db.prepare('BEGIN IMMEDIATE').run();
+    let run;
+    try {
+      run = handover('012345678', 'USD', '1.00');
+    } finally {
+      db.prepare('ROLLBACK').run();
+    }
+    assert.equal(run.status, 3, run.stdout);
+    assert.match(run.stderr, /^handover: the database .*orvela\.sqlite stayed locked/);
+    assert.equal(run.stderr.split('\n').length, 1, run.stderr);
+    assert.deepEqual(await cash(), before);
+  });
 
   it('is a bearer operation', async () => {
     const answer = await call(stack.backendUrl, CASH_TODAY);
