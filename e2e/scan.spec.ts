@@ -6,7 +6,7 @@ import { CLAIMABLE_PARCEL_IDS } from '../server/src/seed';
 import { CODE_SECONDS, fakeCameraArgs, showOnCamera } from './fakeCamera';
 import { expectAccessible } from './a11yChecks';
 import { en, expect, km, test } from './fixtures';
-import { signIn } from './session';
+import { backendFaults, backendGet, signIn, signInOnScreen, storedTokens } from './session';
 
 const executablePath = process.env.CHROMIUM_PATH;
 const CLAIM = /\/api\/v1\/same-day-driver\/orders\/[^/]+\/claim$/;
@@ -140,6 +140,52 @@ test.describe('scanning with the camera allowed', () => {
     await scan(page, String(CLAIMABLE_PARCEL_IDS[1]));
     expect(scanner.map((url) => new URL(url).origin)).toEqual([appOrigin, appOrigin]);
     expect(foreign).toEqual([]);
+  });
+
+  test('a claim out when the other tab signs in another driver is dropped: the parcel never becomes his', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(120_000);
+    const id = String(CLAIMABLE_PARCEL_IDS[0]);
+    const claim = `/api/v1/same-day-driver/orders/${id}/claim`;
+    await signInInEnglish(page);
+    const first = (await storedTokens(page)).AccessToken!;
+    const other = await context.newPage();
+    await other.goto('/');
+    await expect(other.getByTestId('driver-name')).toBeVisible();
+    await scan(page, id);
+
+    // Held by the backend until the switch is over, when the first session has ended.
+    const HELD_MS = 12_000;
+    await backendFaults().script(claim, [{ delayMs: HELD_MS }], 'GET');
+    const sent: (string | undefined)[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === claim) sent.push(request.headers().authorization);
+    });
+    const order: string[] = [];
+    const answered = page
+      .waitForResponse((r) => new URL(r.url()).pathname === claim, { timeout: HELD_MS + 30_000 })
+      .then((r) => order.push(`answered ${r.status()}`));
+    await page.getByTestId('claim-confirm').click();
+    await expect.poll(() => sent.length).toBe(1);
+
+    await other.getByTestId('tab-profile').click();
+    await other.getByTestId('logout-button').click();
+    await other.getByTestId('logout-confirm-yes').click();
+    await expect(other.getByTestId('phone-input')).toBeVisible();
+    await signInOnScreen(other, '077234567', '+85577234567');
+    const second = (await storedTokens(other)).AccessToken!;
+    order.push('switched');
+
+    await answered;
+    // Time for a repeat, had there been one.
+    await page.waitForTimeout(1_500);
+    expect(order).toEqual(['switched', 'answered 401']);
+    expect(sent).toEqual([`Bearer ${first}`]);
+    expect((await backendGet(`/api/v1/same-day-driver/orders/${id}`, second)).status).toBe(404);
+    await expect(page.getByText(en.commons.sessionExpired)).toHaveCount(0);
+    await backendFaults().reset();
   });
 
   test('both layouts of the claim screen are accessible and legible, in Khmer and English', async ({

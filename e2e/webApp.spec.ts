@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 
 import { en, expect, test } from './fixtures';
-import { ORDERS, REFRESH } from './parcelList';
+import { ORDERS, pageUrl, REFRESH } from './parcelList';
 import {
   backendFaults,
   codesIssued,
@@ -11,12 +11,15 @@ import {
   signIn,
   signInOnScreen,
   storedCopyText,
+  storedTokens,
 } from './session';
 
 const FIRST = { number: '012345678', phone: '+85512345678' };
 const SECOND = { number: '077234567', phone: '+85577234567' };
 /** The second driver's parcels. */
 const SECOND_PARCELS = /#300[1-6]/;
+/** A search of the first driver's parcels. */
+const HELD_TERM = '100';
 
 const inEnglish = (page: Page) =>
   page.addInitScript(() => window.localStorage.setItem('locale', 'en_US'));
@@ -178,6 +181,58 @@ test.describe('one session across the tabs of a browser', () => {
     const copy = await storedCopyText(page);
     if (copy !== null && (JSON.parse(copy) as { buster: string }).buster.includes(`|${firstId}|`)) {
       expect(copy).not.toMatch(/"id":300[1-6]\b/);
+    }
+  });
+
+  test('a search out when the other tab signs in another driver is dropped, never sent with his session', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(90_000);
+    await inEnglish(page);
+    await signIn(page, FIRST.number, FIRST.phone);
+    const first = (await storedTokens(page)).AccessToken!;
+    const other = await context.newPage();
+    await other.goto('/');
+    await expect(other.getByTestId('driver-name')).toBeVisible();
+
+    // The backend holds the request until the switch is over; by then the first driver's
+    // session has ended, and it meets its real 401.
+    const HELD_MS = 12_000;
+    const search = pageUrl(1, HELD_TERM);
+    await backendFaults().script(search, [{ delayMs: HELD_MS }], 'GET');
+    const order: string[] = [];
+    const sent: (string | undefined)[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname + url.search !== search || request.method() !== 'GET') return;
+      sent.push(request.headers().authorization);
+      order.push('sent');
+    });
+    const answered = page
+      .waitForResponse((r) => r.url().endsWith(search) && r.request().method() === 'GET', {
+        timeout: HELD_MS + 30_000,
+      })
+      .then((r) => order.push(`answered ${r.status()}`));
+    await page.getByTestId('parcel-search').fill(HELD_TERM);
+    await expect.poll(() => sent.length).toBe(1);
+
+    await signOut(other);
+    await signInOnScreen(other, SECOND.number, SECOND.phone);
+    const second = (await storedTokens(other)).AccessToken!;
+    order.push('switched');
+    await expect(page.getByTestId('driver-name')).toHaveText(
+      await other.getByTestId('driver-name').innerText(),
+    );
+
+    await answered;
+    // Time for a repeat, had there been one.
+    await page.waitForTimeout(1_500);
+    expect(order).toEqual(['sent', 'switched', 'answered 401']);
+    expect(sent).toEqual([`Bearer ${first}`]);
+    expect(second).not.toBe(first);
+    for (const tab of [page, other]) {
+      await expect(tab.getByText(en.commons.sessionExpired)).toHaveCount(0);
     }
   });
 

@@ -75,7 +75,8 @@ describe('tokens', () => {
 });
 
 describe('removing the session', () => {
-  it('removes the four keys in order and keeps "locale"', async () => {
+  it('removes the mark, then the four keys in order, and keeps "locale"', async () => {
+    await preferences.beginSession();
     await preferences.writeUserPref('{}');
     await preferences.writeToken('AccessToken', 'a');
     await preferences.writeToken('RefreshToken', 'r');
@@ -102,6 +103,7 @@ describe('removing the session', () => {
       .map((call) => call.step)
       .filter((step) => !/^prefs:(Access|Refresh)Token$/.test(step));
     expect(calls).toEqual([
+      'prefs:sessionMark',
       'prefs:userPref',
       'secret:AccessToken',
       'secret:RefreshToken',

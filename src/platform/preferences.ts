@@ -9,7 +9,13 @@ export const prefKeys = {
   refreshToken: 'RefreshToken',
   deviceId: 'deviceId',
   locale: 'locale',
+  sessionMark: 'sessionMark',
 } as const;
+
+/** Unique enough to tell one sign-in from the next on one phone; not a secret. */
+function newSessionMark(): string {
+  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 12)}`;
+}
 
 export type TokenKey = typeof prefKeys.accessToken | typeof prefKeys.refreshToken;
 
@@ -69,8 +75,27 @@ export const preferences = {
     return inner;
   },
 
-  /** Removes the four session keys in order; "locale" stays. */
+  /**
+   * Which sign-in the stored tokens belong to: a renewal keeps it, a sign-out removes it and
+   * the next sign-in writes a new one. Null when none is stored (signed out, or signed in by
+   * a version that kept none).
+   */
+  readSessionMark(): Promise<string | null> {
+    return AsyncStorage.getItem(prefKeys.sessionMark);
+  },
+
+  /** Marks a new sign-in, before its tokens are written. */
+  beginSession(): Promise<void> {
+    return AsyncStorage.setItem(prefKeys.sessionMark, newSessionMark());
+  },
+
+  /**
+   * Removes the session's mark, then the four session keys in order; "locale" stays. The
+   * mark goes first, so a request still out is known as the ended session's before its
+   * tokens are gone.
+   */
   async removeSession(): Promise<void> {
+    await AsyncStorage.removeItem(prefKeys.sessionMark);
     await AsyncStorage.removeItem(prefKeys.userPref);
     await removeToken(prefKeys.accessToken);
     await removeToken(prefKeys.refreshToken);

@@ -95,7 +95,7 @@ export class AuthProvider extends ChangeNotifier {
   async _createOrUpdateUser(idToken: string): Promise<Driver> {
     const response = await this.authService.signIn(idToken);
     const driverProvider = this.requireDriverProvider();
-    await driverProvider.saveTokenSharedPref(response.access, response.refresh);
+    await driverProvider.startSession(response.access, response.refresh);
     // The home screen's first pages need only the session: they travel beside the profile.
     this.onTokensStored();
     const driver = await driverProvider.getMerchantProfile();

@@ -171,6 +171,15 @@ export class DriverProvider extends ChangeNotifier {
     this._onUserStateChanged();
   }
 
+  /**
+   * Stores a new sign-in's tokens under a new session mark, written first: a request still
+   * out from the session before is then never taken for one of this session's.
+   */
+  async startSession(accessToken?: string | null, refreshToken?: string | null): Promise<void> {
+    await preferences.beginSession();
+    await this.saveTokenSharedPref(accessToken, refreshToken);
+  }
+
   /** Stores each token given; an absent one keeps the stored value. */
   async saveTokenSharedPref(accessToken?: string | null, refreshToken?: string | null) {
     log(TAG, {

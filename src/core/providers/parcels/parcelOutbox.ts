@@ -50,7 +50,8 @@ export type SubmitOutcome =
 function outcomeOfFailure(error: unknown): SendOutcome {
   // The HTTP code itself did not load (it is fetched on first need): nothing was sent.
   if (error instanceof ModuleLoadError) return 'kept';
-  // Another tab signed out or in as someone else: this driver's session is over here too.
+  // Its session ended while it was out (signed out, or in as someone else, in any tab): it
+  // waits for its driver's next sign-in.
   if (error instanceof SessionChangedError) return 'signedOut';
   if (!isHttpError(error)) return 'refused';
   const status = error.response?.status;

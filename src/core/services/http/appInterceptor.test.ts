@@ -9,6 +9,7 @@ import { NetworkApi } from '@/core/services/networkApi';
 import { startTestServer, type RecordedRequest, type TestServer } from '@/test/httpServer';
 import { captureLogs } from '@/test/logCapture';
 import { memorySecrets, secureStore } from '@/test/memorySecureStore';
+import { preferences } from '@/platform/preferences';
 
 import { AppInterceptor } from './appInterceptor';
 import { SessionChangedError, sessionGuard } from './sessionGuard';
@@ -517,6 +518,152 @@ describe('a session another tab has changed', () => {
       'Bearer acc-stale-Ww2',
       'Bearer acc-0-Qx7',
     ]);
+  });
+});
+
+describe('a request is repeated only with the session it left with', () => {
+  const STALE = 'acc-stale-Ww2';
+  const OTHER_DRIVER = { access: 'acc-B-Tt4', refresh: 'ref-B-Hh8' };
+  const signOut = () => preferences.removeSession();
+  const signIn = async (tokens: { access: string; refresh: string }) => {
+    await preferences.beginSession();
+    await storeTokens(tokens.access, tokens.refresh);
+  };
+
+  type Case = {
+    /** What happens while the request is out, and whether it waits for the renewal call. */
+    meanwhile: () => Promise<void>;
+    during?: 'request' | 'renewal';
+    refuse?: boolean;
+    outcome: 'repeated' | 'dropped' | 'sessionExpired';
+    /** The bearer tokens the backend saw, in order; RENEWAL marks the refresh call. */
+    seen: (string | undefined)[];
+    tokensAfter: [string | null, string | null];
+  };
+  const RENEWAL = 'renewal';
+  it.each<[string, Case]>([
+    [
+      'the same session renewed by another tab: repeated with its token',
+      {
+        meanwhile: () => storeTokens('acc-0-Qx7', 'ref-0-Zk9'),
+        outcome: 'repeated',
+        seen: [`Bearer ${STALE}`, 'Bearer acc-0-Qx7'],
+        tokensAfter: ['acc-0-Qx7', 'ref-0-Zk9'],
+      },
+    ],
+    [
+      'signed out: dropped, with no renewal and no sign-in asked for',
+      {
+        meanwhile: signOut,
+        outcome: 'dropped',
+        seen: [`Bearer ${STALE}`],
+        tokensAfter: [null, null],
+      },
+    ],
+    [
+      'another driver signed in: dropped, never sent with his token',
+      {
+        meanwhile: async () => {
+          await signOut();
+          await signIn(OTHER_DRIVER);
+        },
+        outcome: 'dropped',
+        seen: [`Bearer ${STALE}`],
+        tokensAfter: [OTHER_DRIVER.access, OTHER_DRIVER.refresh],
+      },
+    ],
+    [
+      'the same driver signed out and in again: dropped, its session is over',
+      {
+        meanwhile: async () => {
+          await signOut();
+          await signIn({ access: 'acc-0-Qx7', refresh: 'ref-0-Zk9' });
+        },
+        outcome: 'dropped',
+        seen: [`Bearer ${STALE}`],
+        tokensAfter: ['acc-0-Qx7', 'ref-0-Zk9'],
+      },
+    ],
+    [
+      'signed out while the renewal is on its way: its tokens not stored, nothing repeated',
+      {
+        meanwhile: signOut,
+        during: 'renewal',
+        outcome: 'dropped',
+        seen: [`Bearer ${STALE}`, RENEWAL],
+        tokensAfter: [null, null],
+      },
+    ],
+    [
+      'nothing changed, the renewal refused: the session-expired dialog',
+      {
+        meanwhile: async () => undefined,
+        refuse: true,
+        outcome: 'sessionExpired',
+        seen: [`Bearer ${STALE}`, RENEWAL],
+        tokensAfter: [STALE, 'ref-0-Zk9'],
+      },
+    ],
+  ])('%s', async (_, c) => {
+    await preferences.writeUserPref('{"id":7}');
+    await signIn({ access: STALE, refresh: backend.refresh });
+    secretsSeen.add(STALE);
+    secretsSeen.add(OTHER_DRIVER.access);
+    secretsSeen.add(OTHER_DRIVER.refresh);
+    if (c.refuse) backend.mode = 'refuse';
+    const seen: (string | undefined)[] = [];
+    let changed = false;
+    server.handle(async (request) => {
+      const renewal = request.path === REFRESH_PATH;
+      seen.push(renewal ? RENEWAL : request.headers.authorization);
+      const answer = await backend.handle(request);
+      if (!changed && (c.during ?? 'request') === (renewal ? 'renewal' : 'request')) {
+        changed = true;
+        await c.meanwhile();
+      }
+      return answer;
+    });
+
+    const result = await (await networkApi.client()).get('/orders').then(
+      (answer) => ({ answer }),
+      (error: unknown) => ({ error }),
+    );
+
+    if (c.outcome === 'repeated') {
+      expect('answer' in result && result.answer.status).toBe(200);
+    } else if (c.outcome === 'dropped') {
+      expect('error' in result && result.error).toBeInstanceOf(SessionChangedError);
+    } else {
+      expect('error' in result && isAxiosError(result.error) && result.error.response?.status).toBe(
+        401,
+      );
+    }
+    expect(seen).toEqual(c.seen);
+    expect(navigation.logout).toHaveBeenCalledTimes(c.outcome === 'sessionExpired' ? 1 : 0);
+    expect([
+      memorySecrets.get('AccessToken') ?? null,
+      memorySecrets.get('RefreshToken') ?? null,
+    ]).toEqual(c.tokensAfter);
+  });
+
+  it('a request whose token was read across a sign-out and a sign-in is not sent', async () => {
+    await signIn({ access: backend.access, refresh: backend.refresh });
+    const read = secureStore.getItem;
+    const spy = jest.spyOn(secureStore, 'getItem').mockImplementation(async (key) => {
+      // The next driver's sign-in lands between the mark's read and the token's.
+      if (key === 'AccessToken') {
+        await signOut();
+        await signIn(OTHER_DRIVER);
+      }
+      return read(key);
+    });
+    try {
+      const error = await failure((await networkApi.client()).get('/orders'));
+      expect(error).toBeInstanceOf(SessionChangedError);
+    } finally {
+      spy.mockRestore();
+    }
+    expect(server.requests).toHaveLength(0);
   });
 });
 

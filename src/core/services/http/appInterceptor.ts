@@ -10,7 +10,7 @@ import {
 import { api } from '@/constants/api';
 import { ApiResponse } from '@/core/models/apiResponse';
 import { NavigationService } from '@/core/services/common/navigationService';
-import { sessionGuard } from '@/core/services/http/sessionGuard';
+import { SessionChangedError, sessionGuard } from '@/core/services/http/sessionGuard';
 import { locator } from '@/core/services/registry';
 import { withLock } from '@/platform/locks';
 import { prefKeys, preferences } from '@/platform/preferences';
@@ -26,6 +26,13 @@ const TAG = 'AppInterceptor';
  * lose one of them (the backend takes a rotated token presented again as stolen).
  */
 const SESSION_LOCK = 'orvela-session-renewal';
+
+/**
+ * The session mark each request left with, read where its token was read. A request is
+ * repeated only within that session: one that ended, or gave way to another driver's, while
+ * the request was out has nobody left to answer to.
+ */
+const sentWithSession = new WeakMap<InternalAxiosRequestConfig, string | null>();
 
 const bearerOf = (config: InternalAxiosRequestConfig): string | null => {
   const header = AxiosHeaders.from(config.headers).get('Authorization');
@@ -100,6 +107,7 @@ export class AppInterceptor {
 
   onRequest(options: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
     return this.requestQueue.run(async () => {
+      const mark = await this._readSessionMark();
       const accessToken = await this._readAccessToken();
       log(TAG, { msg: `${options.baseURL ?? ''} ${options.url ?? ''}` });
       options.headers.set('contentType', 'application/json');
@@ -108,10 +116,37 @@ export class AppInterceptor {
         // first) before a new one's tokens are written, so a token read before a still-
         // current session check is this session's.
         await sessionGuard.assertCurrent();
+        // A sign-out removes the mark before the tokens and a sign-in writes it before
+        // them: the same mark on both sides of the read means the token is that session's.
+        if ((await this._readSessionMark()) !== mark) throw new SessionChangedError();
         options.headers.set('Authorization', `Bearer ${accessToken}`);
       }
+      sentWithSession.set(options, mark);
       return options;
     });
+  }
+
+  /** A store that cannot be read counts as no mark. */
+  private async _readSessionMark(): Promise<string | null> {
+    try {
+      return await preferences.readSessionMark();
+    } catch (readError) {
+      log(TAG, { msg: 'session mark unreadable', error: describeError(readError) });
+      return null;
+    }
+  }
+
+  /**
+   * Throws `SessionChangedError` when the session `failed` left with has ended or another
+   * has taken its place. A request that never passed the request hook has no session to
+   * keep to.
+   */
+  private async _assertSentWithCurrentSession(failed: InternalAxiosRequestConfig): Promise<void> {
+    if (!sentWithSession.has(failed)) return;
+    if ((await this._readSessionMark()) !== sentWithSession.get(failed)) {
+      log(TAG, { msg: 'the session ended while the request was out; its answer is dropped' });
+      throw new SessionChangedError();
+    }
   }
 
   /** A store that cannot be read counts as no token: the 401 path then decides. */
@@ -168,6 +203,9 @@ export class AppInterceptor {
       // Another tab has signed out or in as someone else: its session is not this one's to
       // renew, and the tab follows the store instead of asking to sign in again.
       await sessionGuard.assertCurrent();
+      // Signed out, or in again, here or in another tab, while it was out: neither renewed
+      // nor repeated, and no sign-in asked for; whoever is signed in now did not send it.
+      await this._assertSentWithCurrentSession(failed);
 
       let stored: string | null;
       let refreshToken: string | null;
@@ -188,11 +226,19 @@ export class AppInterceptor {
         throw error;
       }
 
+      let access: string;
       try {
-        const access = renewedElsewhere ? stored! : await this.renew(refreshToken!);
-        return await this.repeat(failed, access);
+        access = renewedElsewhere ? stored! : await this.renew(refreshToken!, failed);
       } catch (renewError) {
-        log(TAG, { msg: 'renewal or repeat failed', error: describeError(renewError) });
+        if (renewError instanceof SessionChangedError) throw renewError;
+        log(TAG, { msg: 'renewal failed', error: describeError(renewError) });
+        await this._showSessionExpired();
+        throw error;
+      }
+      try {
+        return await this.repeat(failed, access);
+      } catch (repeatError) {
+        log(TAG, { msg: 'repeat failed', error: describeError(repeatError) });
         await this._showSessionExpired();
         throw error;
       }
@@ -200,7 +246,7 @@ export class AppInterceptor {
   }
 
   /** Trades the refresh token for two new tokens, stores them and gives the access token. */
-  private async renew(refreshToken: string): Promise<string> {
+  private async renew(refreshToken: string, failed: InternalAxiosRequestConfig): Promise<string> {
     const renewal = await this.tokenClient.post<string>(
       api.tokenRefresh,
       { refresh: refreshToken },
@@ -210,6 +256,9 @@ export class AppInterceptor {
     if (!envelope.access || !envelope.refresh) {
       throw new TypeError('The renewal answer lacks a token');
     }
+    // Signed out while the renewal was on its way (a slow line): its tokens are not stored
+    // over the sign-out, nor is the request repeated.
+    await this._assertSentWithCurrentSession(failed);
     await preferences.writeToken(prefKeys.accessToken, envelope.access);
     await preferences.writeToken(prefKeys.refreshToken, envelope.refresh);
     return envelope.access;
