@@ -25,6 +25,8 @@ const PARCELS = {
   signOut: 1013,
   signOutOnline: 1013,
   changed: 1018, // failed, with "Take later"
+  // Failed with "Cannot contact": failed again for the same reason, the backend holds it as is.
+  sameFailure: 1005,
 };
 
 /** A returning driver who chose English. */
@@ -192,6 +194,34 @@ test('sign-out with an update kept: staying keeps it; signing out drops it, and 
   await page.waitForTimeout(3000);
   expect(writes).toEqual([]);
   expect((await backendStatus(page, id)).code).toBe('0');
+});
+
+test('sign-out asked about a kept update follows the outbox: once it is settled, the sign-out goes on', async ({
+  page,
+  context,
+}) => {
+  const id = PARCELS.sameFailure;
+  const writes = recordWrites(page);
+  await openParcel(page, id, en.parcelStatus.failed);
+  await context.setOffline(true);
+  await page.getByTestId('mark-fail').click();
+  await page.getByTestId('reason-1').click();
+  await page.getByTestId('reason-submit').click();
+  await expect(page.getByTestId('detail-waiting')).toBeVisible();
+  await page.getByTestId('detail-back').click();
+  await page.getByTestId('tab-profile').click();
+  await page.getByTestId('logout-button').click();
+  await page.getByTestId('logout-confirm-yes').click();
+  await expect(page.getByTestId('kept-actions-dialog')).toContainText(
+    en.parcelOutbox.signOutContent_one.replace('{{count}}', '1'),
+  );
+
+  // Back online, the outbox reads the parcel, finds the failure held and settles it.
+  await context.setOffline(false);
+  await expect(page.getByTestId('phone-input')).toBeVisible();
+  await expect(page.getByTestId('kept-actions-dialog')).toHaveCount(0);
+  expect(await page.evaluate(keptOnPhone)).toEqual([]);
+  expect(writes).toEqual([]);
 });
 
 test('a kept update on a parcel changed elsewhere since is not sent; the driver is told with its number', async ({

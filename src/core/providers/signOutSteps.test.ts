@@ -1,7 +1,12 @@
 import type { KeptWork } from '@/core/providers/parcels/outboxKinds';
 import { keptMark, keptProof } from '@/test/keptWorkFixtures';
 
-import { type KeptLeft, type SignOutEnd, signOutSettlingKept } from './signOutSteps';
+import {
+  type KeptLeft,
+  type KeptLeftNow,
+  type SignOutEnd,
+  signOutSettlingKept,
+} from './signOutSteps';
 
 const mark = keptMark('complete');
 const proof = keptProof;
@@ -12,16 +17,23 @@ interface Case {
   drain: 'all' | 'none' | 'hangs' | 'throws';
   /** The driver's answer to the question; undefined: he must not be asked. */
   answer?: boolean;
+  /** What goes out while he is asked, before he answers. */
+  sentWhileAsked?: 'one' | 'all';
   logout?: 'ok' | 'refused' | 'throws';
   driverId?: number | null;
 }
 
 /** The outbox's side of sign-out, kept in memory, with each step it was asked for. */
-function run({ kept, drain, answer, logout = 'ok', driverId = 1 }: Case) {
+function run({ kept, drain, answer, sentWhileAsked, logout = 'ok', driverId = 1 }: Case) {
   let pending = [...kept];
   const steps: string[] = [];
   const asked: KeptLeft[] = [];
+  const listeners = new Set<() => void>();
   const outbox = {
+    addListener: (listener: () => void) => {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
     reload: async () => void steps.push('reload'),
     pendingFor: (id: number | null) => (id === 1 ? pending : []),
     drain: () => {
@@ -36,9 +48,16 @@ function run({ kept, drain, answer, logout = 'ok', driverId = 1 }: Case) {
       pending = [];
     },
   };
-  const ask = async (left: KeptLeft) => {
-    asked.push(left);
+  const ask = async (left: KeptLeftNow) => {
+    const seen = () => asked.push(left.current());
+    seen();
     if (answer === undefined) throw new Error('asked unexpectedly');
+    if (sentWhileAsked) {
+      const stop = left.subscribe(seen);
+      pending = sentWhileAsked === 'all' ? [] : pending.slice(1);
+      listeners.forEach((listener) => listener());
+      stop();
+    }
     return answer;
   };
   const signOut = async () => {
@@ -107,6 +126,26 @@ describe("sign-out's steps", () => {
       'failed',
       ['reload', 'logout'],
       [],
+    ],
+    [
+      'one of two sent while asked: the question follows, the rest is dropped',
+      { kept: [mark, proof], drain: 'none', answer: true, sentWhileAsked: 'one' },
+      'signedOut',
+      ['reload', 'drain', 'drop 1', 'logout'],
+      [
+        { count: 2, proofs: 1 },
+        { count: 1, proofs: 1 },
+      ],
+    ],
+    [
+      'all of it sent while asked: the sign-out goes on with nothing to drop',
+      { kept: [mark, proof], drain: 'none', answer: true, sentWhileAsked: 'all' },
+      'signedOut',
+      ['reload', 'drain', 'logout'],
+      [
+        { count: 2, proofs: 1 },
+        { count: 0, proofs: 0 },
+      ],
     ],
     [
       "no driver known: another driver's work is never asked about",

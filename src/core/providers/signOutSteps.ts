@@ -16,14 +16,24 @@ export interface KeptLeft {
   proofs: number;
 }
 
-/** Resolves true when the driver chooses to sign out and drop what is left. */
-export type AskToDrop = (left: KeptLeft) => Promise<boolean>;
+/** What is left, as it is each time it is read, while the question is open. */
+export interface KeptLeftNow {
+  current(): KeptLeft;
+  /** Calls `listener` whenever what is kept may have changed; returns the unsubscribe. */
+  subscribe(listener: () => void): () => void;
+}
+
+/**
+ * Resolves true when the driver chooses to sign out and drop what is left, or when nothing
+ * is left any more (it went out while he was asked).
+ */
+export type AskToDrop = (left: KeptLeftNow) => Promise<boolean>;
 
 export type SignOutEnd = 'signedOut' | 'stayed' | 'failed';
 
 export interface SignOutDeps {
   /** The app's outbox unless told otherwise. */
-  outbox?: Pick<ParcelOutbox, 'reload' | 'pendingFor' | 'drain' | 'dropFor'>;
+  outbox?: Pick<ParcelOutbox, 'reload' | 'pendingFor' | 'drain' | 'dropFor' | 'addListener'>;
   /** The session's own sign-out; resolves whether it ended the session. */
   logout: () => Promise<boolean>;
   waitMs?: number;
@@ -53,11 +63,17 @@ export async function signOutSettlingKept(
     await outbox.reload();
     const kept = () => (driverId === null ? [] : outbox.pendingFor(driverId));
     if (kept().length > 0) await atMost(outbox.drain(), waitMs);
-    const left = kept();
-    if (driverId !== null && left.length > 0) {
-      const proofs = left.filter((work) => work.kind === 'proof').length;
-      if (!(await ask({ count: left.length, proofs }))) return 'stayed';
-      await outbox.dropFor(driverId);
+    if (driverId !== null && kept().length > 0) {
+      // The sending goes on behind the question, which follows it.
+      const left: KeptLeftNow = {
+        current() {
+          const work = kept();
+          return { count: work.length, proofs: work.filter((w) => w.kind === 'proof').length };
+        },
+        subscribe: (listener) => outbox.addListener(listener),
+      };
+      if (!(await ask(left))) return 'stayed';
+      if (kept().length > 0) await outbox.dropFor(driverId);
     }
   } catch (error) {
     log(TAG, { msg: 'kept updates could not be settled', error });

@@ -1,26 +1,28 @@
+import { useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { AppDialog } from '@/core/presentations/widgets/AppDialog';
 import { DialogButton } from '@/core/presentations/widgets/DialogButton';
+import type { KeptLeftNow } from '@/core/providers/signOutSteps';
 
 /**
  * Sign-out while parcel updates are still kept on the phone: stay signed in until they
  * are sent (the default, also on a tap outside or back), or sign out and drop them.
  */
 export function KeptActionsDialog({
-  count,
-  proofs = 0,
+  left,
   onStay,
   onDrop,
 }: {
-  count: number;
-  /** How many of them are proofs of delivery (photos). */
-  proofs?: number;
+  /** What is still kept, read anew whenever it changes while the dialog is open. */
+  left: KeptLeftNow;
   onStay: () => void;
   onDrop: () => void;
 }) {
   const { t } = useTranslation();
+  const count = useSyncExternalStore(left.subscribe, () => left.current().count);
+  const proofs = useSyncExternalStore(left.subscribe, () => left.current().proofs);
   return (
     <AppDialog
       title={t('parcelOutbox.signOutTitle')}

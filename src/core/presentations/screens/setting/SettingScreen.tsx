@@ -22,7 +22,7 @@ import { LanguageListItem } from '@/core/presentations/widgets/LanguageListItem'
 import { SettingSectionTitle } from '@/core/presentations/widgets/SettingSectionTitle';
 import { AuthProvider } from '@/core/providers/authProvider';
 import { useReadHolder } from '@/core/providers/holderTree';
-import { type KeptLeft, signOutSettlingKept } from '@/core/providers/signOutSteps';
+import { type KeptLeftNow, signOutSettlingKept } from '@/core/providers/signOutSteps';
 import { NavigationService } from '@/core/services/common/navigationService';
 import { locator } from '@/core/services/locator';
 import { log, showSnackBar } from '@/utils/helper';
@@ -58,16 +58,23 @@ function showLoaderDialog(navigator: NavigatorRef): TrackedRoute {
   return loader;
 }
 
-/** Whether the driver, told how many would be lost, chose to sign out and drop them. */
-function askToDropKept(navigator: NavigatorRef, count: number, proofs: number): Promise<boolean> {
+/**
+ * Whether the driver, told how many would be lost, chose to sign out and drop them. The
+ * question follows the outbox while it is open, and gives way once nothing is left.
+ */
+function askToDropKept(navigator: NavigatorRef, left: KeptLeftNow): Promise<boolean> {
   let drop = false;
   const dialog: { route?: TrackedRoute } = {};
+  const stopFollowing = left.subscribe(() => {
+    if (left.current().count > 0) return;
+    drop = true;
+    dialog.route?.close();
+  });
   dialog.route = pushTracked(
     navigator,
     dialogRoute(() => (
       <KeptActionsDialog
-        count={count}
-        proofs={proofs}
+        left={left}
         onStay={() => dialog.route?.close()}
         onDrop={() => {
           drop = true;
@@ -76,10 +83,12 @@ function askToDropKept(navigator: NavigatorRef, count: number, proofs: number): 
       />
     )),
   );
-  return dialog.route.closed.then(
-    () => drop,
-    () => false,
-  );
+  return dialog.route.closed
+    .then(
+      () => drop,
+      () => false,
+    )
+    .finally(stopFollowing);
 }
 
 async function _logout(
@@ -90,9 +99,9 @@ async function _logout(
 ): Promise<void> {
   let loader = showLoaderDialog(navigator);
   // The question replaces the loader; the loader comes back for the sign-out.
-  const ask = async (left: KeptLeft) => {
+  const ask = async (left: KeptLeftNow) => {
     loader.close();
-    const drop = await askToDropKept(navigator, left.count, left.proofs);
+    const drop = await askToDropKept(navigator, left);
     if (drop) loader = showLoaderDialog(navigator);
     return drop;
   };
