@@ -51,6 +51,7 @@ describe('Parcel, Sender and Status', () => {
       latitude: '11.5564',
       longitude: 104.9282,
       taken_at: '2024-05-01T15:30:00',
+      photo_size: 48213,
     };
     expect(Parcel.fromMap({ ...parcelJson, proof }).proof?.toMap()).toEqual({
       ...proof,
@@ -81,6 +82,7 @@ describe('Parcel, Sender and Status', () => {
     ['"proof" as text', { proof: 'yes' }],
     ['a proof "latitude" as true', { proof: { latitude: true } }],
     ['a proof "receiver_name" as a number', { proof: { receiver_name: 7 } }],
+    ['a proof "photo_size" as text', { proof: { photo_size: '48213' } }],
   ])('%s fails', (_, changes) => {
     expect(() => Parcel.fromMap({ ...parcelJson, ...changes })).toThrow(TypeError);
   });

@@ -30,6 +30,8 @@ const proofTable = {
   latitude: optionalReal('latitude'),
   longitude: optionalReal('longitude'),
   takenAt: text('taken_at'),
+  /** The stored photo's size in bytes, given only while the backend can serve it. */
+  photoSize: whole('photo_size'),
 };
 
 /** The proof of delivery the backend holds for a completed parcel. */

@@ -35,6 +35,7 @@ const PROOF: Schema = [
   ['latitude', 'optionalReal'],
   ['longitude', 'optionalReal'],
   ...texts('taken_at'),
+  ['photo_size', 'whole'],
 ];
 const PARCEL: Schema = [
   ['id', 'whole'],

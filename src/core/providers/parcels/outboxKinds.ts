@@ -138,8 +138,10 @@ const proofKind: OutboxKind<ProofWork> = {
       (coordinate(stored.latitude, 90) && coordinate(stored.longitude, 180))) &&
     typeof stored.takenAt === 'string',
   send: async (proof, http) => http.upload(api.parcelProof(proof.parcelId), await proofForm(proof)),
-  // A parcel holds one proof: whichever reached it first, this one or another, stands.
-  holds: (parcel) => parcel.proof !== null,
+  // A parcel holds one proof: whichever reached it first, this one or another, stands. It is
+  // held once the backend names the photo it can serve; a proof shown without one is sent
+  // again, and the kept photo stays until then.
+  holds: (parcel) => (parcel.proof?.photoSize ?? 0) > 0,
   // Only a completed parcel takes one; a mark overtaken elsewhere leaves it nothing to prove.
   overtaken: (parcel) => parcel.status?.code !== StatusCode.completed,
   // A photo retaken at the door is the one to send.

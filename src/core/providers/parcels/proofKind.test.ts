@@ -52,11 +52,20 @@ const mark: ParcelAction = {
   driverId: 1,
   madeAt: '2026-12-21T03:04:05.000Z',
 };
-const parcel = (code: string, held = false) =>
+/** A parcel as the backend reads it: with a whole proof (true), or one without its photo. */
+const parcel = (code: string, proofShown: false | true | 'noPhoto' = false) =>
   JSON.stringify({
     id: 7,
     status: { code, remark: null },
-    ...(held ? { proof: { photo: 'http://x/photo', taken_at: '2026-12-21T10:04:30' } } : {}),
+    ...(proofShown
+      ? {
+          proof: {
+            photo: 'http://x/photo',
+            taken_at: '2026-12-21T10:04:30',
+            ...(proofShown === 'noPhoto' ? {} : { photo_size: 48213 }),
+          },
+        }
+      : {}),
   });
 const success = JSON.stringify({ message: 'Success' });
 
@@ -127,6 +136,13 @@ describe('the proof kind', () => {
   it.each<[string, Step[], Step[], string, number]>([
     ['taken', [success], [parcel('1')], 'done', 1],
     ['held already (an answer lost): not sent again', [], [parcel('1', true)], 'done', 0],
+    [
+      'shown without the photo the backend can serve: sent again',
+      [success],
+      [parcel('1', 'noPhoto')],
+      'done',
+      1,
+    ],
     ['the parcel is no longer completed', [], [parcel('2')], 'changed', 0],
     [
       'refused as held, and the parcel holds one',

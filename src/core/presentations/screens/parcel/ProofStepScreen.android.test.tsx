@@ -275,7 +275,9 @@ describe('a start that finds a kept proof', () => {
         JSON.stringify({
           id: 1023,
           status: { code: '1', remark: null },
-          ...(held ? { proof: { photo: 'x', taken_at: '2026-12-21T10:04:30' } } : {}),
+          ...(held
+            ? { proof: { photo: 'x', taken_at: '2026-12-21T10:04:30', photo_size: 9 } }
+            : {}),
         }),
     };
     resetAppOutboxForTests({ transport });
