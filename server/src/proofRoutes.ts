@@ -194,7 +194,9 @@ async function readForm(request: FastifyRequest): Promise<ProofForm> {
   };
   request.raw.on('data', count);
   const collected = collectForm(parts, first);
-  // Once the form is refused as too large, the parser's own end is of no interest.
+  // Once the form is refused as too large, the parser's own end is of no interest. The rest of
+  // the body is still read and dropped (within the request time-out) rather than the
+  // connection closed, which a phone still sending would take for a network failure.
   collected.catch(() => {});
   try {
     return await Promise.race([collected, overflowed]);
