@@ -7,6 +7,14 @@ const FOLDER = 'proofs';
 /** What a multipart body takes for a kept photo. */
 export type PhotoPart = { uri: string; name: string; type: string };
 
+/** A kept photo that is no longer on the phone: its proof can never be sent. */
+export class PhotoGoneError extends Error {
+  constructor(ref: string) {
+    super(`the kept photo ${ref} is gone`);
+    this.name = 'PhotoGoneError';
+  }
+}
+
 const folder = () => new Directory(Paths.document, FOLDER);
 const fileOf = (ref: string) => new File(folder(), ref);
 
@@ -17,23 +25,38 @@ export async function photoSize(uri: string): Promise<number> {
 
 /**
  * Moves a shrunk photo from the cache into the kept folder under `ref`. Rejects when the
- * file cannot be written (a full store): then nothing is kept.
+ * file cannot be moved (a full store, a cache cleared meanwhile): then nothing is kept.
  */
 export async function keepPhoto(uri: string, ref: string): Promise<void> {
   const dir = folder();
   if (!dir.exists) dir.create({ intermediates: true, idempotent: true });
   const target = fileOf(ref);
   if (target.exists) target.delete();
-  new File(uri).move(target);
+  await new File(uri).move(target);
+  // The proof that names it is kept next: it must never point at nothing.
+  if (!fileOf(ref).exists) throw new PhotoGoneError(ref);
 }
 
 /** The kept photo as a part of a multipart body; React Native streams it from the file. */
 export async function photoPart(ref: string): Promise<PhotoPart> {
-  return { uri: fileOf(ref).uri, name: `${ref}.jpg`, type: 'image/jpeg' };
+  const file = fileOf(ref);
+  // React Native would fail the upload with no answer, which reads as a lost connection.
+  if (!file.exists) throw new PhotoGoneError(ref);
+  return { uri: file.uri, name: `${ref}.jpg`, type: 'image/jpeg' };
 }
 
 /** Deletes a kept photo; one already gone is no error. */
 export async function dropPhoto(ref: string): Promise<void> {
   const file = fileOf(ref);
   if (file.exists) file.delete();
+}
+
+/** Deletes a camera original or a rejected encoding at once: each is megabytes of cache. */
+export function dropFile(uri: string): void {
+  const file = new File(uri);
+  try {
+    if (file.exists) file.delete();
+  } catch {
+    // Gone meanwhile, or the cache's own: the system clears it in the end.
+  }
 }

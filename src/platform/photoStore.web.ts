@@ -5,6 +5,14 @@ const STORE = 'photos';
 
 export type PhotoPart = Blob;
 
+/** A kept photo that is no longer in the browser: its proof can never be sent. */
+export class PhotoGoneError extends Error {
+  constructor(ref: string) {
+    super(`the kept photo ${ref} is gone`);
+    this.name = 'PhotoGoneError';
+  }
+}
+
 let opened: Promise<IDBDatabase> | null = null;
 
 function database(): Promise<IDBDatabase> {
@@ -53,11 +61,16 @@ export async function keepPhoto(uri: string, ref: string): Promise<void> {
 /** The kept photo as a part of a multipart body. */
 export async function photoPart(ref: string): Promise<PhotoPart> {
   const blob = await run<unknown>('readonly', (store) => store.get(ref));
-  if (!(blob instanceof Blob)) throw new Error(`no kept photo ${ref}`);
+  if (!(blob instanceof Blob)) throw new PhotoGoneError(ref);
   return blob;
 }
 
 /** Deletes a kept photo; one already gone is no error. */
 export async function dropPhoto(ref: string): Promise<void> {
   await run('readwrite', (store) => store.delete(ref));
+}
+
+/** Lets go of a camera original or a rejected encoding at once (a blob address holds it). */
+export function dropFile(uri: string): void {
+  if (uri.startsWith('blob:')) URL.revokeObjectURL(uri);
 }

@@ -5,7 +5,7 @@ import { api } from '@/constants/api';
 import { reasonRemark } from '@/core/models/failureReason';
 import type { Parcel } from '@/core/models/parcel';
 import { StatusCode } from '@/core/models/statusCode';
-import { dropPhoto, photoPart } from '@/platform/photoStore';
+import { dropPhoto, photoPart, PhotoGoneError } from '@/platform/photoStore';
 
 /** What every kept entry carries, whatever its kind: what, on which parcel, for whom, when. */
 interface KeptBase {
@@ -69,6 +69,8 @@ export interface OutboxKind<W extends KeptWork> {
   same(a: W, b: W): boolean;
   /** Lets go of what it holds outside the outbox (a kept file) once it has left it. */
   release?(work: W): Promise<void>;
+  /** Whether a failed send says what it carries is gone from the phone: it can never go. */
+  gone?(error: unknown): boolean;
 }
 
 const MARK_KINDS: readonly string[] = ['complete', 'fail'] satisfies ParcelActionKind[];
@@ -148,6 +150,7 @@ const proofKind: OutboxKind<ProofWork> = {
   replaces: (kept) => kept.kind === 'proof',
   same: (a, b) => a.photo === b.photo,
   release: (proof) => dropPhoto(proof.photo),
+  gone: (error) => error instanceof PhotoGoneError,
 };
 
 export const outboxKinds: { readonly [K in KeptKind]: OutboxKind<Extract<KeptWork, { kind: K }>> } =

@@ -35,7 +35,7 @@ import { log } from '@/utils/helper';
 
 const TAG = 'parcelActions';
 
-export type OutboxEvent = { type: 'sent' | 'refused' | 'changed'; action: KeptWork };
+export type OutboxEvent = { type: 'sent' | 'refused' | 'changed' | 'lost'; action: KeptWork };
 const outboxListeners = new Set<(event: OutboxEvent) => void>();
 
 /** Tells `listener` of each kept action sent or refused; returns the unsubscribe. */
@@ -50,7 +50,7 @@ function tell(event: OutboxEvent): void {
 
 /** Where a tab tells the others of kept work that will not go, for its driver to hear there. */
 export const OUTBOX_CHANNEL = 'orvela.parcelOutbox';
-const TOLD_IN_EVERY_TAB: readonly OutboxEvent['type'][] = ['refused', 'changed'];
+const TOLD_IN_EVERY_TAB: readonly OutboxEvent['type'][] = ['refused', 'changed', 'lost'];
 
 /** Told here, and in every other tab (each once) where the same driver is signed in. */
 function tellEveryTab(event: OutboxEvent): void {
@@ -150,6 +150,7 @@ export function appOutbox(): ParcelOutbox {
       sent: (action) => tell({ type: 'sent', action }),
       refused: (action) => tellEveryTab({ type: 'refused', action }),
       changed: (action) => tellEveryTab({ type: 'changed', action }),
+      lost: (action) => tellEveryTab({ type: 'lost', action }),
     },
     ...testOptions,
   });

@@ -34,6 +34,7 @@ export type SendOutcome =
   | 'refused' // the backend will not take it: tell the driver, never retry
   | 'changed' // the parcel changed elsewhere since the mark was made: tell, never send
   | 'signedOut' // the session has ended: wait for this driver's next sign-in
+  | 'lost' // what it carries is gone from the phone (a deleted photo): tell, never retry
   | 'replaced'; // a newer mark took its place before it went: nothing was sent
 
 /** How a write made by the driver ended, once its entry is kept and its request has gone. */
@@ -168,6 +169,7 @@ async function attemptWithSession(
       msg: `sending ${work.kind} #${work.parcelId} failed`,
       error: describeError(error),
     });
+    if (kind.gone?.(error)) return 'lost';
     // "Held already": another attempt got there first; the parcel says whether it is this.
     if (!isHttpError(error) || error.response?.status !== 409) return outcomeOfFailure(error);
     const held = await readParcel(work, transport);
@@ -196,6 +198,8 @@ interface OutboxEvents {
   refused?(work: KeptWork): void;
   /** The parcel changed elsewhere after the work was made; it has left unsent. */
   changed?(work: KeptWork): void;
+  /** What the work carries is gone from the phone; it has left unsent. */
+  lost?(work: KeptWork): void;
 }
 
 export interface OutboxOptions {

@@ -16,16 +16,20 @@ import {
 
 // The file store at its boundary: mockPhotos by name, in memory.
 const mockPhotos = new Map<string, Blob>();
-jest.mock('@/platform/photoStore', () => ({
-  photoPart: async (ref: string) => {
-    const photo = mockPhotos.get(ref);
-    if (!photo) throw new Error(`no photo ${ref}`);
-    return photo;
-  },
-  dropPhoto: async (ref: string) => {
-    mockPhotos.delete(ref);
-  },
-}));
+jest.mock('@/platform/photoStore', () => {
+  class PhotoGoneError extends Error {}
+  return {
+    PhotoGoneError,
+    photoPart: async (ref: string) => {
+      const photo = mockPhotos.get(ref);
+      if (!photo) throw new PhotoGoneError(`no photo ${ref}`);
+      return photo;
+    },
+    dropPhoto: async (ref: string) => {
+      mockPhotos.delete(ref);
+    },
+  };
+});
 
 const config = { headers: new AxiosHeaders() } as InternalAxiosRequestConfig;
 function httpError(status: number | null): AxiosError {
@@ -199,6 +203,44 @@ describe('a proof in the outbox', () => {
     expect(outbox.all).toHaveLength(0);
     await new Promise((resolve) => setImmediate(resolve));
     expect(mockPhotos.has('p1')).toBe(false);
+    outbox.stop();
+  });
+
+  it('whose photo is gone from the phone is settled once, the driver told, and never sent', async () => {
+    const uploads: string[] = [];
+    const reads: Step[] = [parcel('1'), parcel('1')];
+    const transport: OutboxTransport = {
+      send: (work) =>
+        outboxKinds.proof.send(work as ProofWork, {
+          post: async () => success,
+          upload: async (path) => {
+            uploads.push(path);
+            return success;
+          },
+        }),
+      readParcel: async () => {
+        const step = reads.shift();
+        if (typeof step !== 'string') throw new Error('read too often');
+        return step;
+      },
+    };
+    const lost: KeptWork[] = [];
+    const outbox = new ParcelOutbox({
+      store: preferences,
+      transport,
+      events: { lost: (work) => lost.push(work) },
+      setTimer: () => null,
+      clearTimer: () => undefined,
+    });
+    await outbox.keep(proof('deleted'));
+    outbox.setDriver(1);
+    await outbox.drain();
+    expect(lost.map((w) => (w as ProofWork).photo)).toEqual(['deleted']);
+    expect(outbox.all).toEqual([]);
+    outbox.wake();
+    await outbox.drain();
+    expect(lost).toHaveLength(1);
+    expect(uploads).toEqual([]);
     outbox.stop();
   });
 

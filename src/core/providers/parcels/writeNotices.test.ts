@@ -99,6 +99,7 @@ describe('what the driver is told of kept work once it has gone, or never will',
     ['refused', keptProof, 'parcelProof.refused'],
     ['changed', complete, 'parcelOutbox.changed'],
     ['changed', keptProof, 'parcelOutbox.changed'],
+    ['lost', keptProof, 'parcelProof.photoGone'],
   ])('%s: %j', (type, action, key) => {
     expect(laterNoticeKey({ type, action })).toBe(key);
   });

@@ -89,11 +89,17 @@ const laterKeys: Record<OutboxEvent['type'], Record<KeptKind, TranslationKey>> =
     fail: 'parcelOutbox.changed',
     proof: 'parcelOutbox.changed',
   },
+  // Only a proof carries what can go missing: its photo.
+  lost: {
+    complete: 'parcelOutbox.refused',
+    fail: 'parcelOutbox.refused',
+    proof: 'parcelProof.photoGone',
+  },
 };
 
 /**
  * What the driver is told once kept work has gone out later ('sent', in the message bar), or
- * never will ('refused', 'changed': a dialog he must acknowledge). The text takes the parcel's `id`.
+ * never will ('refused', 'changed', 'lost': a dialog he must acknowledge). The text takes the parcel's `id`.
  */
 export function laterNoticeKey({ type, action }: OutboxEvent): TranslationKey {
   return laterKeys[type][action.kind];

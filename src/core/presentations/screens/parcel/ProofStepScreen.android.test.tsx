@@ -18,8 +18,9 @@ import { resetAppOutboxForTests } from '@/test/testHooks';
 
 jest.mock('@/platform/secureStore', () => require('@/test/memorySecureStore'));
 
-// The device's file system: files by address, each with its size; a full store refuses
-// every write.
+// The device's file system, as expo-file-system 57 has it: files by address, each with its
+// size; `move` is asynchronous (the native side runs it off the main thread) and rejects, as a
+// full store or a missing source makes it; `delete` of a missing file throws.
 const mockDisk = { files: new Map<string, number>(), full: false };
 jest.mock('expo-file-system', () => {
   const join = (...parts: (string | { uri: string })[]) =>
@@ -35,13 +36,17 @@ jest.mock('expo-file-system', () => {
     get size() {
       return mockDisk.files.get(this.uri) ?? null;
     }
-    move(target: File) {
+    async move(target: File) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      if (!mockDisk.files.has(this.uri)) throw new Error(`'${this.uri}' does not exist`);
+      if (mockDisk.files.has(target.uri)) throw new Error('destination already exists');
       if (mockDisk.full) throw new Error('ENOSPC: no space left on device');
       mockDisk.files.set(target.uri, mockDisk.files.get(this.uri)!);
       mockDisk.files.delete(this.uri);
+      (this as { uri: string }).uri = target.uri;
     }
     delete() {
-      mockDisk.files.delete(this.uri);
+      if (!mockDisk.files.delete(this.uri)) throw new Error(`uri '${this.uri}' does not exist`);
     }
   }
   class Directory {
@@ -236,7 +241,46 @@ describe('the proof step on the phone', () => {
   );
 });
 
+const keptProof = (photo: string): ProofWork => ({
+  kind: 'proof',
+  parcelId: 1023,
+  driverId: DRIVER_ID,
+  madeAt: '2026-12-21T03:05:00.000Z',
+  photo,
+  receiverName: null,
+  latitude: null,
+  longitude: null,
+  takenAt: '2026-12-21T03:04:30.000Z',
+});
+
 describe('a start that finds a kept proof', () => {
+  it('whose photo file is gone: settled once, the driver told, nothing uploaded', async () => {
+    await AsyncStorage.setItem(OUTBOX_KEY, JSON.stringify([keptProof('proof-1023-0')]));
+    await preferences.writeUserPref(JSON.stringify(driverJson));
+    const uploads: string[] = [];
+    const transport: OutboxTransport = {
+      send: (work) =>
+        kindOf(work).send(work, {
+          post: async () => {
+            throw new Error('no post expected');
+          },
+          async upload(path) {
+            uploads.push(path);
+            return JSON.stringify({ message: 'Success' });
+          },
+        }),
+      readParcel: async () => JSON.stringify({ id: 1023, status: { code: '1', remark: null } }),
+    };
+    resetAppOutboxForTests({ transport });
+    await renderWithApp(<OutboxRunner driverId={DRIVER_ID} />, {
+      navigation: locator.get(NavigationService),
+    });
+    const told = i18n.t('parcelProof.photoGone', { id: 1023 });
+    expect(await screen.findByText(told)).toBeOnTheScreen();
+    await waitFor(async () => expect(await storedOutbox()).toEqual([]));
+    expect(uploads).toEqual([]);
+  });
+
   it('uploads its file, then deletes it', async () => {
     const photo = 'proof-1023-1';
     const file = `file:///data/files/proofs/${photo}`;
