@@ -33,6 +33,12 @@ const auth: { name: string; currentUser: FakeUser | null } = {
 };
 let cached: { uid: string } | null = null;
 let held: Promise<void> | null = null;
+const authListeners = new Set<(user: FakeUser | null) => void>();
+
+// As the native module: every listener hears each sign-in and sign-out.
+function emitAuthState(): void {
+  for (const listener of [...authListeners]) listener(auth.currentUser);
+}
 
 export const nativeAuth = {
   verifications: [] as FakeVerification[],
@@ -64,6 +70,7 @@ export const nativeAuth = {
     cached = null;
     held = null;
     auth.currentUser = null;
+    authListeners.clear();
   },
 };
 
@@ -140,6 +147,7 @@ export async function signInWithCredential(
     user = { uid: 'uid-typed' };
   }
   auth.currentUser = user;
+  emitAuthState();
   return { user };
 }
 
@@ -147,8 +155,22 @@ export async function getIdToken(user: FakeUser): Promise<string> {
   return `id-token-of-${user.uid}`;
 }
 
-export function onAuthStateChanged(): () => void {
-  return () => {};
+/**
+ * As the native module once it knows its state: the current user is told on the next
+ * microtask, then every change.
+ */
+export function onAuthStateChanged(
+  _auth: unknown,
+  listener: (user: FakeUser | null) => void,
+): () => void {
+  authListeners.add(listener);
+  void Promise.resolve().then(() => {
+    if (authListeners.has(listener)) listener(auth.currentUser);
+  });
+  return () => authListeners.delete(listener);
 }
 
-export async function signOut(): Promise<void> {}
+export async function signOut(): Promise<void> {
+  auth.currentUser = null;
+  emitAuthState();
+}

@@ -22,14 +22,21 @@ jest.mock('@/platform/tabMessages', () => {
       set.add(listener);
       return () => set.delete(listener);
     },
-    fromOtherTab(channel: string, message: unknown) {
-      for (const listener of listeners.get(channel) ?? []) listener(message);
+    /** As a BroadcastChannel: a copy, delivered on a later task; resolves once it is. */
+    fromOtherTab(channel: string, message: unknown): Promise<void> {
+      const copy = structuredClone(message);
+      return new Promise((resolve) =>
+        setTimeout(() => {
+          for (const listener of listeners.get(channel) ?? []) listener(copy);
+          resolve();
+        }, 0),
+      );
     },
   };
 });
 const tabs = jest.requireMock('@/platform/tabMessages') as {
   posted: [string, unknown][];
-  fromOtherTab(channel: string, message: unknown): void;
+  fromOtherTab(channel: string, message: unknown): Promise<void>;
 };
 
 const mark = (parcelId: number, driverId = 1): ParcelAction => ({
@@ -75,9 +82,9 @@ describe('a kept mark that will not go is told in every tab of its driver', () =
     ['a mark sent', { type: 'sent', action: mark(1003) }, false],
     ['a mark of no known shape', { type: 'refused', action: { parcelId: 1003 } }, false],
     ['no message', null, false],
-  ])('another tab’s word of %s', (_name, message, told) => {
+  ])('another tab’s word of %s', async (_name, message, told) => {
     appOutbox().setDriver(1);
-    tabs.fromOtherTab(OUTBOX_CHANNEL, message);
+    await tabs.fromOtherTab(OUTBOX_CHANNEL, message);
     expect(heard).toEqual(told ? [message] : []);
     // Heard, never passed on again: each tab tells once.
     expect(tabs.posted).toEqual([]);

@@ -12,7 +12,6 @@ import {
   type OutboxTransport,
   type KeptWork,
   type ParcelAction,
-  ROUND_WIDTH,
   type SessionSeen,
 } from './parcelOutbox';
 
@@ -282,7 +281,8 @@ describe('the outbox', () => {
     outbox.setDriver(1);
     await outbox.drain();
     expect(started).toEqual([3, 1, 2, 5, 4]);
-    expect(maxInFlight).toBe(ROUND_WIDTH);
+    // Three at once, as docs/offline.md tells: one hung request holds one lane of three.
+    expect(maxInFlight).toBe(3);
     expect(outbox.all).toEqual([]);
     expect(await stored()).toEqual([]);
   });

@@ -227,7 +227,7 @@ const STORE_LOCK = 'orvela.parcelOutbox.store';
 const sendLock = (parcelId: number) => `orvela.parcelOutbox.send.${parcelId}`;
 
 /** How many parcels a round sends for at once: a hung request takes one of them only. */
-export const ROUND_WIDTH = 3;
+const ROUND_WIDTH = 3;
 
 /** The next wait after `previous` ms: doubling from the first wait, never above the ceiling. */
 export function nextDelay(previous: number | null, first: number, max: number): number {

@@ -2,7 +2,7 @@
 // portal, adb reverse) may still reach the backend: kept updates are tried all the same.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { NetInfoChangeHandler } from '@react-native-community/netinfo';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AxiosError } from 'axios';
 
 import { SettingScreen } from '@/core/presentations/screens/setting/SettingScreen';
@@ -91,6 +91,18 @@ it('sends a kept update on the back-off while the network stays unvalidated', as
   await waitFor(async () => expect(await stored()).toEqual([]));
   // The outbox heard the network's state and never a change of it.
   expect(netInfoListeners.size).toBeGreaterThan(0);
+});
+
+it('sends a kept update at once when the system validates the network, whatever the back-off', async () => {
+  const { transport, sent } = backend(['none', 'ok']);
+  // The back-off alone would wait far longer than the test.
+  resetAppOutboxForTests({ transport, firstDelayMs: 60_000 });
+  await renderWithApp(<OutboxRunner driverId={DRIVER_ID} />);
+  await waitFor(() => expect(sent).toHaveLength(1));
+  const validated = { isConnected: true, isInternetReachable: true, type: 'wifi' };
+  act(() => netInfoListeners.forEach((listener) => listener(validated as never)));
+  await waitFor(() => expect(sent).toHaveLength(2));
+  await waitFor(async () => expect(await stored()).toEqual([]));
 });
 
 describe('sign-out with an update kept, on an unvalidated network', () => {
