@@ -36,8 +36,6 @@ class FakeBackend {
   refreshCalls: RecordedRequest[] = [];
   refreshInFlight = 0;
   maxRefreshInFlight = 0;
-  /** Paths that answer 404 to a valid token. */
-  gone = new Set<string>();
   private rotations = 0;
 
   handle = async (request: RecordedRequest) => {
@@ -46,7 +44,6 @@ class FakeBackend {
     if (request.headers.authorization !== `Bearer ${this.access}`) {
       return { status: 401, body: { detail: 'token not valid' } };
     }
-    if (this.gone.has(request.path)) return { status: 404, body: { detail: 'not found' } };
     return {
       body: {
         method: request.method,
@@ -282,6 +279,63 @@ describe('renewal on 401', () => {
     expect(navigation.logout).not.toHaveBeenCalled();
   });
 
+  it('repeats a multipart form as a multipart form, with the headers it had', async () => {
+    await storeTokens('acc-stale-Ww2', backend.refresh);
+    const form = new FormData();
+    form.append('taken_at', '2026-12-21T03:04:30.000Z');
+    form.append('photo', new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])]), 'p.jpg');
+    const answer = await (
+      await networkApi.client()
+    ).post('/proof', form, {
+      headers: { 'X-Parcel': '1023' },
+      transformRequest: [(data: unknown) => data],
+    });
+    expect(answer.status).toBe(200);
+    const [first, , repeat] = server.requests;
+    expect(repeat.headers.authorization).toBe('Bearer acc-1-Qx7');
+    for (const request of [first, repeat]) {
+      expect(request.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+      expect(request.headers['x-parcel']).toBe('1023');
+      expect(request.body).toContain('name="photo"; filename="p.jpg"');
+    }
+    expect(navigation.logout).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'its time-out',
+      (config: { timeout?: number; signal?: AbortSignal }) => (config.timeout = 300),
+    ],
+    [
+      'its abort signal',
+      (config: { timeout?: number; signal?: AbortSignal }) => {
+        const deadline = new AbortController();
+        setTimeout(() => deadline.abort(), 300);
+        config.signal = deadline.signal;
+      },
+    ],
+  ])('a repeat keeps the deadline of its request: %s', async (_, withDeadline) => {
+    await storeTokens('acc-stale-Ww2', backend.refresh);
+    server.handle(async (request) => {
+      const answer = await backend.handle(request);
+      // The repeat hangs well past the deadline.
+      return request.headers.authorization === 'Bearer acc-1-Qx7'
+        ? { ...answer, delayMs: 3000 }
+        : answer;
+    });
+    const config: { timeout?: number; signal?: AbortSignal } = {};
+    withDeadline(config);
+    const error = await failure((await networkApi.client()).get('/slow', config));
+    expect(isAxiosError(error) && error.response).toBeUndefined();
+    expect(isAxiosError(error) && error.code).toMatch(/^(ECONNABORTED|ERR_CANCELED)$/);
+    expect(server.requests.map((r) => r.headers.authorization)).toEqual([
+      'Bearer acc-stale-Ww2',
+      undefined,
+      'Bearer acc-1-Qx7',
+    ]);
+    expect(navigation.logout).not.toHaveBeenCalled();
+  });
+
   it('renews after a 401 to a request sent without any access token', async () => {
     await storeTokens(null, backend.refresh);
     const answer = await (await networkApi.client()).get('/api/v1/driver/profile-info');
@@ -355,7 +409,6 @@ describe('renewal on 401', () => {
     access: string | null;
     refresh: string | null;
     mode?: RefreshMode;
-    gone?: boolean;
     renewals: number;
     tokensAfter: [string | null, string | null];
     waitsForDialog: boolean;
@@ -415,22 +468,10 @@ describe('renewal on 401', () => {
         waitsForDialog: true,
       },
     ],
-    [
-      'a repeat answering 404',
-      {
-        access: 'acc-stale-Ww2',
-        refresh: 'ref-0-Zk9',
-        gone: true,
-        renewals: 1,
-        tokensAfter: ['acc-1-Qx7', 'ref-1-Zk9'],
-        waitsForDialog: true,
-      },
-    ],
   ])('%s: session-expired dialog, the caller gets the 401', async (_, c) => {
     await storeTokens(c.access, c.refresh);
     secretsSeen.add('acc-stale-Ww2');
     backend.mode = c.mode ?? 'rotate';
-    if (c.gone) backend.gone.add('/parcel');
     const events: string[] = [];
     navigation.logout.mockImplementation(async () => {
       await sleep(40);
@@ -453,6 +494,28 @@ describe('renewal on 401', () => {
       c.waitsForDialog ? ['dialog shown', 'caller failed'] : ['caller failed', 'dialog shown'],
     );
   });
+
+  it.each([
+    ['404 (the parcel is gone)', 404],
+    ['415 (a body the backend cannot read)', 415],
+    ['500', 500],
+  ])(
+    'a repeat refused with %s: the caller gets that refusal, the session stands',
+    async (_, status) => {
+      await storeTokens('acc-stale-Ww2', backend.refresh);
+      server.handle(async (request) => {
+        if (request.headers.authorization === 'Bearer acc-1-Qx7') {
+          return { status, body: { detail: 'refused' } };
+        }
+        return backend.handle(request);
+      });
+      const error = await failure((await networkApi.client()).get('/parcel'));
+      expect(isAxiosError(error) && error.response?.status).toBe(status);
+      expect(backend.refreshCalls).toHaveLength(1);
+      expect(memorySecrets.get('AccessToken')).toBe('acc-1-Qx7');
+      expect(navigation.logout).not.toHaveBeenCalled();
+    },
+  );
 
   it('every failed request waiting for renewal asks for its own dialog', async () => {
     await storeTokens('acc-stale-Ww2', backend.refresh);

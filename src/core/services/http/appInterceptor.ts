@@ -239,8 +239,13 @@ export class AppInterceptor {
         return await this.repeat(failed, access);
       } catch (repeatError) {
         log(TAG, { msg: 'repeat failed', error: describeError(repeatError) });
-        await this._showSessionExpired();
-        throw error;
+        // Refused again with a token just renewed: the session itself is gone. Any other
+        // failure (a 415, no answer, its deadline) is the request's own.
+        if (isAxiosError(repeatError) && repeatError.response?.status === 401) {
+          await this._showSessionExpired();
+          throw error;
+        }
+        throw repeatError;
       }
     });
   }
@@ -264,7 +269,11 @@ export class AppInterceptor {
     return envelope.access;
   }
 
-  /** The failed request once more, with `accessToken` where it goes to the backend. */
+  /**
+   * The failed request once more, with `accessToken` where it goes to the backend: the same
+   * body (already through the client's transform, so a multipart form stays one), headers,
+   * answer handling and deadline.
+   */
   private repeat(failed: InternalAxiosRequestConfig, accessToken: string): Promise<AxiosResponse> {
     const headers = AxiosHeaders.from(failed.headers);
     if (this._isBackendOrigin(failed)) headers.set('Authorization', `Bearer ${accessToken}`);
@@ -276,6 +285,12 @@ export class AppInterceptor {
       params: failed.params,
       paramsSerializer: failed.paramsSerializer,
       data: failed.data,
+      transformRequest: [(data: unknown) => data],
+      responseType: failed.responseType,
+      transformResponse: failed.transformResponse,
+      validateStatus: failed.validateStatus,
+      timeout: failed.timeout,
+      signal: failed.signal,
     });
   }
 
