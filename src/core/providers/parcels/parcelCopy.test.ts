@@ -20,6 +20,7 @@ import {
   splitIntoParts,
 } from './parcelCopy';
 import { parcelKeys } from './parcelKeys';
+import { searchFieldProvider } from './parcelQueries';
 
 const parcelMap = {
   id: 1015,
@@ -196,6 +197,61 @@ describe('what the copy keeps', () => {
       await copy.drop();
       await jest.advanceTimersByTimeAsync(COPY_WRITE_INTERVAL_MS + 500);
       expect(await AsyncStorage.getAllKeys()).toEqual([]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('a search takes nothing out of the copy', () => {
+  const dayPage = (ids: number[]) =>
+    PaginatedResponse.fromMap({
+      ...pageMap,
+      count: 7,
+      results: ids.map((id) => ({ ...parcelMap, id })),
+    });
+  const savedKeys = async () =>
+    (
+      JSON.parse((await partedCopyStore.getItem(COPY_KEY))!) as {
+        clientState: { queries: { queryHash: string }[] };
+      }
+    ).clientState.queries.map((q) => q.queryHash);
+
+  // The scope keeps only the term it leaves: from "1" to "12" the day's pages go.
+  it.each([
+    ['a page had after the last save', true],
+    ['pages all saved before the search', false],
+  ])('%s', async (_name, lateSecondPage) => {
+    jest.useFakeTimers({ now: MORNING, doNotFake: ['nextTick', 'setImmediate'] });
+    try {
+      const client = createQueryClient();
+      const copy = keepParcelCopy(client, 1);
+      await copy.restored;
+      client.setQueryData(parcelKeys.page('', 0), dayPage([1001, 1002, 1003, 1004, 1005]));
+      if (!lateSecondPage) client.setQueryData(parcelKeys.page('', 1), dayPage([1006, 1007]));
+      await jest.advanceTimersByTimeAsync(COPY_WRITE_INTERVAL_MS + 500);
+      if (lateSecondPage) client.setQueryData(parcelKeys.page('', 1), dayPage([1006, 1007]));
+      searchFieldProvider.set(client, '1');
+      client.setQueryData(parcelKeys.page('1', 0), dayPage([1001]));
+      searchFieldProvider.set(client, '12');
+      expect(client.getQueryData(parcelKeys.page('', 1))).toBeUndefined();
+      await jest.advanceTimersByTimeAsync(COPY_WRITE_INTERVAL_MS + 500);
+      expect(await savedKeys()).toEqual(
+        expect.arrayContaining([
+          JSON.stringify(parcelKeys.page('', 0)),
+          JSON.stringify(parcelKeys.page('', 1)),
+        ]),
+      );
+      expect(await savedKeys()).not.toContain(JSON.stringify(parcelKeys.page('1', 0)));
+
+      // The next start with no signal shows every row the driver had.
+      client.clear();
+      const next = createQueryClient();
+      const again = keepParcelCopy(next, 1);
+      await again.restored;
+      expect(next.getQueryData<PaginatedResponse>(parcelKeys.page('', 1))?.results).toHaveLength(2);
+      await copy.drop();
+      await again.drop();
     } finally {
       jest.useRealTimers();
     }

@@ -230,6 +230,21 @@ export interface ParcelCopy {
  */
 export function keepParcelCopy(client: QueryClient, driverId: number): ParcelCopy {
   let ended = false;
+  // Entries the scope let go of (a search drops the day's pages): a save only writes the scope
+  // as it stands when its throttle ends, so an answer had and dropped in between would never
+  // reach the store.
+  const letGo = new Map<string, StoredEntry>();
+  const stopWatching = client.getQueryCache().subscribe((event) => {
+    if (event.type !== 'removed' || !shouldKeep(event.query)) return;
+    const { queryKey, queryHash, state } = event.query;
+    letGo.set(queryHash, { queryKey, queryHash, state } as StoredEntry);
+  });
+  const withLetGo = (saved: PersistedClient): PersistedClient => {
+    const queries = saved.clientState.queries;
+    const held = new Set(queries.map((query) => query.queryHash));
+    const missing = [...letGo.values()].filter((entry) => !held.has(entry.queryHash));
+    return { ...saved, clientState: { ...saved.clientState, queries: [...queries, ...missing] } };
+  };
   const storage = {
     getItem: (key: string) => partedCopyStore.getItem(key),
     async setItem(key: string, value: string) {
@@ -251,7 +266,7 @@ export function keepParcelCopy(client: QueryClient, driverId: number): ParcelCop
     key: COPY_KEY,
     throttleTime: COPY_WRITE_INTERVAL_MS,
     serialize: (saved) =>
-      serializeCopy({ ...saved, buster: copyBuster(driverId, saved.timestamp) }),
+      serializeCopy({ ...withLetGo(saved), buster: copyBuster(driverId, saved.timestamp) }),
     // An unreadable copy is dropped here and restores nothing.
     deserialize: (text) => {
       try {
@@ -279,6 +294,8 @@ export function keepParcelCopy(client: QueryClient, driverId: number): ParcelCop
     async drop() {
       ended = true;
       unsubscribe();
+      stopWatching();
+      letGo.clear();
       try {
         await partedCopyStore.removeItem(COPY_KEY);
       } catch (error) {
