@@ -67,38 +67,45 @@ function heardFromTab(message: unknown, driverId: number | null): OutboxEvent | 
   return work.driverId === driverId ? { type: type as OutboxEvent['type'], action: work } : null;
 }
 
+/** What bounds one request: its own time-out, and the signal that ends it at its deadline. */
+type Deadline = { signal: AbortSignal; timeout: number };
+
 /**
- * A request through the main client, whose time-out bounds each phase of it, given up as well
- * once the same time has passed in all: a link that trickles or hangs never holds a write.
+ * A request through the main client, bounded by its own deadline twice over: as the time-out
+ * (on Android, OkHttp's limit for the whole call, which the client's would otherwise set) and
+ * as a signal given at the same time, so that a link that trickles or hangs never holds it.
  */
 async function withinDeadline(
-  request: (client: AxiosInstance, signal: AbortSignal) => Promise<{ data: string }>,
+  request: (client: AxiosInstance, deadline: Deadline) => Promise<{ data: string }>,
   deadlineMs = MAIN_CLIENT_TIMEOUT_MS,
 ): Promise<string> {
   const deadline = new AbortController();
   const timer = setTimeout(() => deadline.abort(), deadlineMs);
   try {
     const client = await NetworkApi.instance.client();
-    return (await request(client, deadline.signal)).data;
+    return (await request(client, { signal: deadline.signal, timeout: deadlineMs })).data;
   } finally {
     clearTimeout(timer);
   }
 }
 
-// A photo of 200 KB takes some 10 s on a poor 3G link; the whole upload gets twice the
-// main client's time-out before it is given up and tried again later.
-const UPLOAD_DEADLINE_MS = 2 * MAIN_CLIENT_TIMEOUT_MS;
+// A proof photo is at most about 150 KB: some 25 s at 50 kbit/s, the edge of town's 2G. The
+// upload gets twice the main client's time-out before it is given up and tried again later.
+export const UPLOAD_DEADLINE_MS = 2 * MAIN_CLIENT_TIMEOUT_MS;
 
 /** Every write of a parcel, and the outbox's reads before it sends, go this one way. */
 const writeHttp: OutboxHttp & { get(path: string): Promise<string> } = {
   post: (path, body) =>
-    withinDeadline((client, signal) => client.post<string>(path, body, { signal })),
-  get: (path) => withinDeadline((client, signal) => client.get<string>(path, { signal })),
+    withinDeadline((client, deadline) => client.post<string>(path, body, deadline)),
+  get: (path) => withinDeadline((client, deadline) => client.get<string>(path, deadline)),
   // The form goes as the platform builds it (its boundary in the content type), not as JSON.
   upload: (path, form) =>
     withinDeadline(
-      (client, signal) =>
-        client.post<string>(path, form, { signal, transformRequest: [(data: unknown) => data] }),
+      (client, deadline) =>
+        client.post<string>(path, form, {
+          ...deadline,
+          transformRequest: [(data: unknown) => data],
+        }),
       UPLOAD_DEADLINE_MS,
     ),
 };
