@@ -4,6 +4,7 @@
 import { api } from '@/constants/api';
 import { reasonRemark } from '@/core/models/failureReason';
 import type { Parcel } from '@/core/models/parcel';
+import { receiverNameToSend } from '@/core/models/receiverName';
 import { StatusCode } from '@/core/models/statusCode';
 import { dropPhoto, photoPart, PhotoGoneError } from '@/platform/photoStore';
 
@@ -120,7 +121,9 @@ const coordinate = (value: unknown, limit: number) =>
 export async function proofForm(proof: ProofWork): Promise<FormData> {
   const form = new FormData();
   form.append('taken_at', proof.takenAt);
-  if (proof.receiverName !== null) form.append('receiver_name', proof.receiverName);
+  // Cleaned here too: a proof kept by an earlier version may hold what the backend refuses.
+  const receiverName = receiverNameToSend(proof.receiverName);
+  if (receiverName !== null) form.append('receiver_name', receiverName);
   if (proof.latitude !== null && proof.longitude !== null) {
     form.append('latitude', String(proof.latitude));
     form.append('longitude', String(proof.longitude));

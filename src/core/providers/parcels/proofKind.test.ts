@@ -128,6 +128,11 @@ describe('the proof kind', () => {
     expect(form.get('latitude')).toBe('11.5564');
     const withoutPosition = await proofForm({ ...proof(), latitude: null, longitude: null });
     expect(withoutPosition.has('latitude')).toBe(false);
+    // Kept before names were cleaned when typed: the backend would refuse it, photo and all.
+    const pasted = await proofForm({ ...proof(), receiverName: 'សុខ\nចាន់ថា\u202e' });
+    expect(pasted.get('receiver_name')).toBe('សុខ ចាន់ថា');
+    const onlyControls = await proofForm({ ...proof(), receiverName: '\u202e\n' });
+    expect(onlyControls.has('receiver_name')).toBe(false);
   });
 
   it('replaces a kept proof of its parcel, never a mark; a failure mark replaces it', () => {
