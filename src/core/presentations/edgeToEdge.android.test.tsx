@@ -22,6 +22,7 @@ import { VerifyPhoneNumberScreen } from '@/core/presentations/screens/login/Veri
 import { MainPersistentTabBar } from '@/core/presentations/screens/main/MainPersistentTabBar';
 import { FoundCodeScreen } from '@/core/presentations/screens/parcel/FoundCodeScreen';
 import { ParcelQrScreen } from '@/core/presentations/screens/parcel/ParcelQrScreen';
+import { ProofStepScreen } from '@/core/presentations/screens/parcel/ProofStepScreen';
 import { LanguageDialog } from '@/core/presentations/screens/setting/LanguageDialog';
 import { PhoneVerificationScope } from '@/core/presentations/widgets/PhoneVerificationScope';
 import { TitleBar } from '@/core/presentations/widgets/TitleBar';
@@ -58,6 +59,10 @@ jest.mock('@/core/presentations/screens/home/HomeScreen', () => ({
 jest.mock('@/core/presentations/screens/parcel/loadQRView', () => ({
   loadQRView: async () => ({ default: () => null }),
 }));
+jest.mock('@/core/presentations/screens/parcel/loadPhotoCamera', () => ({
+  loadPhotoCamera: async () => ({ default: () => null }),
+}));
+jest.mock('@/platform/location', () => ({ positionForProof: async () => null }));
 
 type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
 
@@ -245,6 +250,19 @@ describe('the keyboard on Android drawn edge to edge', () => {
         return view;
       },
       field: 'otp-back',
+    },
+    {
+      screenName: 'the proof step (the receiver’s name, Send and Skip)',
+      show: async () => {
+        const view = await renderRoot(<Text>root</Text>);
+        open(
+          pageRoute(() => (
+            <ProofStepScreen parcelId={1023} driverId={42} mode="optional" keep={async () => {}} />
+          )),
+        );
+        return view;
+      },
+      field: 'proof-receiver',
     },
   ])('$screenName pads itself by the keyboard, the window does not', async ({ show, field }) => {
     await show();

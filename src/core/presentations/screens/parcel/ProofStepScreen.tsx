@@ -2,11 +2,12 @@
 // The mark is kept and sent on its own; whatever happens here never touches it.
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Image, KeyboardAvoidingView, Platform, StyleSheet, TextInput, View } from 'react-native';
+import { Image, KeyboardAvoidingView, StyleSheet, TextInput, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { AppColors } from '@/constants/colors';
 import { useCloseOwnRoute } from '@/core/navigation/usePopRoute';
+import { keyboardAvoidingBehavior } from '@/core/presentations/screens/login/keyboardAvoiding';
 import { loadPhotoCamera } from '@/core/presentations/screens/parcel/loadPhotoCamera';
 import { CameraRefused } from '@/core/presentations/widgets/CameraRefused';
 import { fullWidthButton } from '@/core/presentations/widgets/fullWidthButton';
@@ -114,10 +115,9 @@ export function ProofStepScreen({
   return (
     <View style={styles.screen} testID="proof-step">
       <TitleBar title={t('parcelProof.title')} backTestID="proof-back" />
-      <KeyboardAvoidingView
-        style={styles.grow}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
+      {/* Edge to edge, the window does not shrink for the keyboard: the name and the buttons
+          stay above it as on the sign-in screens. */}
+      <KeyboardAvoidingView style={styles.grow} behavior={keyboardAvoidingBehavior}>
         <View style={styles.grow}>
           {photo ? (
             <View style={styles.grow}>
