@@ -283,12 +283,24 @@ test('sign-out with an update kept and the network there: it is sent first, noth
   expect((await backendStatus(page, id)).code).toBe('1');
 });
 
-// The parcels failed by the tests above, marked again here. A request held by these tests
-// never reaches the backend, so the held parcel stays as it was.
+// Parcels the tests above fail, marked again here. A request held by these tests never
+// reaches the backend, so the held parcel stays as it was.
 const HELD = PARCELS.twice;
 const OTHER = PARCELS.fail;
 
+/** Fails a parcel of the page's driver at the backend, so a test needs no earlier one's data. */
+async function failedAtBackend(page: Page, id: number) {
+  const { AccessToken } = await storedTokens(page);
+  const response = await fetch(`${backendUrl()}${ORDERS}/${id}/fail`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${AccessToken}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ reason: 3 }),
+  });
+  expect(response.status, `failing #${id} for the test`).toBe(200);
+}
+
 test('a second press while the mark waits for its answer sends nothing more', async ({ page }) => {
+  await failedAtBackend(page, HELD);
   const posts: string[] = [];
   await openParcel(page, HELD, en.parcelStatus.failed);
   await page.route(`**${ORDERS}/${HELD}/complete`, (route) => {
@@ -305,6 +317,8 @@ test('a second press while the mark waits for its answer sends nothing more', as
 });
 
 test('two tabs: a mark whose request hangs holds no other parcel’s', async ({ page, context }) => {
+  await failedAtBackend(page, HELD);
+  await failedAtBackend(page, OTHER);
   const writes = recordWrites(context);
   await context.route(`**${ORDERS}/${HELD}/complete`, () => {
     // Held in every tab: no answer, until the app gives it up.
@@ -330,6 +344,7 @@ test('two tabs: a kept mark waits through another driver’s session in the othe
   page,
   context,
 }) => {
+  await failedAtBackend(page, HELD);
   const writes = recordWrites(context);
   const cut = `**${ORDERS}/${HELD}/complete`;
   await context.route(cut, (route) => route.abort('internetdisconnected'));

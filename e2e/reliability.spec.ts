@@ -266,26 +266,35 @@ test.describe('slow answers', () => {
       await sent('10');
       await field.fill('102');
       await sent('102');
-      // From now on no row may show a parcel outside the latest term.
+      // From now on no row may show a parcel outside the latest term, not even for one frame:
+      // the observer runs after every change of the page, before it is painted.
+      await page.evaluate(() => {
+        const labels = new Set<string>();
+        (window as unknown as { rowLabelsSeen: Set<string> }).rowLabelsSeen = labels;
+        const record = () => {
+          for (const row of document.querySelectorAll('[data-testid^="parcel-row-"]')) {
+            const label = row.getAttribute('aria-label');
+            if (label !== null) labels.add(label);
+          }
+        };
+        record();
+        new MutationObserver(record).observe(document.body, {
+          subtree: true,
+          childList: true,
+          characterData: true,
+          attributes: true,
+        });
+      });
+      await slowAnswer;
+      // Time for the late answer to be drawn, had it been taken.
+      await page.waitForTimeout(1_000);
+      const labels = await page.evaluate(() => [
+        ...(window as unknown as { rowLabelsSeen: Set<string> }).rowLabelsSeen,
+      ]);
       const wrong = new Set<string>();
-      const watchRows = async () => {
-        const labels = await page
-          .locator('[data-testid^="parcel-row-"]')
-          .evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label')));
-        for (const label of labels) {
-          const shown = parcelIdIn(label);
-          if (shown !== null && !shown.startsWith('102')) wrong.add(shown);
-        }
-      };
-      let answered = false;
-      void slowAnswer.then(() => (answered = true));
-      while (!answered) {
-        await watchRows();
-        await page.waitForTimeout(100);
-      }
-      for (let i = 0; i < 10; i += 1) {
-        await watchRows();
-        await page.waitForTimeout(100);
+      for (const label of labels) {
+        const shown = parcelIdIn(label);
+        if (shown !== null && !shown.startsWith('102')) wrong.add(shown);
       }
       expect([...wrong]).toEqual([]);
       for (let i = 0; i < 7; i += 1) {
