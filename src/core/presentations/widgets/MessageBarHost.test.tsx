@@ -5,6 +5,9 @@ import { renderWithApp } from '@/test/renderWithApp';
 import { Globals } from '@/utils/globals';
 import { showSnackBar } from '@/utils/helper';
 
+// Paper's bar fades out over 100 ms once its time is up.
+const HIDE_FADE_MS = 100;
+
 describe('showSnackBar', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
@@ -19,12 +22,16 @@ describe('showSnackBar', () => {
     expect(screen.getAllByTestId('message-bar')).toHaveLength(1);
   });
 
-  it('hides the bar after its duration (2 s unless told)', async () => {
+  it.each<[string, number | undefined, number]>([
+    ['2 s unless told', undefined, 2000],
+    ['the duration it is given', 4000, 4000],
+  ])('hides the bar after its duration: %s', async (_, duration, shownMs) => {
     await renderWithApp(<Text>home</Text>);
-    act(() => showSnackBar('short'));
-    act(() => jest.advanceTimersByTime(1500));
+    act(() => showSnackBar('short', duration === undefined ? {} : { duration }));
+    act(() => jest.advanceTimersByTime(shownMs - 50));
     expect(screen.getByText('short')).toBeOnTheScreen();
-    act(() => jest.advanceTimersByTime(2000));
+    // Past its time, and past the fade that follows it.
+    act(() => jest.advanceTimersByTime(HIDE_FADE_MS + 100));
     expect(screen.queryByText('short')).not.toBeOnTheScreen();
   });
 
