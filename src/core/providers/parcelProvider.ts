@@ -32,6 +32,7 @@ export {
   usePageCopyLine,
   useParcelAtIndex,
   useParcelDetail,
+  useRowStatus,
   useTodayCount,
   useTotalParcelCount,
 } from '@/core/providers/parcels/parcelHooks';

@@ -1,13 +1,16 @@
 /** @jest-environment node */
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { AppLocale } from '@/constants/appLocale';
 import { pop, popToRoot } from '@/core/navigation/appNavigator';
 import { HomeScreen } from '@/core/presentations/screens/home/HomeScreen';
 import { listAreaFor } from '@/core/presentations/widgets/CustomListView';
 import { type QueryState, searchFieldProvider } from '@/core/providers/parcelProvider';
+import { appOutbox, resetAppOutboxForTests } from '@/core/providers/parcels/parcelActions';
 import { buildParcelClient } from '@/core/providers/parcels/parcelClient';
+import { OUTBOX_KEY, type ParcelAction } from '@/core/providers/parcels/parcelOutbox';
 import { createQueryClient } from '@/core/providers/queryScope';
 import { NavigationService } from '@/core/services/common/navigationService';
 import { locator, setupLocator } from '@/core/services/locator';
@@ -41,6 +44,15 @@ function orders(request: RecordedRequest) {
   }));
   return { body: { count: ids.length, results } };
 }
+
+const keptAction = (kind: 'complete' | 'fail', parcelId: number): ParcelAction => ({
+  kind,
+  parcelId,
+  reason: kind === 'fail' ? 1 : null,
+  driverId: 1,
+  madeAt: '2026-12-21T03:04:05.000Z',
+  fromStatus: '0',
+});
 
 const listCalls = () =>
   server.requests.filter((r) => r.path === '/api/v1/same-day-driver/orders').map((r) => r.url);
@@ -124,6 +136,41 @@ describe('HomeScreen and its list', () => {
     expect(screen.getAllByTestId('row-status')[1]).toHaveTextContent('', { exact: true });
     // Today's page and the list's first page are two requests of the same address.
     expect(listCalls().filter((u) => u.endsWith('page_size=5&page=1'))).toHaveLength(2);
+  });
+
+  it.each<[name: string, kept: ParcelAction[], shown: string, waiting: boolean]>([
+    ['nothing kept: the page’s status', [], en.parcelStatus.onGoing, false],
+    [
+      'a delivered mark kept on the phone: the status it will give',
+      [keptAction('complete', 1001)],
+      en.parcelStatus.completed,
+      true,
+    ],
+    [
+      'another parcel’s mark leaves the row as it is',
+      [keptAction('fail', 1003)],
+      en.parcelStatus.onGoing,
+      false,
+    ],
+  ])('a row with %s', async (_name, kept, shown, waiting) => {
+    await AsyncStorage.setItem(OUTBOX_KEY, JSON.stringify(kept));
+    // The backend never answers the outbox: the marks stay kept.
+    resetAppOutboxForTests({
+      transport: {
+        send: () => new Promise(() => undefined),
+        readParcel: () => new Promise(() => undefined),
+      },
+    });
+    const outbox = appOutbox();
+    await outbox.reload();
+    outbox.setDriver(1);
+    await renderHome();
+    const row = await screen.findByTestId('parcel-row-0');
+    await waitFor(() =>
+      expect(within(row).getByTestId('row-status')).toHaveTextContent(shown, { exact: true }),
+    );
+    expect(within(row).queryByTestId('row-waiting') !== null).toBe(waiting);
+    resetAppOutboxForTests();
   });
 
   it('a failed count leaves the tile with a neutral mark and the list with its reload', async () => {

@@ -1,3 +1,4 @@
+import { MaterialIcons } from '@/core/presentations/widgets/MaterialIcons';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -16,19 +17,27 @@ import {
   useListIndex,
   usePageCopyLine,
   useParcelAtIndex,
+  useRowStatus,
 } from '@/core/providers/parcelProvider';
 import { log } from '@/utils/helper';
+
+// The status orange, darkened to stay legible on white, as the parcel's page draws it.
+const WAITING_COLOR = '#9A3F0C';
 
 /** One row of the parcel list; its index comes from the row's own scope. */
 export function ListItem() {
   const index = useListIndex();
   const state = useParcelAtIndex(index);
-  const copy = usePageCopyLine(rowLocation(index).page);
+  const { page, position } = rowLocation(index);
+  const copy = usePageCopyLine(page);
+  const before = usePageCopyLine(page - 1);
+  // Said once, at the head of the rows it speaks for, not on each of them.
+  const saysCopy = copy !== null && position === 0 && !sameLine(copy, before);
   switch (state.kind) {
     case 'loading':
       return <View style={[styles.card, styles.placeholder]} testID={`parcel-row-${index}`} />;
     case 'data':
-      return <ParcelCard parcel={state.value} index={index} copy={copy} />;
+      return <ParcelCard parcel={state.value} index={index} copy={saysCopy ? copy : null} />;
     case 'error':
       log('ListItem', { msg: `row ${index} failed`, error: String(state.error) });
       return (
@@ -38,6 +47,9 @@ export function ListItem() {
       );
   }
 }
+
+const sameLine = (a: CopyLine, b: CopyLine | null) =>
+  b !== null && a.at === b.at && a.offline === b.offline;
 
 function ParcelCard({
   parcel,
@@ -49,12 +61,14 @@ function ParcelCard({
   copy: CopyLine | null;
 }) {
   const { t } = useTranslation();
+  const shown = useRowStatus(parcel);
   const idText = `${t('parcelDetail.parcelId')}: #${parcel.id ?? ''}`;
+  const label = shown.waiting ? `${idText}, ${t('parcelOutbox.waiting')}` : idText;
   const id = parcel.id;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={idText}
+      accessibilityLabel={label}
       testID={`parcel-row-${index}`}
       onPress={id === null ? undefined : () => openParcelDetail(id)}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
@@ -73,7 +87,18 @@ function ParcelCard({
       <View style={styles.spread}>
         <Text>{t('parcelDetail.collectPrice')}</Text>
         <Text>{priceText(parcel.packagePriceCurrency, parcel.packagePrice)}</Text>
-        <StatusBadge code={parcel.status?.code} textColor={AppColors.white} testID="row-status" />
+        <View style={styles.status}>
+          {shown.waiting ? (
+            <MaterialIcons
+              name="schedule"
+              size={16}
+              color={WAITING_COLOR}
+              accessible={false}
+              testID="row-waiting"
+            />
+          ) : null}
+          <StatusBadge code={shown.code} textColor={AppColors.white} testID="row-status" />
+        </View>
       </View>
       {copy ? <CopyLineText copy={copy} testID="row-from-copy" /> : null}
     </Pressable>
@@ -99,6 +124,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 8,
   },
+  status: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   bold: { fontWeight: '700' },
   date: { color: SECONDARY_TEXT },
   phone: { textAlign: 'center' },

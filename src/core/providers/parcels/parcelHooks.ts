@@ -12,6 +12,7 @@ import { type CashSummary, summarizeCash } from '@/core/providers/parcels/cashSu
 import { useKeptDeliveries } from '@/core/providers/parcels/keptDeliveries';
 import type { PaginatedResponse } from '@/core/models/parcelResponse';
 import { heldAt } from '@/core/providers/parcels/heldRows';
+import { usePendingWork } from '@/core/providers/parcels/parcelActions';
 import { copiedParcel, fromCopy } from '@/core/providers/parcels/parcelCopy';
 import { parcelKeys } from '@/core/providers/parcels/parcelKeys';
 import {
@@ -31,6 +32,7 @@ import {
   samePrevious,
   settledAsPrevious,
 } from '@/core/providers/parcels/queryState';
+import { type ShownStatus, shownStatus } from '@/core/providers/parcels/shownStatus';
 import { currentRootQueryScope } from '@/core/providers/rootQueryScope';
 import { gotNoAnswer, isHttpError } from '@/utils/errors';
 
@@ -113,6 +115,15 @@ export function useParcelAtIndex(i: number): QueryState<Parcel> {
   const state = usePaginatedParcels(entry.page);
   // eslint-disable-next-line react-hooks/exhaustive-deps -- the entry is fixed by i
   return useMemo(() => entry.derive(state), [state, i]);
+}
+
+/**
+ * The status a list row shows: the one its parcel's page gives, or the one a mark kept on the
+ * phone will give it, as its own screen shows.
+ */
+export function useRowStatus(parcel: Parcel): ShownStatus {
+  const pending = usePendingWork(parcel.id ?? -1);
+  return useMemo(() => shownStatus(parcel, pending), [parcel, pending]);
 }
 
 /**

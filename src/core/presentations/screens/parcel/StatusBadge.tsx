@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { statusLook } from '@/core/presentations/screens/parcel/parcelStatus';
-import { contrastRatio, LARGE_BOLD_SIZE, NORMAL_TEXT_CONTRAST } from '@/utils/contrast';
+import { LARGE_BOLD_SIZE } from '@/utils/contrast';
 
 /** The rounded status box in the colour of the status. */
 export function StatusBadge({
@@ -17,20 +17,18 @@ export function StatusBadge({
 }) {
   const { t } = useTranslation();
   const look = statusLook(code);
-  // The fill and the light text are fixed: where they fall short of 4.5:1 (orange, and green
-  // under near-white), the label is large bold text, for which 3:1 suffices.
-  const faint = contrastRatio(textColor, look.color) < NORMAL_TEXT_CONTRAST;
   return (
     <View style={[styles.badge, { backgroundColor: look.color }]} testID={testID}>
-      <Text style={[styles.label, faint && styles.large, { color: textColor }]}>
+      <Text style={[styles.label, { color: textColor }]}>
         {look.labelKey ? t(look.labelKey) : ''}
       </Text>
     </View>
   );
 }
 
+// The fills and the light text are fixed, and orange (and green under near-white) falls short
+// of 4.5:1: every label is large bold text, for which 3:1 suffices, so all badges match.
 const styles = StyleSheet.create({
-  badge: { borderRadius: 16, paddingHorizontal: 12, paddingVertical: 4, minWidth: 24 },
-  label: { fontSize: 13, textAlign: 'center' },
-  large: { fontSize: LARGE_BOLD_SIZE, fontWeight: '700' },
+  badge: { borderRadius: 16, paddingHorizontal: 12, paddingVertical: 2, minWidth: 24 },
+  label: { fontSize: LARGE_BOLD_SIZE, fontWeight: '700', textAlign: 'center' },
 });
