@@ -118,7 +118,9 @@ export const parcelIdProvider = (id: string) =>
       log(TAG, { msg: `parcelIdProvider ${id}` });
       return Parcel.fromJson(await getText(client, api.parcel(id)));
     },
-    // A read that got no answer is asked again when the network comes back, as a page is.
+    // Asked even with no network: paused, a parcel the phone never held would only spin; a
+    // read that gets no answer fails as any read does, and is asked again once it is back.
+    networkMode: 'offlineFirst',
     refetchOnReconnect: (query) => (query.state.status === 'error' ? 'always' : false),
   });
 

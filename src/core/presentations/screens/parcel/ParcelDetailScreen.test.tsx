@@ -166,6 +166,28 @@ describe('ParcelDetailScreen layout', () => {
   });
 });
 
+describe('a parcel the phone never held, read with no network', () => {
+  it('shows "Error=====" with its reload, which reads again', async () => {
+    act(() => onlineManager.setOnline(false));
+    try {
+      server.handle(() => ({ drop: true }));
+      await renderWithApp(
+        <QueryScope>
+          <ParcelDetailScreen parcelId={1005} />
+        </QueryScope>,
+        { navigation: locator.get(NavigationService) },
+      );
+      expect(await screen.findByTestId('detail-error')).toHaveTextContent('Error=====');
+      server.handle(backend(() => ({})));
+      fireEvent.press(screen.getByTestId('detail-reload'));
+      expect(await screen.findByTestId('parcel-detail')).toBeOnTheScreen();
+      expect(parcelGets()).toHaveLength(2);
+    } finally {
+      act(() => onlineManager.setOnline(true));
+    }
+  });
+});
+
 describe('a read that gets no answer after one that did', () => {
   it('shows the parcel the phone holds, with the copy’s line, and reads again when online', async () => {
     await openScreen();

@@ -3,7 +3,7 @@ import { MaterialIcons } from '@/core/presentations/widgets/MaterialIcons';
 import { lazy, type ReactNode, Suspense, useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { AppColors } from '@/constants/colors';
 import type { Parcel } from '@/core/models/parcel';
@@ -24,6 +24,7 @@ import { showSingleChoiceDialog } from '@/core/presentations/screens/parcel/Sing
 import { StatusBadge } from '@/core/presentations/screens/parcel/StatusBadge';
 import { CustomAlertDialog } from '@/core/presentations/widgets/CustomAlertDialog';
 import { fullWidthButton } from '@/core/presentations/widgets/fullWidthButton';
+import { dialogButtonContent } from '@/core/presentations/widgets/hitSlop';
 import { TitleBar } from '@/core/presentations/widgets/TitleBar';
 import { useSignedInDriver } from '@/core/presentations/widgets/AuthWidgetBuilder';
 import { CopyLineText } from '@/core/presentations/widgets/CopyLineText';
@@ -65,6 +66,8 @@ export function ParcelDetailTitleSection({ title }: { title: string }) {
 }
 
 function Row({ label, children, testID }: { label: string; children: ReactNode; testID?: string }) {
+  // A row with nothing to say (a parcel without a known remark) takes no room in its card.
+  if (label === '' && children === '') return <View testID={testID} />;
   return (
     <View style={styles.row} testID={testID}>
       <Text style={styles.rowLabel}>{label}</Text>
@@ -159,6 +162,26 @@ function DetailView({
   );
 }
 
+/** A read that failed; a pull reads again, and so does the button, for who does not pull. */
+function FailedRead({ onReload }: { onReload: () => void }) {
+  const { t } = useTranslation();
+  return (
+    <View style={styles.center}>
+      <Text testID="detail-error">Error=====</Text>
+      <Button
+        mode="text"
+        icon={({ size, color }) => <MaterialIcons name="refresh" size={size} color={color} />}
+        onPress={onReload}
+        accessibilityLabel={t('commons.reload')}
+        contentStyle={dialogButtonContent}
+        testID="detail-reload"
+      >
+        {t('commons.reload')}
+      </Button>
+    </View>
+  );
+}
+
 /** One parcel, with the delivered and failed actions while it is still open. */
 export function ParcelDetailScreen({ parcelId }: { parcelId: number }) {
   const { t } = useTranslation();
@@ -249,11 +272,7 @@ export function ParcelDetailScreen({ parcelId }: { parcelId: number }) {
       </View>
     );
   } else if (state.kind === 'error' && !state.isLoading) {
-    body = (
-      <View style={styles.center}>
-        <Text testID="detail-error">Error=====</Text>
-      </View>
-    );
+    body = <FailedRead onReload={reload} />;
   } else {
     const parcel = shown;
     const status = parcel ? shownStatus(parcel, pending) : null;
@@ -275,7 +294,8 @@ export function ParcelDetailScreen({ parcelId }: { parcelId: number }) {
                   proof={parcel.proof}
                   waiting={status.proofKept}
                   missing={mode === 'required'}
-                  onAdd={() => openProofStep('required')}
+                  canAdd={mode === 'required' || mode === 'optional'}
+                  onAdd={() => openProofStep(mode === 'optional' ? 'optional' : 'required')}
                 />
               ) : null
             }
@@ -302,9 +322,7 @@ export function ParcelDetailScreen({ parcelId }: { parcelId: number }) {
           ) : null}
         </>
       ) : (
-        <View style={styles.center}>
-          <Text testID="detail-error">Error=====</Text>
-        </View>
+        <FailedRead onReload={reload} />
       );
   }
 
@@ -325,7 +343,7 @@ export function ParcelDetailScreen({ parcelId }: { parcelId: number }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#F2F2F2' },
   titleId: { color: AppColors.white, fontSize: 14, fontWeight: '400' },
-  center: { flex: 1, justifyContent: 'center', alignItems: 'center', minHeight: 200 },
+  center: { flex: 1, justifyContent: 'center', alignItems: 'center', minHeight: 200, gap: 8 },
   section: { paddingHorizontal: 12, paddingTop: 16 },
   sectionTitle: { fontSize: 16, fontWeight: '700', textAlign: 'left', marginBottom: 8 },
   card: { backgroundColor: AppColors.white, borderRadius: 16, paddingVertical: 4 },
