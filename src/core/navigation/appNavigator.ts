@@ -7,6 +7,8 @@ import {
 } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 
+import { hideSnackBar } from '@/utils/helper';
+
 // An imperative page stack over the one native-stack navigator: every pushed page or
 // dialog is a generic screen whose content lives here, keyed by an id in its params.
 // The route therefore carries neither a name nor arguments that a screen could read back.
@@ -95,6 +97,8 @@ export function push(navigator: NavigatorRef, route: AppRoute): Promise<void> {
     return Promise.reject(new Error('The navigator is not ready'));
   }
   const routeId = `r${++nextId}`;
+  // A bar still up spoke of the screen below; the dialog is what the driver reads now.
+  if (route.kind === 'dialog') hideSnackBar();
   return new Promise<void>((resolve, reject) => {
     const entry: Entry = { route, seen: false, resolve };
     entries.set(routeId, entry);

@@ -77,39 +77,43 @@ export function AppContainer({
   const navigationTheme = useMemo(() => buildNavigationTheme(theme), [theme]);
   const container = (
     <PaperProvider theme={theme} settings={paperSettings}>
-      <HomeContext.Provider value={home}>
-        <RouteFactoryProvider value={generateRoute}>
-          <NavigationContainer
-            ref={navigatorKey}
-            theme={navigationTheme}
-            onStateChange={onNavigationStateChange}
-            linking={linking}
-            documentTitle={{ enabled: false }}
-          >
-            <Stack.Navigator
-              initialRouteName={ROOT_SCREEN}
-              screenOptions={{ headerShown: false, contentStyle: styles.screen }}
+      {/* The message bar takes its own room below the screens rather than lying over them:
+          no bar ever hides a control of the screen it is shown with. */}
+      <View style={styles.fill}>
+        <HomeContext.Provider value={home}>
+          <RouteFactoryProvider value={generateRoute}>
+            <NavigationContainer
+              ref={navigatorKey}
+              theme={navigationTheme}
+              onStateChange={onNavigationStateChange}
+              linking={linking}
+              documentTitle={{ enabled: false }}
             >
-              <Stack.Screen name={ROOT_SCREEN} component={RootScreen} />
-              <Stack.Screen name={SCREEN_FOR_KIND.page} component={RouteScreen} />
-              <Stack.Screen
-                name={SCREEN_FOR_KIND.fullscreenDialog}
-                component={RouteScreen}
-                options={{ presentation: 'fullScreenModal', animation: 'slide_from_bottom' }}
-              />
-              <Stack.Screen
-                name={SCREEN_FOR_KIND.dialog}
-                component={RouteScreen}
-                options={{
-                  presentation: 'transparentModal',
-                  animation: 'fade',
-                  contentStyle: styles.transparent,
-                }}
-              />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </RouteFactoryProvider>
-      </HomeContext.Provider>
+              <Stack.Navigator
+                initialRouteName={ROOT_SCREEN}
+                screenOptions={{ headerShown: false, contentStyle: styles.screen }}
+              >
+                <Stack.Screen name={ROOT_SCREEN} component={RootScreen} />
+                <Stack.Screen name={SCREEN_FOR_KIND.page} component={RouteScreen} />
+                <Stack.Screen
+                  name={SCREEN_FOR_KIND.fullscreenDialog}
+                  component={RouteScreen}
+                  options={{ presentation: 'fullScreenModal', animation: 'slide_from_bottom' }}
+                />
+                <Stack.Screen
+                  name={SCREEN_FOR_KIND.dialog}
+                  component={RouteScreen}
+                  options={{
+                    presentation: 'transparentModal',
+                    animation: 'fade',
+                    contentStyle: styles.transparent,
+                  }}
+                />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </RouteFactoryProvider>
+        </HomeContext.Provider>
+      </View>
       <MessageBarHost />
     </PaperProvider>
   );

@@ -1,5 +1,8 @@
 import { act, screen } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
 import { Text } from 'react-native';
+
+import { type AppRoute, dialogRoute, pageRoute, pop, push } from '@/core/navigation/appNavigator';
 
 import { renderWithApp } from '@/test/renderWithApp';
 import { Globals } from '@/utils/globals';
@@ -33,6 +36,24 @@ describe('showSnackBar', () => {
     // Past its time, and past the fade that follows it.
     act(() => jest.advanceTimersByTime(HIDE_FADE_MS + 100));
     expect(screen.queryByText('short')).not.toBeOnTheScreen();
+  });
+
+  it.each<[string, (build: () => ReactNode) => AppRoute, boolean]>([
+    ['a dialog takes it down', (build) => dialogRoute(build), false],
+    ['a page leaves it up', (build) => pageRoute(build), true],
+  ])('a bar still up when a route is pushed: %s', async (_, route, stays) => {
+    const { navigation } = await renderWithApp(<Text>home</Text>);
+    act(() => showSnackBar('kept on the phone', { duration: 10_000 }));
+    act(
+      () =>
+        void push(
+          navigation.navigatorKey,
+          route(() => <Text>over it</Text>),
+        ),
+    );
+    expect(screen.getByText('over it')).toBeOnTheScreen();
+    expect(screen.queryByText('kept on the phone') !== null).toBe(stays);
+    act(() => pop(navigation.navigatorKey));
   });
 
   it('does nothing before the host exists', () => {

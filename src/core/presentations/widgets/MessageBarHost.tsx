@@ -10,7 +10,10 @@ interface Shown {
   duration: number;
 }
 
-/** The host of the bottom message bar; one bar at a time, the newest wins. */
+/**
+ * The host of the bottom message bar; one bar at a time, the newest wins, and a dialog shown
+ * takes down the bar still up (it spoke of the screen the dialog now covers).
+ */
 export function MessageBarHost() {
   const [shown, setShown] = useState<Shown | null>(null);
   const nextId = useRef(0);
@@ -54,9 +57,8 @@ export function MessageBarHost() {
 }
 
 const styles = StyleSheet.create({
-  // Only as tall as the bar: a layer over the whole screen, even one that lets touches
-  // through, hides the screen's colours from accessibility checkers.
-  host: { position: 'absolute', right: 0, bottom: 0, left: 0 },
+  // Below the screens, in the layout: the screens give up the bar's height while it shows.
+  host: {},
   wrapper: { position: 'relative' },
   message: { color: '#FFFFFF', textAlign: 'center', alignSelf: 'center' },
 });
