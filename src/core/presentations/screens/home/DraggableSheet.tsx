@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   type LayoutChangeEvent,
@@ -55,7 +55,7 @@ class SheetGesture {
 
   constructor(
     private readonly size: Animated.Value,
-    private readonly bounds: SheetBounds,
+    private bounds: SheetBounds,
     private readonly scroll: SheetScrollController,
     private readonly onRest: (size: number) => void,
     private readonly onPull: (distance: number) => void,
@@ -79,6 +79,10 @@ class SheetGesture {
 
   setHeight(height: number): void {
     this.height = height;
+  }
+
+  setBounds(bounds: SheetBounds): void {
+    this.bounds = bounds;
   }
 
   /** Where an animation has taken the sheet. */
@@ -111,22 +115,39 @@ class SheetGesture {
 }
 
 /**
+ * The bounds of a sheet over a body `bodyHeight` high whose top `keepClear` pixels hold
+ * controls: below its largest size the sheet never rests over them, however short the body.
+ */
+export function fittedBounds(
+  { initialSize, minSize, maxSize }: SheetBounds,
+  bodyHeight: number,
+  keepClear: number,
+): SheetBounds {
+  const fit = bodyHeight > 0 ? clamp(1 - keepClear / bodyHeight, 0, maxSize) : maxSize;
+  return { initialSize: Math.min(initialSize, fit), minSize: Math.min(minSize, fit), maxSize };
+}
+
+/**
  * A sheet over the body whose height is a fraction of the body's: it rests wherever it
- * is released between `minSize` and `maxSize`, and moves by transform.
+ * is released between `minSize` and `maxSize`, and moves by transform. What the top
+ * `keepClear` pixels of the body hold stays uncovered below `maxSize`.
  */
 export function DraggableSheet({
   initialSize,
   minSize,
   maxSize,
+  keepClear = 0,
   controller,
   testID,
   children,
 }: SheetBounds & {
+  keepClear?: number;
   controller: SheetController;
   testID?: string;
   children: (scroll: SheetScrollController, hiddenHeight: number) => ReactNode;
 }) {
   const [bodyHeight, setBodyHeight] = useState(0);
+  const bounds = fittedBounds({ initialSize, minSize, maxSize }, bodyHeight, keepClear);
   const [restingSize, setRestingSize] = useState(initialSize);
   const [pull, setPull] = useState(0);
   const [scroll] = useState(() => new SheetScrollController());
@@ -135,19 +156,44 @@ export function DraggableSheet({
     () =>
       new SheetGesture(size, { initialSize, minSize, maxSize }, scroll, setRestingSize, setPull),
   );
+  const start = bounds.initialSize;
+  const low = bounds.minSize;
+  useEffect(
+    () => gesture.setBounds({ initialSize: start, minSize: low, maxSize }),
+    [gesture, start, low, maxSize],
+  );
+
+  // A sheet resting where the screen put it follows when the top grows or shrinks (the
+  // "no connection" line comes and goes); one the driver moved stays where he left it.
+  const resting = useRef(restingSize);
+  useEffect(() => {
+    resting.current = restingSize;
+  }, [restingSize]);
+  const placedAt = useRef(initialSize);
+  useEffect(() => {
+    if (Math.abs(resting.current - placedAt.current) < 0.001 && resting.current !== start) {
+      size.stopAnimation();
+      size.setValue(start);
+      gesture.follow(start);
+      resting.current = start;
+      setRestingSize(start);
+    }
+    placedAt.current = start;
+  }, [gesture, size, start]);
 
   useEffect(() => {
     const id = size.addListener(({ value }) => {
-      gesture.follow(clamp(value, minSize, maxSize));
+      gesture.follow(clamp(value, low, maxSize));
     });
     return () => size.removeListener(id);
-  }, [gesture, size, minSize, maxSize]);
+  }, [gesture, size, low, maxSize]);
 
   useEffect(
     () =>
       controller.attach({
         animateTo: (target, duration, easing) => {
-          const to = clamp(target, minSize, maxSize);
+          // Back to rest means back to where the top stays clear.
+          const to = target >= maxSize ? maxSize : clamp(Math.min(target, start), low, maxSize);
           size.stopAnimation();
           Animated.timing(size, {
             toValue: to,
@@ -157,7 +203,7 @@ export function DraggableSheet({
           }).start(() => setRestingSize(to));
         },
       }),
-    [controller, size, minSize, maxSize],
+    [controller, size, low, start, maxSize],
   );
 
   const onLayout = (event: LayoutChangeEvent) => {
@@ -166,8 +212,8 @@ export function DraggableSheet({
   };
 
   const translateY = size.interpolate({
-    inputRange: [minSize, maxSize],
-    outputRange: [(1 - minSize) * bodyHeight, (1 - maxSize) * bodyHeight],
+    inputRange: [low, maxSize],
+    outputRange: [(1 - low) * bodyHeight, (1 - maxSize) * bodyHeight],
     extrapolate: 'clamp',
   });
 

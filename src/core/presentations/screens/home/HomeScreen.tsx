@@ -1,5 +1,6 @@
 import { MaterialIcons } from '@/core/presentations/widgets/MaterialIcons';
 import { QueryClientProvider, useQueryClient } from '@tanstack/react-query';
+import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -36,13 +37,16 @@ function TodayCount() {
   );
 }
 
-function buildParcelListView() {
+function buildParcelListView(headerHeight: number) {
   log('HomeScreen', { msg: 'buildParcelListView' });
   return (
     <DraggableSheet
       initialSize={RESTING_SIZE}
       minSize={MIN_SIZE}
       maxSize={FULL_SIZE}
+      // On a short phone 0.7 of the body would cover the scan tile: at rest the sheet stays
+      // below the tiles, however tall the lines in them make them.
+      keepClear={headerHeight}
       controller={myDragController()}
       testID="parcel-sheet"
     >
@@ -61,6 +65,7 @@ function buildParcelListView() {
 export function HomeScreen() {
   const { t } = useTranslation();
   const scope = useQueryClient();
+  const [headerHeight, setHeaderHeight] = useState(0);
 
   const openScanner = () => {
     push(
@@ -86,7 +91,13 @@ export function HomeScreen() {
 
   return (
     <View style={styles.body} testID="home-screen">
-      <View style={styles.header}>
+      <View
+        style={styles.header}
+        onLayout={(event) => {
+          const { y, height } = event.nativeEvent.layout;
+          setHeaderHeight(y + height);
+        }}
+      >
         <View style={styles.tile} testID="today-tile">
           <MaterialIcons name="inventory-2" size={52} color={AppColors.white} />
           {/* The cash goes under the label, within the icon's height: a taller header would
@@ -109,7 +120,7 @@ export function HomeScreen() {
           <MaterialIcons name="chevron-right" size={30} color={AppColors.white} />
         </Pressable>
       </View>
-      {buildParcelListView()}
+      {buildParcelListView(headerHeight)}
     </View>
   );
 }
