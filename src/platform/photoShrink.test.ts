@@ -2,9 +2,17 @@
 // camera-sized picture made here: detailed enough that the first try is over the budget.
 import { encode } from 'jpeg-js';
 
-import { fitWithin, MAX_BYTES, MAX_SIDE, shrinkToBudget, type Size } from './photoShrink';
+import {
+  fitWithin,
+  MAX_BYTES,
+  MAX_SIDE,
+  pictureSizeFor,
+  shrinkToBudget,
+  type Size,
+} from './photoShrink';
 
 jest.mock('expo-image-manipulator', () => ({}));
+jest.mock('@/platform/photoStore', () => ({}));
 
 // A 4000×3000 "photo": gradients under fine noise, as a wall and a door under a cheap sensor.
 const ORIGINAL: Size = { width: 4000, height: 3000 };
@@ -61,5 +69,40 @@ describe('the shrink step', () => {
     });
     expect(result.width).toBe(640);
     expect(Math.max(...sizes.map((s) => s.width))).toBe(1280);
+  });
+
+  it('passes over every encoding but the one given, and a size that fails gives way to a smaller', async () => {
+    const passedOver: string[] = [];
+    const result = await shrinkToBudget(
+      ORIGINAL,
+      async (size, quality) => {
+        if (size.width === 1280) throw new Error('OutOfMemoryError');
+        return { uri: `${size.width}@${quality}`, size: size.width * quality * 250, ...size };
+      },
+      MAX_BYTES,
+      (encoded) => passedOver.push(encoded.uri),
+    );
+    expect(result.uri).toBe('960@0.5');
+    expect(passedOver).toEqual(['960@0.8', '960@0.65']);
+  });
+
+  it('fails when no size can be decoded at all', async () => {
+    const failing = async (): Promise<never> => {
+      throw new Error('OutOfMemoryError');
+    };
+    await expect(shrinkToBudget(ORIGINAL, failing)).rejects.toThrow('OutOfMemoryError');
+  });
+});
+
+describe('the picture size asked of the camera', () => {
+  it.each<[string[], string | undefined]>([
+    [['640x480', '1280x720', '1280x960', '1920x1080', '4160x3120'], '1280x720'],
+    [['4160x3120', '1600x1200', '1440x1080'], '1440x1080'],
+    [['720x1280', '2000x1500'], '720x1280'],
+    [['640x480', '800x600'], '800x600'],
+    [['4:3', '16:9'], undefined],
+    [[], undefined],
+  ])('of %j: %s', (offered, asked) => {
+    expect(pictureSizeFor(offered)).toBe(asked);
   });
 });

@@ -1,18 +1,19 @@
 // The back camera for a proof photo: expo-camera's view, as the scanner uses it, with a
 // shutter. Loaded on its own (the proof step imports it lazily), like the scanner.
 import { CameraView } from 'expo-camera';
-import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { fullWidthButton } from '@/core/presentations/widgets/fullWidthButton';
 import { useSettledCameraPermission } from '@/core/presentations/widgets/useSettledCameraPermission';
+import { pictureSizeFor, type Size } from '@/platform/photoShrink';
 import { log } from '@/utils/helper';
 
 const TAG = 'PhotoCamera';
 
 export interface PhotoCameraProps {
-  /** The address of the photo taken (a file on the phone, a data address on the web). */
-  onPhoto: (uri: string) => void;
+  /** The photo taken (a file on the phone, a data address on the web) and its size. */
+  onPhoto: (uri: string, size: Size) => void;
   /** As the scanner's: once settled, and again with true when allowed later. */
   onPermissionSet: (granted: boolean) => void;
   /** The camera could not take the photo. */
@@ -44,9 +45,34 @@ export function PhotoCamera({
   shutterLabel,
 }: PhotoCameraProps) {
   const [camera, setCamera] = useState<CameraView | null>(null);
+  // The view may say it is ready before this component has drawn again with its ref.
+  const [viewReady, setViewReady] = useState(false);
   const [ready, setReady] = useState(false);
+  // Undefined: the sensor's full size, 50 MB decoded on a 13 MP phone, until the camera says
+  // what it offers.
+  const [pictureSize, setPictureSize] = useState<string>();
   const [taking, setTaking] = useState(false);
   const granted = useSettledCameraPermission(onPermissionSet);
+
+  useEffect(() => {
+    if (!camera || !viewReady) return undefined;
+    let current = true;
+    void (async () => {
+      // The browser's sizes are aspect ratios; its canvas shrinks whatever it takes.
+      if (Platform.OS !== 'web') {
+        try {
+          const asked = pictureSizeFor(await camera.getAvailablePictureSizesAsync());
+          if (current) setPictureSize(asked);
+        } catch (error) {
+          log(TAG, { msg: 'picture sizes unknown', error });
+        }
+      }
+      if (current) setReady(true);
+    })();
+    return () => {
+      current = false;
+    };
+  }, [camera, viewReady]);
 
   const take = async () => {
     setTaking(true);
@@ -55,7 +81,7 @@ export function PhotoCamera({
         camera?.takePictureAsync({ quality: 0.9, exif: false }),
       );
       if (!picture?.uri) throw new Error('the camera gave no picture');
-      onPhoto(picture.uri);
+      onPhoto(picture.uri, { width: picture.width, height: picture.height });
     } catch (error) {
       log(TAG, { msg: 'no photo', error });
       onFailed();
@@ -73,7 +99,8 @@ export function PhotoCamera({
             style={StyleSheet.absoluteFill}
             facing="back"
             mode="picture"
-            onCameraReady={() => setReady(true)}
+            pictureSize={pictureSize}
+            onCameraReady={() => setViewReady(true)}
             testID="photo-camera-view"
           />
         ) : null}

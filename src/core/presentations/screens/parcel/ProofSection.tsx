@@ -1,17 +1,20 @@
 // The proof of delivery on a completed parcel's page: the photo the backend holds (small, a
-// tap enlarges it), who took the parcel and when; or that a proof waits on the phone, or,
-// where the backend requires one, that it is missing, with the way to add it.
+// tap enlarges it), who took the parcel, when and where; or that a proof waits on the phone;
+// or the way to add one, said missing where the backend requires it.
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { AppColors } from '@/constants/colors';
 import type { Proof } from '@/core/models/parcel';
 import { fullscreenDialogRoute, push } from '@/core/navigation/appNavigator';
 import { usePopRoute } from '@/core/navigation/usePopRoute';
+import { mapsUrl } from '@/core/presentations/screens/parcel/contactLinks';
 import { formatParcelDate } from '@/core/presentations/screens/parcel/parcelDate';
+import { openLinkOrSay } from '@/core/presentations/widgets/ContactSheet';
 import { fullWidthButton } from '@/core/presentations/widgets/fullWidthButton';
+import { MIN_TOUCH_TARGET } from '@/core/presentations/widgets/hitSlop';
 import { NavigationService } from '@/core/services/common/navigationService';
 import { locator } from '@/core/services/locator';
 import { NetworkApi } from '@/core/services/networkApi';
@@ -70,6 +73,7 @@ function LargePhoto({ uri }: { uri: string }) {
         source={{ uri }}
         style={styles.grow}
         resizeMode="contain"
+        resizeMethod="resize"
         accessibilityLabel={t('parcelProof.photo')}
       />
       <View style={styles.padded}>
@@ -99,7 +103,13 @@ function HeldProof({ proof }: { proof: Proof }) {
           accessibilityLabel={t('parcelProof.enlarge')}
           testID="proof-photo"
         >
-          <Image source={{ uri: photo.uri }} style={styles.thumbnail} resizeMode="cover" />
+          {/* Decoded at the 96 px shown, not the photo's 1280. */}
+          <Image
+            source={{ uri: photo.uri }}
+            style={styles.thumbnail}
+            resizeMode="cover"
+            resizeMethod="resize"
+          />
         </Pressable>
       ) : photo.failed ? (
         <Text style={styles.note} testID="proof-photo-failed">
@@ -113,8 +123,31 @@ function HeldProof({ proof }: { proof: Proof }) {
         <Text testID="proof-receiver-name">{proof.receiverName ?? ''}</Text>
         <Text style={styles.label}>{t('parcelProof.takenAt')}</Text>
         <Text testID="proof-taken-at">{formatParcelDate(proof.takenAt)}</Text>
+        {proof.latitude !== null && proof.longitude !== null ? (
+          <PositionLink latitude={proof.latitude} longitude={proof.longitude} />
+        ) : null}
       </View>
     </View>
+  );
+}
+
+/** Where the photo was taken, as a control that opens it in the phone's maps. */
+function PositionLink({ latitude, longitude }: { latitude: number; longitude: number }) {
+  const { t } = useTranslation();
+  const where = `${latitude.toFixed(5)},${longitude.toFixed(5)}`;
+  return (
+    <>
+      <Text style={styles.label}>{t('parcelProof.position')}</Text>
+      <Pressable
+        style={styles.link}
+        onPress={() => void openLinkOrSay(mapsUrl(where, Platform.OS))}
+        accessibilityRole="link"
+        accessibilityLabel={t('parcelProof.openPosition')}
+        testID="proof-position-link"
+      >
+        <Text style={styles.linkText}>{where}</Text>
+      </Pressable>
+    </>
   );
 }
 
@@ -122,6 +155,7 @@ export function ProofSection({
   proof,
   waiting,
   missing,
+  canAdd,
   onAdd,
 }: {
   /** What the backend holds. */
@@ -130,6 +164,8 @@ export function ProofSection({
   waiting: boolean;
   /** The backend requires a proof and has none. */
   missing: boolean;
+  /** The backend takes one (required or not): a driver who skipped can add it later. */
+  canAdd: boolean;
   onAdd: () => void;
 }) {
   const { t } = useTranslation();
@@ -141,10 +177,10 @@ export function ProofSection({
       </Text>
     );
   }
-  if (!missing) return null;
+  if (!missing && !canAdd) return null;
   return (
-    <View style={[styles.padded, styles.missing]} testID="proof-missing">
-      <Text style={styles.note}>{t('parcelProof.missing')}</Text>
+    <View style={[styles.padded, styles.missing]} testID={missing ? 'proof-missing' : 'proof-none'}>
+      {missing ? <Text style={styles.note}>{t('parcelProof.missing')}</Text> : null}
       {fullWidthButton(t('parcelProof.add'), onAdd, { testID: 'proof-add' })}
     </View>
   );
@@ -161,4 +197,6 @@ const styles = StyleSheet.create({
   note: { fontSize: 14, color: AppColors.red, fontWeight: '700' },
   waiting: { fontSize: 13, color: '#9A3F0C', fontWeight: '700' },
   missing: { gap: 8 },
+  link: { minHeight: MIN_TOUCH_TARGET, justifyContent: 'center' },
+  linkText: { color: AppColors.purple, textDecorationLine: 'underline' },
 });

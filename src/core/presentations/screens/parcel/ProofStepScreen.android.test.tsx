@@ -62,50 +62,94 @@ jest.mock('expo-file-system', () => {
   return { File, Directory, Paths: { document: new Directory('file:///data/files') } };
 });
 
-// The image module: the camera's 4000×3000 photo, written smaller at each quality asked.
+// The image module: a context decodes its source when rendered, into an image that holds its
+// pixels until released (a shared object's native memory); each save writes a cache file
+// smaller at each quality asked. `failAbove`: a decode to this many pixels or more runs out of
+// memory, as on a 2 GB phone (the decoder samples down to the size asked).
+const mockImages = {
+  sizes: new Map<string, { width: number; height: number }>(),
+  decodes: [] as { width: number; height: number }[],
+  live: new Set<object>(),
+  failAbove: Number.POSITIVE_INFINITY,
+};
 jest.mock('expo-image-manipulator', () => {
   let n = 0;
-  const context = (width: number, height: number) => ({
-    resize: (size: { width: number; height: number }) => context(size.width, size.height),
-    renderAsync: async () => ({
-      width,
-      height,
-      saveAsync: async ({ compress }: { compress: number }) => {
-        n += 1;
-        const uri = `file:///data/cache/ImageManipulator/${n}.jpg`;
-        // About what a phone's encoder gives for a street photo at this size and quality.
-        mockDisk.files.set(uri, Math.round(width * height * compress * 0.25));
-        return { uri, width, height };
+  // As the native context: `resize` adds to the same context and returns it.
+  const context = (uri: string) => {
+    let size: { width: number; height: number } | undefined;
+    const shared = {
+      resize: (to: { width: number; height: number }) => {
+        size = to;
+        return shared;
       },
-    }),
-  });
+      release: () => mockImages.live.delete(shared),
+      renderAsync: async () => {
+        const source = mockImages.sizes.get(uri)!;
+        const { width, height } = size ?? source;
+        if (width * height >= mockImages.failAbove) {
+          throw new Error('java.lang.OutOfMemoryError: Failed to allocate');
+        }
+        mockImages.decodes.push(source);
+        const image = {
+          width,
+          height,
+          release: () => mockImages.live.delete(image),
+          saveAsync: async ({ compress }: { compress: number }) => {
+            if (!mockImages.live.has(image)) throw new Error('the image was released');
+            n += 1;
+            const saved = `file:///data/cache/ImageManipulator/${n}.jpg`;
+            // About what a phone's encoder gives for a street photo at this size and quality.
+            mockDisk.files.set(saved, Math.round(width * height * compress * 0.25));
+            return { uri: saved, width, height };
+          },
+        };
+        mockImages.live.add(image);
+        return image;
+      },
+    };
+    mockImages.live.add(shared);
+    return shared;
+  };
   return {
-    ImageManipulator: { manipulate: () => context(4000, 3000) },
+    ImageManipulator: { manipulate: (uri: string) => context(uri) },
     SaveFormat: { JPEG: 'jpeg' },
   };
 });
 
-// `notReady`: how many presses meet a camera with no frame yet.
-const mockCamera = { granted: true, shots: 0, notReady: 0 };
+// `notReady`: how many presses meet a camera with no frame yet. `sizes`: the picture sizes it
+// offers, a 13 MP sensor's; the picture it takes has the size asked (the full one unasked).
+const mockCamera = {
+  granted: true,
+  shots: 0,
+  notReady: 0,
+  sizes: ['640x480', '1280x720', '1280x960', '1920x1080', '4160x3120'] as const,
+  asked: [] as (string | undefined)[],
+};
 jest.mock('expo-camera', () => {
   const React = jest.requireActual('react');
   const { View } = jest.requireActual('react-native');
   const CameraView = React.forwardRef(function CameraView(
-    props: { onCameraReady?: () => void },
+    props: { onCameraReady?: () => void; pictureSize?: string },
     ref: unknown,
   ) {
+    const pictureSize = React.useRef(props.pictureSize);
+    pictureSize.current = props.pictureSize;
     React.useImperativeHandle(
       ref,
       () => ({
+        getAvailablePictureSizesAsync: async () => mockCamera.sizes,
         takePictureAsync: async () => {
           if (mockCamera.notReady > 0) {
             mockCamera.notReady -= 1;
             throw Object.assign(new Error('no camera data yet'), { code: 'ERR_CAMERA_NOT_READY' });
           }
           mockCamera.shots += 1;
+          mockCamera.asked.push(pictureSize.current);
+          const [width, height] = (pictureSize.current ?? '4160x3120').split('x').map(Number);
           const uri = `file:///data/cache/Camera/${mockCamera.shots}.jpg`;
-          mockDisk.files.set(uri, 3_400_000);
-          return { uri, width: 4000, height: 3000 };
+          mockDisk.files.set(uri, Math.round(width * height * 0.26));
+          mockImages.sizes.set(uri, { width, height });
+          return { uri, width, height };
         },
       }),
       [],
@@ -154,6 +198,10 @@ beforeEach(async () => {
   mockDisk.full = false;
   mockCamera.granted = true;
   mockCamera.notReady = 0;
+  mockCamera.asked = [];
+  mockImages.decodes = [];
+  mockImages.live.clear();
+  mockImages.failAbove = Number.POSITIVE_INFINITY;
   if (!locator.isRegistered(NavigationService)) setupLocator();
 });
 
@@ -186,10 +234,24 @@ describe('the proof step on the phone', () => {
     });
     const file = `file:///data/files/proofs/${proof.photo}`;
     expect(kept(mockDisk.files)).toEqual([file]);
-    // The first size and quality within the budget: 1280×960.
-    expect(mockDisk.files.get(file)).toBeLessThanOrEqual(200 * 1024);
+    expect(mockDisk.files.get(file)).toBeLessThanOrEqual(150 * 1024);
+    // Neither the camera's original nor an encoding passed over stays in the cache.
+    expect([...mockDisk.files.keys()]).toEqual([file]);
     // Nothing of the photo in the preferences store.
     expect(JSON.stringify(proof)).not.toContain('base64');
+  });
+
+  it.each([
+    ['every decode works: one decode, at the camera size asked', Infinity, ['1280x720'], 1],
+    ['a decode out of memory: the next smaller size instead', 1280 * 720, ['1280x720'], 1],
+  ])('sized for a 2 GB phone, %s', async (_, failAbove, asked, decodes) => {
+    mockImages.failAbove = failAbove;
+    await takeAndSend('Dara');
+    await waitFor(async () => expect(await storedOutbox()).toHaveLength(1));
+    expect(mockCamera.asked).toEqual(asked);
+    expect(mockImages.decodes).toHaveLength(decodes);
+    // Every decoded image and every context let go of.
+    expect(mockImages.live.size).toBe(0);
   });
 
   it('tells the driver when the store is full, and keeps no proof', async () => {

@@ -19,8 +19,8 @@ import type { ProofWork } from '@/core/providers/parcels/outboxKinds';
 // eslint-disable-next-line @typescript-eslint/no-restricted-imports
 import { tellDriver, writeNotice } from '@/core/providers/parcels/writeNotices';
 import { positionForProof, type Position } from '@/platform/location';
-import { dropPhoto, keepPhoto } from '@/platform/photoStore';
-import { shrinkPhoto } from '@/platform/photoShrink';
+import { dropFile, dropPhoto, keepPhoto } from '@/platform/photoStore';
+import { shrinkPhoto, type Size } from '@/platform/photoShrink';
 import { describeError } from '@/utils/errors';
 import { log, showSnackBar } from '@/utils/helper';
 
@@ -61,7 +61,7 @@ export function ProofStepScreen({
   const close = useCloseOwnRoute();
   // The theme's family: in English it falls back to the Khmer one for a Khmer name.
   const fontFamily = useTheme().fonts.bodyLarge.fontFamily;
-  const [photo, setPhoto] = useState<{ uri: string; takenAt: string } | null>(null);
+  const [photo, setPhoto] = useState<{ uri: string; size: Size; takenAt: string } | null>(null);
   const [cameraAllowed, setCameraAllowed] = useState<boolean | null>(null);
   const [name, setName] = useState('');
   const [sending, setSending] = useState(false);
@@ -71,18 +71,31 @@ export function ProofStepScreen({
     position.fix ??= positionForProof();
   }, [position]);
 
-  const onPhoto = (uri: string) => setPhoto({ uri, takenAt: new Date().toISOString() });
+  // The camera's original is megabytes of cache: it goes once retaken, or the step is left
+  // (the proof kept shrunk, or not at all).
+  const original = photo?.uri;
+  useEffect(
+    () => () => {
+      if (original) dropFile(original);
+    },
+    [original],
+  );
+  const onPhoto = (uri: string, size: Size) =>
+    setPhoto({ uri, size, takenAt: new Date().toISOString() });
 
   const send = async () => {
     if (!photo) return;
     setSending(true);
     const ref = newPhotoRef(parcelId);
     let kept = false;
+    let small: { uri: string } | null = null;
     try {
-      const small = await shrinkPhoto(photo.uri);
-      log(TAG, { msg: `photo ${small.width}×${small.height}, ${small.size} bytes` });
-      await keepPhoto(small.uri, ref);
+      const shrunk = await shrinkPhoto(photo.uri, photo.size);
+      small = shrunk;
+      log(TAG, { msg: `photo ${shrunk.width}×${shrunk.height}, ${shrunk.size} bytes` });
+      await keepPhoto(shrunk.uri, ref);
       kept = true;
+      dropFile(photo.uri);
       const where = position.fix ? await atMost(position.fix, POSITION_WAIT_MS) : null;
       const proof: ProofWork = {
         kind: 'proof',
@@ -99,6 +112,7 @@ export function ProofStepScreen({
     } catch (error) {
       log(TAG, { msg: 'the proof could not be kept', error: describeError(error) });
       if (kept) void dropPhoto(ref).catch(() => undefined);
+      else if (small) dropFile(small.uri);
       tellDriver(writeNotice('proof', { kind: 'notKept' }));
       setSending(false);
       return;
@@ -125,6 +139,8 @@ export function ProofStepScreen({
                 source={{ uri: photo.uri }}
                 style={styles.preview}
                 resizeMode="contain"
+                // Decoded at the size shown, not the camera's.
+                resizeMethod="resize"
                 accessibilityLabel={t('parcelProof.photo')}
                 testID="proof-preview"
               />
