@@ -36,6 +36,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   plugins: [
     './plugins/withLinkQueries.js',
+    './plugins/withKhmerLabel.js',
     'expo-font',
     'expo-image',
     // The app's own rules back nothing up (./plugins/withNoBackup.js); the store's own would

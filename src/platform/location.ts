@@ -52,7 +52,9 @@ export async function positionForProof(): Promise<Position | null> {
     const fix =
       recent ??
       (await within(
-        Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Balanced }),
+        // Fine with high accuracy (the GPS, which needs no signal): a door is some metres
+        // wide, and the coarse permission gives Android 12+ a place blurred to about 2 km.
+        Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High }),
         FIX_TIMEOUT_MS,
       ));
     if (!fix) return null;

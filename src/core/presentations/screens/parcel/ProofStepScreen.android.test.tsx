@@ -170,7 +170,7 @@ jest.mock('expo-camera', () => {
 });
 
 jest.mock('expo-location', () => ({
-  Accuracy: { Balanced: 3 },
+  Accuracy: { Balanced: 3, High: 4 },
   getForegroundPermissionsAsync: async () => ({ granted: true }),
   requestForegroundPermissionsAsync: async () => ({ granted: true }),
   getLastKnownPositionAsync: async () => null,
