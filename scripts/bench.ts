@@ -481,6 +481,10 @@ async function restOfTheBench(
       `${ADDED_LATENCY_MS} ms added per request: ${proof.sendToHeldMs} ms; ` +
       `one upload of that size alone: ${proof.uploadFloorMs} ms`,
   );
+  console.log(
+    `proof over a slow line (~50 kbit/s up, 300 ms round trip): Send to held ` +
+      `${proof.slowSendToHeldMs} ms; the bytes alone need ${proof.slowBytesAloneMs} ms`,
+  );
 
   say(`signInToRowsRatio ${round(signInToRowsRatio)}`);
   say(`signInToRowsSpecRatio ${round(signInToRowsSpecRatio)} (aim 1.2 or below)`);
@@ -493,6 +497,8 @@ async function restOfTheBench(
     proofUploadFloorMs: proof.uploadFloorMs,
     proofSendToHeldRatio: round(proof.sendToHeldMs / proof.uploadFloorMs),
     proofPhotoBytes: proof.photoBytes,
+    proofSlowSendToHeldMs: proof.slowSendToHeldMs,
+    proofSlowBytesAloneMs: proof.slowBytesAloneMs,
     outboxActions: outbox.actions,
     outboxLost: outbox.lost,
     outboxSentTwice: outbox.sentTwice,

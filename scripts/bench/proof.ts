@@ -16,7 +16,10 @@ const ORDERS = '/api/v1/same-day-driver/orders';
 const DRIVER = { number: '012345678', phone: '+85512345678' };
 const FIRST_ID = 800_001;
 const RUNS = 3;
-export const PROOF_PARCELS = RUNS;
+// The edge of town's 2G: about 50 kbit/s up, 300 ms round trip (Chromium's emulation).
+const SLOW_LINE = { uploadBitsPerSecond: 50_000, roundTripMs: 300 };
+// One more parcel for the run over the slow line.
+export const PROOF_PARCELS = RUNS + 1;
 
 export interface ProofRun {
   /** Median, from the press of Send to the backend's 201. */
@@ -25,6 +28,10 @@ export interface ProofRun {
   uploadFloorMs: number;
   /** The last photo's bytes, as the backend holds it. */
   photoBytes: number;
+  /** Over the slow line: from the press of Send to the backend's 201, one run. */
+  slowSendToHeldMs: number;
+  /** What that photo's bytes alone need on the slow line: their time up, one round trip. */
+  slowBytesAloneMs: number;
 }
 
 export function seedProofParcels(dataDir: string): void {
@@ -105,7 +112,7 @@ export async function proofRun(
       permissions: ['camera', 'geolocation'],
       geolocation: { latitude: 11.5564, longitude: 104.9282 },
     });
-    const { page } = await throttledPage(context, { latencyMs: ADDED_LATENCY_MS });
+    const { page, cdp } = await throttledPage(context, { latencyMs: ADDED_LATENCY_MS });
     await page.addInitScript(() => localStorage.setItem('locale', 'en_US'));
     await page.goto('/');
     const code = await askForCode(page, emulatorHost, DRIVER);
@@ -115,20 +122,25 @@ export async function proofRun(
     const sendToHeld: number[] = [];
     const floors: number[] = [];
     let photoBytes = 0;
-    for (let run = 0; run < RUNS; run += 1) {
-      const id = FIRST_ID + run;
+    /** Delivers parcel `id` with a photo; the time from Send to the 201, and the answer. */
+    const sendProof = async (id: number) => {
       await deliverAndPhotograph(page, id);
       const held = page.waitForResponse(
         (response) =>
           response.request().method() === 'POST' &&
           response.url().endsWith(`${ORDERS}/${id}/proof`) &&
           response.status() === 201,
-        { timeout: 120_000 },
+        { timeout: 180_000 },
       );
       const start = Date.now();
       await page.getByTestId('proof-send').click();
       const answer = await held;
-      sendToHeld.push(Date.now() - start);
+      return { ms: Date.now() - start, answer };
+    };
+    for (let run = 0; run < RUNS; run += 1) {
+      const id = FIRST_ID + run;
+      const { ms, answer } = await sendProof(id);
+      sendToHeld.push(ms);
       const authorization = (await answer.request().headerValue('authorization')) ?? '';
       // The photo as the backend holds it: the browser does not give a form's file back.
       const { results } = (await answer.json()) as { results: { photo: string } };
@@ -139,10 +151,24 @@ export async function proofRun(
       );
       await page.getByTestId('detail-back').click();
     }
+
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: SLOW_LINE.roundTripMs,
+      downloadThroughput: -1,
+      uploadThroughput: SLOW_LINE.uploadBitsPerSecond / 8,
+    });
+    const slow = await sendProof(FIRST_ID + RUNS);
+    const slowBytes = Number((await slow.answer.request().headerValue('content-length')) ?? '0');
     return {
       sendToHeldMs: Math.round(median(sendToHeld)),
       uploadFloorMs: Math.round(median(floors)),
       photoBytes,
+      slowSendToHeldMs: slow.ms,
+      slowBytesAloneMs: Math.round(
+        ((slowBytes || photoBytes) * 8 * 1000) / SLOW_LINE.uploadBitsPerSecond +
+          SLOW_LINE.roundTripMs,
+      ),
     };
   } finally {
     await browser.close();
