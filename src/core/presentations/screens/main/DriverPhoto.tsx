@@ -1,10 +1,11 @@
 import { MaterialIcons } from '@/core/presentations/widgets/MaterialIcons';
 import { Image } from 'expo-image';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { AppColors } from '@/constants/colors';
+import { onOnlineChange } from '@/platform/network';
 import { isNullOrBlank } from '@/utils/helper';
 
 const SIZE = 50;
@@ -26,9 +27,28 @@ export function DriverPhoto({ uri }: { uri: string | null }) {
 
 function RemotePhoto({ uri }: { uri: string }) {
   const [state, setState] = useState<LoadState>('loading');
+  const [online, setOnline] = useState(true);
+  const [attempt, setAttempt] = useState(0);
+  const failed = useRef(false);
+  useEffect(() => {
+    failed.current = state === 'failed';
+  }, [state]);
+  useEffect(
+    () =>
+      onOnlineChange((now) => {
+        setOnline(now);
+        // A photo that could not come with no network is asked for again once it is back.
+        if (now && failed.current) {
+          setState('loading');
+          setAttempt((n) => n + 1);
+        }
+      }),
+    [],
+  );
   return (
     <View style={styles.box}>
       <Image
+        key={attempt}
         source={{ uri }}
         cachePolicy="memory-disk"
         contentFit="cover"
@@ -46,7 +66,14 @@ function RemotePhoto({ uri }: { uri: string }) {
           <ActivityIndicator animating size={24} testID="driver-photo-loading" />
         </View>
       )}
-      {state === 'failed' && (
+      {/* With no network the photo is only not here yet: the driver's own person icon, not
+          an alarm. */}
+      {state === 'failed' && !online && (
+        <View style={[styles.cover, styles.placeholder]} testID="driver-photo-offline">
+          <MaterialIcons name="person" size={32} color={AppColors.grey} />
+        </View>
+      )}
+      {state === 'failed' && online && (
         <View style={styles.cover} testID="driver-photo-error">
           <MaterialIcons name="error" size={28} color={AppColors.red} />
         </View>

@@ -1,9 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Button } from 'react-native';
 
 import { MainPersistentTabBar } from '@/core/presentations/screens/main/MainPersistentTabBar';
+import * as network from '@/platform/network';
 import { preferences } from '@/platform/preferences';
 import { driverJson } from '@/test/driverFixtures';
 import { renderWithApp } from '@/test/renderWithApp';
@@ -49,6 +50,28 @@ describe('MainPersistentTabBar title', () => {
     expect(screen.getByTestId('driver-photo-error')).toBeOnTheScreen();
     expect(screen.queryByTestId('driver-photo-loading')).not.toBeOnTheScreen();
     expect(screen.getByTestId('driver-name')).toHaveTextContent('Dara Sok');
+  });
+
+  it('with no network, a photo that fails is the person icon, and is asked again once back', async () => {
+    let tell: (online: boolean) => void = () => undefined;
+    const spy = jest.spyOn(network, 'onOnlineChange').mockImplementation((listener) => {
+      tell = listener;
+      listener(false);
+      return () => undefined;
+    });
+    try {
+      await storeDriver();
+      await renderWithApp(<MainPersistentTabBar />);
+      await screen.findByTestId('driver-name');
+      fireEvent(screen.getByTestId('driver-photo'), 'error', { nativeEvent: { error: 'offline' } });
+      expect(screen.getByTestId('driver-photo-offline')).toBeOnTheScreen();
+      expect(screen.queryByTestId('driver-photo-error')).not.toBeOnTheScreen();
+      act(() => tell(true));
+      expect(screen.queryByTestId('driver-photo-offline')).not.toBeOnTheScreen();
+      expect(screen.getByTestId('driver-photo-loading')).toBeOnTheScreen();
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it.each([
