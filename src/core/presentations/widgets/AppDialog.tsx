@@ -1,8 +1,33 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewProps,
+  type ViewStyle,
+} from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { AppColors } from '@/constants/colors';
+
+/**
+ * What a screen reader is told of a dialog. In a browser it is a modal dialog (a reader enters
+ * it and leaves the page beneath alone); TalkBack has no such role and hears an alert.
+ */
+export function dialogSemantics(
+  label: string | undefined,
+  role: 'alert' | 'progressbar' = 'alert',
+): ViewProps {
+  if (Platform.OS !== 'web') return { accessibilityRole: role, accessibilityLabel: label };
+  return {
+    role: 'dialog',
+    'aria-modal': true,
+    'aria-label': label,
+    'aria-busy': role === 'progressbar',
+  };
+}
 
 /**
  * The frame of every dialog: heading, scrollable message or own body, action row at the end.
@@ -33,8 +58,7 @@ export function AppDialog({
   return (
     <View
       style={[styles.surface, { borderRadius: radius }, style]}
-      accessibilityRole={role}
-      accessibilityLabel={label}
+      {...dialogSemantics(label, role)}
       testID={testID}
     >
       {title === undefined ? null : (

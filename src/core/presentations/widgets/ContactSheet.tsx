@@ -8,6 +8,7 @@ import { Text } from 'react-native-paper';
 import { AppColors } from '@/constants/colors';
 import { dialogRoute, type NavigatorRef, push } from '@/core/navigation/appNavigator';
 import { usePopRoute } from '@/core/navigation/usePopRoute';
+import { dialogSemantics } from '@/core/presentations/widgets/AppDialog';
 import { contactUrl } from '@/core/presentations/screens/parcel/contactLinks';
 import { openLink } from '@/platform/openLink';
 import { log, showSnackBar } from '@/utils/helper';
@@ -66,12 +67,7 @@ function ContactSheet({ shown, dial }: { shown: string; dial: string }) {
   };
   return (
     <View style={styles.area} pointerEvents="box-none">
-      <View
-        style={styles.sheet}
-        accessibilityRole="alert"
-        accessibilityLabel={shown}
-        testID="contact-sheet"
-      >
+      <View style={styles.sheet} {...dialogSemantics(shown)} testID="contact-sheet">
         <Text style={styles.title} accessibilityRole="header" testID="contact-sheet-number">
           {shown}
         </Text>

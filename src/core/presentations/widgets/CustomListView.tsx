@@ -100,6 +100,7 @@ export function CustomListView({
   const theme = useTheme();
   const scope = useQueryClient();
   const [text, setText] = useState('');
+  const [focused, setFocused] = useState(false);
   const area = listAreaFor(useTotalParcelCount());
   const reload = () => void invalidatePaginatedParcels(scope);
 
@@ -178,7 +179,7 @@ export function CustomListView({
         <MaterialIcons name="drag-handle" size={30} color={AppColors.grey} />
         <HitSlopLayer slop={HANDLE_SLOP} />
       </Pressable>
-      <View style={styles.search}>
+      <View style={[styles.search, focused && styles.searchFocused]}>
         <MaterialIcons name="search" size={22} color={AppColors.grey} />
         <TextInput
           style={[styles.input, { fontFamily: theme.fonts.bodyLarge.fontFamily }]}
@@ -188,7 +189,11 @@ export function CustomListView({
           keyboardType="number-pad"
           inputMode="numeric"
           onPressIn={grow}
-          onFocus={grow}
+          onFocus={() => {
+            setFocused(true);
+            grow();
+          }}
+          onBlur={() => setFocused(false)}
           accessibilityLabel={t('home.searchPlaceholder')}
           testID="parcel-search"
         />
@@ -224,7 +229,15 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     gap: 8,
   },
-  input: { flex: 1, height: 48, fontSize: 16 },
+  // The focus shows on the rounded box itself, not as the browser's square ring inside it.
+  searchFocused: {
+    borderColor: AppColors.purple,
+    borderWidth: 2,
+    paddingHorizontal: 11,
+    marginTop: -1,
+    marginBottom: 7,
+  },
+  input: { flex: 1, height: 48, fontSize: 16, outlineWidth: 0 },
   row: { marginHorizontal: 8 },
   noData: { alignItems: 'center', justifyContent: 'center', paddingVertical: 32, gap: 8 },
   noDataText: { fontSize: 18 },
