@@ -91,7 +91,7 @@ async function withinDeadline(
 
 // A proof photo is at most about 150 KB: some 25 s at 50 kbit/s, the edge of town's 2G. The
 // upload gets twice the main client's time-out before it is given up and tried again later.
-export const UPLOAD_DEADLINE_MS = 2 * MAIN_CLIENT_TIMEOUT_MS;
+const UPLOAD_DEADLINE_MS = 2 * MAIN_CLIENT_TIMEOUT_MS;
 
 /** Every write of a parcel, and the outbox's reads before it sends, go this one way. */
 const writeHttp: OutboxHttp & { get(path: string): Promise<string> } = {
