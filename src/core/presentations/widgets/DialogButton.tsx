@@ -1,4 +1,5 @@
-import { StyleSheet } from 'react-native';
+import type { ReactNode } from 'react';
+import { Platform, StyleSheet, type TextStyle } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { dialogButtonContent } from '@/core/presentations/widgets/hitSlop';
@@ -39,9 +40,28 @@ export function DialogButton({
         selectable={false}
         style={[styles.label, contained ? styles.containedLabel : styles.textLabel, { color }]}
       >
-        {label}
+        {Platform.OS === 'web' ? wholeWords(label) : label}
       </Text>
     </TouchableRipple>
+  );
+}
+
+/** Where a label may break: a space, or the zero-width space the Khmer texts put between words. */
+const WORD_GAP = /([ \u200b])/;
+
+/**
+ * The label with each word kept on one line. A browser's dictionary breaks a Khmer label inside
+ * a word it does not know (ការធ្វើបច្ចុប្បន្នភាព); the texts mark their words instead.
+ */
+function wholeWords(label: string): ReactNode[] {
+  return label.split(WORD_GAP).map((part, i) =>
+    part === '' || WORD_GAP.test(part) ? (
+      part
+    ) : (
+      <Text key={i} style={styles.word}>
+        {part}
+      </Text>
+    ),
   );
 }
 
@@ -51,4 +71,6 @@ const styles = StyleSheet.create({
   label: { textAlign: 'center', marginVertical: 10 },
   containedLabel: { marginHorizontal: 24 },
   textLabel: { marginHorizontal: 12 },
+  // React Native's style types know no white-space; react-native-web passes it on.
+  word: { whiteSpace: 'nowrap' } as TextStyle,
 });
