@@ -65,6 +65,34 @@ function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
   socket.destroy(error);
 }
 
+/**
+ * The key that made a body which is JSON be refused: one that would reach an object's
+ * prototype once the body is merged into another object. Null when the body is no JSON.
+ */
+function forbiddenKey(text: string): string | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  // A walk with a stack of its own: a body may nest thousands of levels deep.
+  const stack = [value];
+  while (stack.length > 0) {
+    const item = stack.pop();
+    if (item === null || typeof item !== 'object') continue;
+    if (Object.hasOwn(item, '__proto__')) return 'the key "__proto__"';
+    const constructor = Object.hasOwn(item, 'constructor')
+      ? (item as { constructor: unknown }).constructor
+      : null;
+    if (constructor !== null && typeof constructor === 'object') {
+      if (Object.hasOwn(constructor, 'prototype')) return '"constructor" with a "prototype" key';
+    }
+    for (const member of Object.values(item)) stack.push(member);
+  }
+  return null;
+}
+
 /** Answers that carry no driver's data and may be kept by a cache as they say. */
 function isPublicPath(url: string): boolean {
   const pathOnly = url.split('?')[0];
@@ -163,7 +191,11 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text === '') return done(null, undefined);
-    jsonParser(request, text, done);
+    jsonParser(request, text, (error, value) => {
+      const key = error ? forbiddenKey(text) : null;
+      if (key === null) return done(error, value);
+      done(new HttpError(400, `The body holds ${key}, which is refused`), undefined);
+    });
   });
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
@@ -182,10 +214,27 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     return reply.code(500).send(envelope(500, 'Internal server error'));
   });
 
+  // A path the backend has, asked with a method it lacks, is told which methods it takes.
+  const routes: { pattern: RegExp; methods: string[] }[] = [];
+  app.addHook('onRoute', (route) => {
+    if (route.url.includes('*')) return;
+    const methods = ([] as string[]).concat(route.method);
+    const source = route.url.replace(/[.+?^${}()|[\]\\]/g, '\\$&').replace(/:\w+/g, '[^/]+');
+    routes.push({ pattern: new RegExp(`^${source}$`), methods });
+  });
   app.setNotFoundHandler((request, reply) => {
-    reply
-      .code(404)
-      .send(envelope(404, `No such operation: ${request.method} ${request.url.split('?')[0]}`));
+    const pathOnly = request.url.split('?')[0];
+    const allowed = new Set(
+      routes.filter((route) => route.pattern.test(pathOnly)).flatMap((route) => route.methods),
+    );
+    if (allowed.size > 0) {
+      const allow = [...allowed, 'OPTIONS'].sort().join(', ');
+      return reply
+        .code(405)
+        .header('Allow', allow)
+        .send(envelope(405, `${request.method} is not an operation of ${pathOnly}: ${allow}`));
+    }
+    return reply.code(404).send(envelope(404, `No such operation: ${request.method} ${pathOnly}`));
   });
 
   registerCors(app);

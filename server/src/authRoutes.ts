@@ -1,11 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { bearerHook, signedInDriver, type AppContext } from './context';
 import { IdTokenRefused, VerifierUnavailable } from './firebaseVerifier';
-import { bearerSecurity, driverSchema, envelopeSchema } from './openapi';
+import { bearerSecurity, driverSchema, refusal, success } from './openapi';
 import { driverRecord, envelope, HttpError } from './records';
 import { RefreshReplayed, TokenRefused } from './tokens';
 
 const tokenText = { type: 'string', minLength: 1, maxLength: 8192 } as const;
+
+const sessionTokens = success('Both tokens of the session', {
+  access: { type: 'string', description: 'The access token, for Authorization: Bearer' },
+  refresh: { type: 'string', description: 'The refresh token; spent by its first renewal' },
+});
 
 export function registerAuthRoutes(app: FastifyInstance, context: AppContext): void {
   const { statements, tokens, verifier } = context;
@@ -16,10 +21,18 @@ export function registerAuthRoutes(app: FastifyInstance, context: AppContext): v
     {
       schema: {
         summary: 'Sign in: trade a Firebase ID token for access and refresh tokens',
-        description: '400: the ID token is refused; 403: no driver has its phone number.',
         tags: ['session'],
         body: { type: 'object', required: ['token'], properties: { token: tokenText } },
-        response: { 200: envelopeSchema },
+        response: {
+          200: sessionTokens,
+          // Not a 401: the app answers any 401 with a token renewal, even at sign-in.
+          400: refusal(
+            400,
+            'The ID token is refused (bad, expired, of another project), or the body is not {"token"}',
+          ),
+          403: refusal(403, 'No driver has the ID token’s phone number'),
+          503: refusal(503, 'Firebase could not be reached to check the ID token'),
+        },
       },
     },
     async (request) => {
@@ -43,10 +56,15 @@ export function registerAuthRoutes(app: FastifyInstance, context: AppContext): v
     {
       schema: {
         summary: 'Renew both tokens; the refresh token given is spent',
-        description: '401: the refresh token is unknown, expired, revoked or replayed.',
         tags: ['session'],
         body: { type: 'object', required: ['refresh'], properties: { refresh: tokenText } },
-        response: { 200: envelopeSchema },
+        response: {
+          200: sessionTokens,
+          401: refusal(
+            401,
+            'The refresh token is unknown, expired, revoked or replayed (a replay ends its session)',
+          ),
+        },
       },
     },
     async (request) => {
@@ -74,7 +92,10 @@ export function registerAuthRoutes(app: FastifyInstance, context: AppContext): v
         tags: ['driver'],
         security: bearerSecurity,
         querystring: { type: 'object', properties: {} },
-        response: { 200: driverSchema },
+        response: {
+          200: { ...driverSchema, description: 'The driver record' },
+          404: refusal(404, 'The session’s driver is no longer on record'),
+        },
       },
     },
     async (request) => {
@@ -92,7 +113,7 @@ export function registerAuthRoutes(app: FastifyInstance, context: AppContext): v
         summary: "Sign out: end the bearer's session and the refresh token's",
         tags: ['session'],
         security: bearerSecurity,
-        response: { 200: envelopeSchema },
+        response: { 200: success('Signed out') },
         body: {
           type: 'object',
           properties: {

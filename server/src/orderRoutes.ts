@@ -2,12 +2,25 @@ import type { FastifyInstance } from 'fastify';
 import { bearerHook, signedInDriver, type AppContext } from './context';
 import type { ParcelRow } from './database';
 import { startOfDay } from './phnomPenhTime';
-import { bearerSecurity, envelopeSchema, pageSchema, parcelSchema } from './openapi';
+import {
+  bearerSecurity,
+  pageSchema,
+  parcelNotFound,
+  parcelSchema,
+  refusal,
+  success,
+} from './openapi';
 import { envelope, HttpError, parcelRecord } from './records';
 
 const ORDERS = '/api/v1/same-day-driver/orders';
 
 const REMARKS: Record<number, string> = { 1: 'Cannot contact', 2: 'Take later', 3: 'Return' };
+
+/** Complete's and fail's answer: the parcel as it is now, changed or not. */
+const markAnswer = success(
+  '"message": "Success" when the parcel changed; another message when it was finished already',
+  { results: parcelSchema },
+);
 
 // Query and path values arrive as text and are checked as text, without coercion.
 const listQuery = {
@@ -66,7 +79,7 @@ export function registerOrderRoutes(app: FastifyInstance, context: AppContext): 
         tags: ['parcels'],
         security: bearerSecurity,
         querystring: listQuery,
-        response: { 200: pageSchema },
+        response: { 200: { ...pageSchema, description: 'One page of the list' } },
       },
     },
     async (request) => {
@@ -103,11 +116,10 @@ export function registerOrderRoutes(app: FastifyInstance, context: AppContext): 
       onRequest: bearer,
       schema: {
         summary: 'One of the driver’s parcels, whatever its day (no envelope)',
-        description: '404: no such parcel, or another driver’s.',
         tags: ['parcels'],
         security: bearerSecurity,
         params: parcelParams,
-        response: { 200: parcelSchema },
+        response: { 200: { ...parcelSchema, description: 'The parcel' }, 404: parcelNotFound },
       },
     },
     async (request) => {
@@ -123,12 +135,12 @@ export function registerOrderRoutes(app: FastifyInstance, context: AppContext): 
       schema: {
         summary: 'Mark the parcel delivered',
         description:
-          '"message": "Success" when an on-going or failed parcel became completed; another ' +
-          'message when there was nothing to change. "results" holds the parcel.',
+          'An on-going or failed parcel becomes completed; a completed or returned one is left ' +
+          'as it is.',
         tags: ['parcels'],
         security: bearerSecurity,
         params: parcelParams,
-        response: { 200: envelopeSchema },
+        response: { 200: markAnswer, 404: parcelNotFound },
       },
     },
     async (request) => {
@@ -151,7 +163,7 @@ export function registerOrderRoutes(app: FastifyInstance, context: AppContext): 
         description: 'Reasons: 1 "Cannot contact", 2 "Take later", 3 "Return".',
         tags: ['parcels'],
         security: bearerSecurity,
-        response: { 200: envelopeSchema },
+        response: { 200: markAnswer, 404: parcelNotFound },
         params: parcelParams,
         body: {
           type: 'object',
@@ -181,13 +193,18 @@ export function registerOrderRoutes(app: FastifyInstance, context: AppContext): 
       onRequest: bearer,
       schema: {
         summary: 'Claim an unassigned parcel (sent as a GET by the app)',
-        description:
-          '400: it cannot be claimed (already his, not on-going); 404: no such parcel, or ' +
-          'another driver’s.',
+        description: 'Only GET: a HEAD is answered 405, so that it claims nothing.',
         tags: ['parcels'],
         security: bearerSecurity,
         params: parcelParams,
-        response: { 200: envelopeSchema },
+        response: {
+          200: success('The parcel, now his', { results: parcelSchema }),
+          400: refusal(
+            400,
+            'Bad input, or the parcel cannot be claimed: his already, or not on-going',
+          ),
+          404: parcelNotFound,
+        },
       },
       exposeHeadRoute: false,
     },

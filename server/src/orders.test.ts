@@ -345,13 +345,14 @@ describe('claims', () => {
     assert.equal((await claim('abc')).status, 400);
   });
 
-  it('a HEAD request claims nothing', async () => {
+  it('a HEAD request claims nothing: the claim is a GET only', async () => {
     const id = CLAIMABLE_PARCEL_IDS[4];
     const head = await call(stack.backendUrl, `${ORDERS}/${id}/claim`, {
       method: 'HEAD',
       token: mine.access,
     });
-    assert.equal(head.status, 404);
+    assert.equal(head.status, 405);
+    assert.equal(head.headers.get('allow'), 'GET, OPTIONS');
     assert.equal(
       (await call(stack.backendUrl, `${ORDERS}/${id}`, { token: mine.access })).status,
       404,

@@ -7,6 +7,7 @@ import { isWholeJpeg } from './jpeg';
 import { parcelParams } from './orderRoutes';
 import { localIso } from './phnomPenhTime';
 import { type ProofRow, type ProofStatements, type ProofStore } from './proofStore';
+import { bearerSecurity, parcelNotFound, proofSchema, refusal, success } from './openapi';
 import { envelope, HttpError } from './records';
 import type { CrashStep, ProofMode } from './settings';
 
@@ -35,40 +36,17 @@ export function proofRecord(row: ProofRow, baseUrl: string, photoSize: number) {
   };
 }
 
-const envelopeSchema = {
-  type: 'object',
-  properties: {
-    statusCode: { type: 'string' },
-    error: { type: 'boolean' },
-    message: { type: 'string' },
-  },
-} as const;
-
-const proofSchema = {
-  type: 'object',
-  properties: {
-    photo: { type: 'string', description: 'address of the photo; needs the driver’s session' },
-    receiver_name: { type: ['string', 'null'] },
-    latitude: { type: ['number', 'null'] },
-    longitude: { type: ['number', 'null'] },
-    taken_at: { type: 'string', description: 'Phnom Penh time, written like created_date' },
-    photo_size: {
-      type: 'integer',
-      description: 'size in bytes of the photo the backend holds; a proof is shown only with it',
-    },
-  },
-} as const;
-
-const refusals = (...codes: number[]) =>
-  Object.fromEntries(codes.map((code) => [code, envelopeSchema]));
-
-// Kept apart from the routes: the OpenAPI members (summary, consumes…) are not Fastify's own.
+// Kept apart from the routes: the OpenAPI members (summary, form…) are not Fastify's own.
 const featuresSchema = {
   summary: 'What this backend offers beyond the base operations',
+  tags: ['extensions'],
+  security: bearerSecurity,
   response: {
     200: {
+      description: 'The features document',
       type: 'object',
       required: ['proof'],
+      additionalProperties: false,
       properties: {
         proof: {
           type: 'string',
@@ -80,26 +58,83 @@ const featuresSchema = {
   },
 };
 
+const coordinateField = (limit: number, other: string) => ({
+  type: 'string',
+  pattern: '^-?[0-9]{1,3}(\\.[0-9]{1,12})?$',
+  description: `-${limit} to ${limit}; sent with ${other} or not at all`,
+});
+
 const uploadSchema = {
   summary: 'Proof of delivery of a completed parcel of the driver',
   description:
-    'multipart/form-data, each part once: "photo" (a whole JPEG, at most 2 MB), ' +
-    '"receiver_name" (at most 100 characters, no control characters, optional), "latitude" ' +
-    'and "longitude" (both or neither), "taken_at" (ISO 8601 with its zone, a real date and ' +
-    'time). A parcel holds one proof: a second is refused with 409.',
-  consumes: ['multipart/form-data'],
+    `The whole form is at most ${MAX_FORM_BYTES} bytes, each part sent once; a text field is ` +
+    `at most ${MAX_FIELD_BYTES} bytes. A parcel holds one proof: a second is refused with ` +
+    '409, and the first stands. Nothing is stored on a refusal.',
+  tags: ['extensions'],
+  security: bearerSecurity,
   params: parcelParams,
+  consumes: ['multipart/form-data'],
+  form: {
+    type: 'object',
+    required: ['photo', 'taken_at'],
+    properties: {
+      taken_at: {
+        type: 'string',
+        format: 'date-time',
+        description: 'ISO 8601 with its zone; a date and time that exist',
+      },
+      receiver_name: {
+        type: 'string',
+        maxLength: MAX_RECEIVER_NAME,
+        description:
+          'Who took the parcel; no control characters, no bidirectional embeddings, ' +
+          'overrides or isolates; blank is none',
+      },
+      latitude: coordinateField(90, 'longitude'),
+      longitude: coordinateField(180, 'latitude'),
+      photo: {
+        type: 'string',
+        format: 'binary',
+        maxLength: MAX_PHOTO_BYTES,
+        description: 'A whole JPEG (start to end marker), at most 2 MB; best sent last',
+      },
+    },
+  },
   response: {
-    201: { ...envelopeSchema, properties: { ...envelopeSchema.properties, results: proofSchema } },
-    ...refusals(400, 401, 404, 409, 413, 415, 422),
+    201: success('The proof is held', { results: proofSchema }, 201),
+    400: refusal(
+      400,
+      'Bad input: a field missing, out of range or repeated, a field over its size, a form ' +
+        'that is malformed or cut short',
+    ),
+    404: parcelNotFound,
+    408: refusal(408, 'The form did not arrive whole in time; the connection is closed'),
+    409: refusal(409, 'A proof is held for this parcel already'),
+    413: refusal(413, `The photo is over 2 MB, or the form over ${MAX_FORM_BYTES} bytes`),
+    415: refusal(415, 'The body is not multipart/form-data, or the photo is not a whole JPEG'),
+    422: refusal(422, 'The parcel is not completed'),
   },
 };
 
 const photoSchema = {
   summary: 'The photo of a parcel’s proof, for the driver whose parcel it is',
+  tags: ['extensions'],
+  security: bearerSecurity,
   params: parcelParams,
-  produces: ['image/jpeg'],
-  response: refusals(401, 404),
+  response: {
+    200: {
+      description: 'The photo; never kept by a cache',
+      headers: {
+        'Content-Disposition': { type: 'string', description: 'inline; filename="<id>.jpg"' },
+        'Cache-Control': { type: 'string', enum: ['private, no-store'] },
+      },
+      content: { 'image/jpeg': { schema: { type: 'string', format: 'binary' } } },
+    },
+    404: {
+      description: 'No proof for the parcel, or no such parcel, or another driver’s',
+      content: { 'application/json': { schema: parcelNotFound } },
+    },
+  },
 };
 
 interface ProofForm {
