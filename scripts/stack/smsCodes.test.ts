@@ -8,6 +8,7 @@ import {
   watchCodes,
   type Stack,
 } from '.';
+import { checkedFetch } from '../../server/src/testSupport';
 
 const DRIVER = '+85512345678';
 const OTHER_DRIVER = '+85577234567';
@@ -57,7 +58,7 @@ async function sendAndSeeCode(phone: string): Promise<{ sessionInfo: string; cod
 }
 
 async function backend(path: string, body: unknown, token?: string): Promise<Response> {
-  const response = await fetch(stack.backendUrl + path, {
+  const response = await checkedFetch(stack.backendUrl + path, {
     method: 'POST',
     headers: {
       'content-type': 'application/json',

@@ -12,7 +12,15 @@ import {
   type Stack,
 } from '../../scripts/stack';
 import { DATABASE_FILE } from './app';
-import { call, ORDERS, sharedSetup, signIn, type Envelope, type Tokens } from './testSupport';
+import {
+  call,
+  checkedFetch,
+  ORDERS,
+  sharedSetup,
+  signIn,
+  type Envelope,
+  type Tokens,
+} from './testSupport';
 
 const DRIVER_1 = '+85512345678';
 const DRIVER_2 = '+85577234567';
@@ -108,7 +116,7 @@ describe('sign-in with a Firebase ID token', () => {
     assert.equal(typeof profile.is_active, 'boolean');
     assert.match(profile.addition_phone_numbers as string, /^\d+\/\d+$/);
 
-    const photo = await fetch(driver.photo as string);
+    const photo = await checkedFetch(driver.photo as string);
     assert.equal(photo.status, 200);
     assert.match(photo.headers.get('content-type') ?? '', /^image\/svg\+xml/);
   });

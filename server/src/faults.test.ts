@@ -3,7 +3,16 @@ import fs from 'node:fs';
 import http from 'node:http';
 import { describe, it } from 'node:test';
 import { startStack, type FaultClient, type Stack } from '../../scripts/stack';
-import { call, ORDERS, sharedSetup, signIn, type Envelope, type Tokens } from './testSupport';
+import { assertConforms } from './conformance';
+import {
+  call,
+  headersOf,
+  ORDERS,
+  sharedSetup,
+  signIn,
+  type Envelope,
+  type Tokens,
+} from './testSupport';
 
 const LIST = `${ORDERS}?page_size=5&page=1`;
 
@@ -21,6 +30,8 @@ sharedSetup(
 );
 
 const list = () => call(stack.backendUrl, LIST, { token: tokens.access });
+/** An answer the test scripted, which no route made: the document does not describe it. */
+const scriptedList = () => call(stack.backendUrl, LIST, { token: tokens.access, scripted: true });
 
 describe('scripted answers', () => {
   it('gives the next answers of a path as scripted, then the real ones again', async () => {
@@ -28,10 +39,10 @@ describe('scripted answers', () => {
       { status: 500, body: { detail: 'boom' } },
       { status: 502, text: '<html>Bad gateway</html>' },
     ]);
-    const first = await list();
+    const first = await scriptedList();
     assert.equal(first.status, 500);
     assert.deepEqual(first.json, { detail: 'boom' });
-    const second = await list();
+    const second = await scriptedList();
     assert.equal(second.status, 502);
     assert.equal(second.text, '<html>Bad gateway</html>');
     const third = await list();
@@ -45,12 +56,16 @@ describe('scripted answers', () => {
       (await call(stack.backendUrl, `${ORDERS}/1026`, { token: tokens.access })).status,
       200,
     );
-    const complete = () =>
-      call(stack.backendUrl, `${ORDERS}/1026/complete`, { method: 'POST', token: tokens.access });
+    const complete = (scripted: boolean) =>
+      call(stack.backendUrl, `${ORDERS}/1026/complete`, {
+        method: 'POST',
+        token: tokens.access,
+        scripted,
+      });
     const statuses = [
-      (await complete()).status,
-      (await complete()).status,
-      (await complete()).status,
+      (await complete(true)).status,
+      (await complete(true)).status,
+      (await complete(false)).status,
     ];
     assert.deepEqual(statuses, [503, 503, 200]);
   });
@@ -60,6 +75,7 @@ describe('scripted answers', () => {
     const answer = await call(stack.backendUrl, `${ORDERS}/1024/fail`, {
       token: tokens.access,
       body: { reason: 1 },
+      scripted: true,
     });
     assert.equal(answer.status, 500);
     assert.equal((answer.json as Envelope).statusCode, '500');
@@ -93,7 +109,7 @@ describe('scripted answers', () => {
       ).status,
       200,
     );
-    const scripted = await call(stack.backendUrl, page2, { token: tokens.access });
+    const scripted = await call(stack.backendUrl, page2, { token: tokens.access, scripted: true });
     assert.equal(scripted.text, 'not json');
     const again = await call(stack.backendUrl, page2, { token: tokens.access });
     assert.equal((again.json as { results: unknown[] }).results.length, 5);
@@ -137,7 +153,15 @@ function withHost(
         let answer = '';
         response.setEncoding('utf8');
         response.on('data', (chunk: string) => (answer += chunk));
-        response.on('end', () => resolve({ status: response.statusCode!, text: answer }));
+        response.on('end', () => {
+          const status = response.statusCode!;
+          const sent = { method, path, authorized: false };
+          const received = { status, headers: headersOf(response), body: answer };
+          assertConforms(stack.backendUrl, sent, received).then(
+            () => resolve({ status, text: answer }),
+            reject,
+          );
+        });
       },
     );
     request.on('error', reject);
@@ -162,7 +186,7 @@ describe('the hooks answer loopback hosts only', () => {
         body: { path: ORDERS, answers: [{ status: 503 }] },
       });
       assert.equal(answer.status, 200, answer.text);
-      assert.equal((await list()).status, 503);
+      assert.equal((await scriptedList()).status, 503);
     });
   }
 
@@ -262,7 +286,7 @@ describe('the hooks are found by the path the router reads, however it is spelt'
     const listed = await withHost('/__fault%73', hostOf('localhost:{port}'), { method: 'GET' });
     assert.equal(listed.status, 200, listed.text);
     assert.equal((JSON.parse(listed.text) as { scripts: unknown[] }).scripts.length, 1);
-    assert.equal((await list()).status, 503);
+    assert.equal((await scriptedList()).status, 503);
   });
 });
 

@@ -16,8 +16,10 @@ import { DATABASE_FILE } from './app';
 import { FEATURES_PATH, MAX_FORM_BYTES, MAX_PHOTO_BYTES } from './proofRoutes';
 import { PROOFS_DIR } from './proofStore';
 import { CRASH_STEPS, type CrashStep } from './settings';
+import { assertConforms } from './conformance';
 import {
   call,
+  checkedFetch,
   ORDERS,
   sharedSetup,
   signIn,
@@ -75,7 +77,7 @@ async function sendProof(
     if (typeof value === 'string') body.append(name, value);
     else body.append(name, new Blob([new Uint8Array(value)], { type: 'image/jpeg' }), 'more.jpg');
   }
-  const response = await fetch(`${baseUrl}${ORDERS}/${id}/proof`, {
+  const response = await checkedFetch(`${baseUrl}${ORDERS}/${id}/proof`, {
     method: 'POST',
     headers: { authorization: `Bearer ${token}` },
     body,
@@ -86,7 +88,7 @@ async function sendProof(
 
 /** A body sent as is, for forms no FormData would make. */
 async function sendRaw(id: number, body: Buffer | ReadableStream<Uint8Array>, contentType: string) {
-  const response = await fetch(`${stack.backendUrl}${ORDERS}/${id}/proof`, {
+  const response = await checkedFetch(`${stack.backendUrl}${ORDERS}/${id}/proof`, {
     method: 'POST',
     headers: { authorization: `Bearer ${mine.access}`, 'content-type': contentType },
     body,
@@ -182,7 +184,7 @@ describe('a proof of delivery', () => {
     const photoUrl = String(proof.photo);
     assert.ok(photoUrl.startsWith(stack.backendUrl), photoUrl);
 
-    const withSession = await fetch(photoUrl, {
+    const withSession = await checkedFetch(photoUrl, {
       headers: { authorization: `Bearer ${mine.access}` },
     });
     assert.equal(withSession.status, 200);
@@ -192,8 +194,10 @@ describe('a proof of delivery', () => {
     assert.equal(withSession.headers.get('cache-control'), 'private, no-store');
     assert.deepEqual(Buffer.from(await withSession.arrayBuffer()), photo);
 
-    assert.equal((await fetch(photoUrl)).status, 401);
-    const other = await fetch(photoUrl, { headers: { authorization: `Bearer ${his.access}` } });
+    assert.equal((await checkedFetch(photoUrl)).status, 401);
+    const other = await checkedFetch(photoUrl, {
+      headers: { authorization: `Bearer ${his.access}` },
+    });
     assert.equal(other.status, 404);
 
     const stored = storedFiles(stack.dataDir, 1023);
@@ -355,7 +359,7 @@ async function parcelOn(backend: Backend, id: number, token: string) {
 }
 
 async function photoOn(url: string, token: string) {
-  const response = await fetch(url, { headers: { authorization: `Bearer ${token}` } });
+  const response = await checkedFetch(url, { headers: { authorization: `Bearer ${token}` } });
   return { status: response.status, bytes: Buffer.from(await response.arrayBuffer()) };
 }
 
@@ -505,7 +509,15 @@ function stalledUpload(baseUrl: string, token: string): Promise<string> {
     const chunks: Buffer[] = [];
     socket.on('data', (chunk: Buffer) => chunks.push(chunk));
     socket.on('error', reject);
-    socket.on('close', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    socket.on('close', () => {
+      const text = Buffer.concat(chunks).toString('utf8');
+      const [head, body = ''] = text.split('\r\n\r\n');
+      const [statusLine, ...lines] = head.split('\r\n');
+      const headers = new Headers(lines.map((line) => line.split(/:\s*/, 2) as [string, string]));
+      const sent = { method: 'POST', path: `${ORDERS}/1023/proof`, authorized: true };
+      const received = { status: Number(statusLine.split(' ')[1]), headers, body };
+      assertConforms(baseUrl, sent, received).then(() => resolve(text), reject);
+    });
   });
 }
 

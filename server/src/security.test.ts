@@ -12,8 +12,10 @@ import { decodeJwt, SignJWT, type JWTPayload } from 'jose';
 import { signInWithPhoneNumber, startStack, type Stack } from '../../scripts/stack';
 import { CLAIMABLE_PARCEL_IDS, DEMO_DRIVERS } from './seed';
 import { DATABASE_FILE } from './app';
+import { assertConforms } from './conformance';
 import {
   call,
+  headersOf,
   ORDERS,
   sharedSetup,
   signIn,
@@ -94,11 +96,16 @@ function send(request: Request): Promise<Answer> {
           } catch {
             json = null;
           }
-          const answerHeaders = new Headers();
-          for (const [name, value] of Object.entries(response.headers)) {
-            if (typeof value === 'string') answerHeaders.set(name, value);
-          }
-          resolve({ status: response.statusCode!, headers: answerHeaders, text, json });
+          const answer = { status: response.statusCode!, headers: headersOf(response), text, json };
+          const sent = {
+            method: request.method,
+            path: request.path,
+            authorized: Object.keys(headers).some((name) => name.toLowerCase() === 'authorization'),
+          };
+          assertConforms(stack.backendUrl, sent, { ...answer, body: text }).then(
+            () => resolve(answer),
+            reject,
+          );
         });
       },
     );

@@ -1,7 +1,9 @@
 // Shared by the server's tests: plain HTTP calls against a running stack.
+import type { IncomingMessage } from 'node:http';
 import { after, before, beforeEach } from 'node:test';
 import { encode } from 'jpeg-js';
 import { signInWithPhoneNumber, type Stack } from '../../scripts/stack';
+import { assertConforms } from './conformance';
 
 const HOOK_TIMEOUT = 180_000;
 
@@ -45,8 +47,11 @@ export interface CallOptions {
   /** Sent as is, with content-type application/json unless headers say otherwise. */
   raw?: string;
   headers?: Record<string, string>;
+  /** The answer is one the test scripted through the fault hooks: no route made it. */
+  scripted?: boolean;
 }
 
+/** Every answer of the backend is held against its OpenAPI document (conformance.ts). */
 export async function call(
   baseUrl: string,
   path: string,
@@ -58,13 +63,19 @@ export async function call(
     headers['content-type'] = 'application/json';
   }
   Object.assign(headers, options.headers);
+  const method =
+    options.method ?? (options.body !== undefined || options.raw !== undefined ? 'POST' : 'GET');
   const response = await fetch(baseUrl + path, {
-    method:
-      options.method ?? (options.body !== undefined || options.raw !== undefined ? 'POST' : 'GET'),
+    method,
     headers,
     body: options.raw ?? (options.body === undefined ? undefined : JSON.stringify(options.body)),
   });
   const text = await response.text();
+  if (!options.scripted) {
+    const authorized = Object.keys(headers).some((name) => name.toLowerCase() === 'authorization');
+    const answer = { status: response.status, headers: response.headers, body: text };
+    await assertConforms(baseUrl, { method, path, authorized }, answer);
+  }
   let json: unknown = null;
   try {
     json = JSON.parse(text);
@@ -72,6 +83,42 @@ export async function call(
     json = null;
   }
   return { status: response.status, headers: response.headers, text, json };
+}
+
+/**
+ * `fetch` for a backend's address whose answer is held against the backend's document first;
+ * the answer comes back whole, to be read as usual.
+ */
+export async function checkedFetch(url: string, init: RequestInit = {}): Promise<Response> {
+  const response = await fetch(url, init);
+  const bytes = Buffer.from(await response.arrayBuffer());
+  const target = new URL(url);
+  const headers = new Headers(init.headers);
+  await assertConforms(
+    target.origin,
+    {
+      method: init.method ?? 'GET',
+      path: target.pathname + target.search,
+      authorized: headers.has('authorization'),
+    },
+    { status: response.status, headers: response.headers, body: bytes.toString('utf8') },
+  );
+  const empty = response.status === 204 || response.status === 304 || init.method === 'HEAD';
+  return new Response(empty ? null : bytes, {
+    status: response.status,
+    statusText: response.statusText,
+    headers: response.headers,
+  });
+}
+
+/** A Node response's headers, as fetch gives them. */
+export function headersOf(response: IncomingMessage): Headers {
+  const headers = new Headers();
+  for (const [name, value] of Object.entries(response.headers)) {
+    if (typeof value === 'string') headers.set(name, value);
+    else for (const each of value ?? []) headers.append(name, each);
+  }
+  return headers;
 }
 
 export interface Envelope {
