@@ -13,6 +13,5 @@ export function contrastRatio(a: string, b: string): number {
   return (high + 0.05) / (low + 0.05);
 }
 
-/** Normal text needs 4.5:1; large text (bold from 18.66 px) 3:1. */
-export const NORMAL_TEXT_CONTRAST = 4.5;
+/** Large text (bold from 18.66 px) needs 3:1, where normal text needs 4.5:1. */
 export const LARGE_BOLD_SIZE = 19;
