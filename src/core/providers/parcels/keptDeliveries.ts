@@ -3,18 +3,21 @@ import type { QueryClient } from '@tanstack/react-query';
 import { useMemo, useSyncExternalStore } from 'react';
 
 import type { KeptDelivery } from '@/core/providers/parcels/cashSummary';
+import type { ParcelAction } from '@/core/providers/parcels/outboxKinds';
 import { appOutbox } from '@/core/providers/parcels/parcelActions';
 import { copiedParcel } from '@/core/providers/parcels/parcelCopy';
 
 /** The signed-in driver's delivered marks the outbox still holds: the cash's one read of it. */
-function keptDeliveredMarks(driverId: number | null): { parcelId: number; madeAt: string }[] {
+function keptDeliveredMarks(driverId: number | null): ParcelAction[] {
   return appOutbox()
     .pendingFor(driverId)
-    .filter((action) => action.kind === 'complete')
-    .map(({ parcelId, madeAt }) => ({ parcelId, madeAt }));
+    .filter((work): work is ParcelAction => work.kind === 'complete');
 }
 
-/** Those marks with their parcels' prices from the phone's copy of `scope`, following the outbox. */
+/**
+ * Those marks with the price the driver saw when he made them; for a mark of an earlier
+ * version, which lacks it, the price from the phone's copy of `scope`. Follows the outbox.
+ */
 export function useKeptDeliveries(driverId: number | null, scope: QueryClient): KeptDelivery[] {
   const outbox = appOutbox();
   const version = useSyncExternalStore(
@@ -23,10 +26,14 @@ export function useKeptDeliveries(driverId: number | null, scope: QueryClient): 
   );
   return useMemo(
     () =>
-      keptDeliveredMarks(driverId).map((mark) => {
-        const parcel = copiedParcel(scope, String(mark.parcelId))?.parcel ?? null;
+      keptDeliveredMarks(driverId).map(({ parcelId, madeAt, price, currency }) => {
+        if (price !== undefined || currency !== undefined) {
+          return { parcelId, madeAt, parcel: { price: price ?? null, currency: currency ?? null } };
+        }
+        const parcel = copiedParcel(scope, String(parcelId))?.parcel ?? null;
         return {
-          ...mark,
+          parcelId,
+          madeAt,
           parcel: parcel && { price: parcel.packagePrice, currency: parcel.packagePriceCurrency },
         };
       }),

@@ -27,6 +27,12 @@ export interface ParcelAction extends KeptBase {
    * earlier versions lack it; they were made on on-going parcels.
    */
   fromStatus?: string;
+  /**
+   * A delivery's price and currency as the driver saw them, for the cash while it is kept:
+   * the parcel may be on no page the phone holds. Marks of earlier versions lack them.
+   */
+  price?: string;
+  currency?: string;
 }
 
 /**
@@ -100,7 +106,11 @@ function markKind(
   send: OutboxKind<ParcelAction>['send'],
 ): OutboxKind<ParcelAction> {
   return {
-    check: (stored) => check(stored.reason) && optionalText(stored.fromStatus),
+    check: (stored) =>
+      check(stored.reason) &&
+      optionalText(stored.fromStatus) &&
+      optionalText(stored.price) &&
+      optionalText(stored.currency),
     send,
     holds(parcel, mark) {
       const { code, remark } = markedStatus(mark);

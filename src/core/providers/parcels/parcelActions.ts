@@ -267,16 +267,39 @@ async function write(
   }
 }
 
-/** Marks a parcel delivered. `fromStatus` is the status code the screen shows. */
+/** A parcel's price as the screen shows it, kept with its delivered mark. */
+interface SeenPrice {
+  price: string | null;
+  currency: string | null;
+}
+
+/**
+ * Marks a parcel delivered. `fromStatus` is the status code the screen shows, `seen` the
+ * price it shows: the cash counts the mark with it while it is kept.
+ */
 export function useCompleteParcel(
   parcelId: number,
   driverId: number | null,
   fromStatus: string | null,
+  seen: SeenPrice | null,
 ) {
+  const price = seen?.price ?? null;
+  const currency = seen?.currency ?? null;
   return useMutation(
     {
       networkMode,
-      mutationFn: () => write({ kind: 'complete', parcelId, reason: null }, driverId, fromStatus),
+      mutationFn: () =>
+        write(
+          {
+            kind: 'complete',
+            parcelId,
+            reason: null,
+            ...(price === null ? {} : { price }),
+            ...(currency === null ? {} : { currency }),
+          },
+          driverId,
+          fromStatus,
+        ),
     },
     actionsClient(),
   );

@@ -194,7 +194,12 @@ export function ParcelDetailScreen({ parcelId }: { parcelId: number }) {
   // What the screen shows: the answer, or the last one while a refresh has failed.
   const shown =
     state.kind === 'data' ? state.value : state.kind === 'error' ? state.previous?.value : null;
-  const completion = useCompleteParcel(parcelId, driverId, shown?.status?.code ?? null);
+  const completion = useCompleteParcel(
+    parcelId,
+    driverId,
+    shown?.status?.code ?? null,
+    shown ? { price: shown.packagePrice, currency: shown.packagePriceCurrency } : null,
+  );
   const pending = usePendingWork(parcelId);
   // A mark on its way, or waiting for the end of an attempt under way for the parcel.
   const sending = useParcelSending(parcelId);
