@@ -1,8 +1,14 @@
 /** @jest-environment node */
-import { onlineManager, QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import {
+  onlineManager,
+  QueryClientProvider,
+  type QueryClient,
+  useQuery,
+} from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
+import type { CashToday } from '@/core/models/cashToday';
 import { PaginatedResponse } from '@/core/models/parcelResponse';
 import { createQueryClient } from '@/core/providers/queryScope';
 import { NavigationService } from '@/core/services/common/navigationService';
@@ -16,6 +22,7 @@ import {
   parcelKeys,
   type QueryState,
   refreshParcelId,
+  readCashAgain,
   rowLocation,
   searchFieldProvider,
   useListIndex,
@@ -27,7 +34,13 @@ import {
 import { buildParcelClient } from './parcels/parcelClient';
 import { deriveQueryState, mapQueryState } from './parcels/queryState';
 import { useParcelId, usePaginatedParcels } from './parcels/parcelHooks';
-import { HELD_ROWS_WAIT_MS, pageParams, paginatedParcelsProvider } from './parcels/parcelQueries';
+import {
+  CASH_FRESH_MS,
+  cashTodayQuery,
+  HELD_ROWS_WAIT_MS,
+  pageParams,
+  paginatedParcelsProvider,
+} from './parcels/parcelQueries';
 import { overrideParcelClientForTests } from '@/test/testHooks';
 
 jest.mock('@/platform/secureStore', () => require('@/test/memorySecureStore'));
@@ -473,5 +486,70 @@ describe('scopes', () => {
   it('a row index read outside a row fails as not implemented', () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(() => renderHook(() => useListIndex())).toThrow('listIndexProvider is missing');
+  });
+});
+
+describe('the cash read again', () => {
+  const cashRequests = () =>
+    server.requests.filter((r) => r.path === '/api/v1/same-day-driver/cash/today');
+  let handedOver = '0.00';
+
+  beforeEach(() => {
+    handedOver = '0.00';
+    server.handle(() => ({
+      body: {
+        statusCode: '200',
+        error: false,
+        message: 'Success',
+        results: {
+          day: '2027-01-01',
+          currencies: [
+            {
+              currency: 'USD',
+              collected: '7.25',
+              handed_over: handedOver,
+              carried_over: '12.50',
+              to_hand_over: '0',
+              parcel_count: 1,
+            },
+          ],
+          parcels: [],
+          left_out: 0,
+        },
+      },
+    }));
+  });
+
+  const watchCash = async () => {
+    const { result } = renderHook(() => useQuery(cashTodayQuery()).data, { wrapper });
+    await waitFor(() => expect(result.current).toBeDefined());
+    return result;
+  };
+  const handed = (result: { current: CashToday | undefined }) =>
+    result.current?.currencies[0].handedOver;
+
+  it('stands by an answer younger than a few seconds', async () => {
+    const result = await watchCash();
+    handedOver = '19.75';
+    await act(() => readCashAgain(scope));
+    expect(cashRequests()).toHaveLength(1);
+    expect(handed(result)).toBe('0.00');
+  });
+
+  it('asks again over an older one, and shows the hand-over recorded since', async () => {
+    const result = await watchCash();
+    const data = scope.getQueryData<CashToday>(parcelKeys.cashToday());
+    scope.setQueryData(parcelKeys.cashToday(), data, { updatedAt: Date.now() - CASH_FRESH_MS - 1 });
+    handedOver = '19.75';
+    await act(() => readCashAgain(scope));
+    await waitFor(() => expect(handed(result)).toBe('19.75'));
+    expect(cashRequests()).toHaveLength(2);
+  });
+
+  it('asks once when the screen and the line both look while an answer is on its way', async () => {
+    const result = await watchCash();
+    scope.setQueryData(parcelKeys.cashToday(), result.current, { updatedAt: 0 });
+    await act(() => Promise.all([readCashAgain(scope), readCashAgain(scope)]));
+    expect(cashRequests()).toHaveLength(2);
   });
 });

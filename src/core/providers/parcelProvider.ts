@@ -28,6 +28,7 @@ export {
 } from '@/core/providers/parcels/parcelInvalidations';
 export {
   type CopyLine,
+  readCashAgain,
   useCashToday,
   usePageCopyLine,
   useParcelAtIndex,

@@ -1,5 +1,6 @@
 // The watching side: each hook gives a query of the nearest scope as a `QueryState`.
 import {
+  type QueryClient,
   type QueryKey,
   type UseQueryOptions,
   useQuery,
@@ -34,6 +35,7 @@ import {
 } from '@/core/providers/parcels/queryState';
 import { type ShownStatus, shownStatus } from '@/core/providers/parcels/shownStatus';
 import { currentRootQueryScope } from '@/core/providers/rootQueryScope';
+import { onForeground } from '@/platform/appForeground';
 import { gotNoAnswer, isHttpError } from '@/utils/errors';
 
 /** A shown answer that came from the phone's copy: when it was the backend's answer. */
@@ -187,6 +189,17 @@ function newest<T extends { at: number }>(found: (T | null)[]): T | null {
   );
 }
 
+/**
+ * Asks for the cash again unless its answer is younger than `CASH_FRESH_MS`; a request on its
+ * way stands. With no network it waits, and the last answer shows with its time.
+ */
+export function readCashAgain(scope: QueryClient): Promise<void> {
+  return scope.refetchQueries(
+    { queryKey: parcelKeys.cashToday(), stale: true, type: 'active' },
+    { cancelRefetch: false },
+  );
+}
+
 /** What the cash line and screen show. */
 export type CashView =
   | { kind: 'absent' } // the backend does not offer it: nothing of the cash shows
@@ -202,6 +215,7 @@ export type CashView =
 export function useCashToday(driverId: number | null): CashView {
   const scope = useQueryClient();
   const answer = useQuery(cashTodayQuery());
+  useEffect(() => onForeground(() => void readCashAgain(scope)), [scope]);
   const kept = useKeptDeliveries(driverId, scope);
   const data = answer.data;
   const summary = useMemo(() => (data ? summarizeCash(data, kept) : null), [data, kept]);

@@ -124,7 +124,14 @@ export const parcelIdProvider = (id: string) =>
     refetchOnReconnect: (query) => (query.state.status === 'error' ? 'always' : false),
   });
 
-/** The driver's cash of today, per currency. */
+/**
+ * How long an answer of the cash stands before an opening, a return to the foreground or to
+ * the home screen asks again: after a hand-over the next look shows it, without a request
+ * for every glance.
+ */
+export const CASH_FRESH_MS = 5000;
+
+/** The driver's cash of today and what he owes, per currency. */
 export const cashTodayQuery = () =>
   queryOptions({
     queryKey: parcelKeys.cashToday(),
@@ -138,7 +145,9 @@ export const cashTodayQuery = () =>
         throw error;
       }
     },
-    refetchOnMount: (query) => query.state.isInvalidated,
+    staleTime: CASH_FRESH_MS,
+    // The cash screen opening asks again, unless the line has just done so.
+    refetchOnMount: true,
   });
 
 /** The search term: a state cell of the scope, so it outlives the screens that show it. */
