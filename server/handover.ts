@@ -1,9 +1,11 @@
 // The depot records cash a driver handed over, on the machine that runs the backend:
 //   npm run handover -- <national number> <currency> <amount>
-// e.g. `npm run handover -- 012345678 USD 12.50`. Reads the same data dir as the backend.
+// e.g. `npm run handover -- 012345678 USD 12.50`: any amount up to all he owes, whatever day
+// he collected it. Reads the same data dir as the backend.
 // Exit codes: 0 recorded, 1 refused, 2 usage or settings (no database there), 3 database locked.
 import fs from 'node:fs';
 import path from 'node:path';
+import { currencyCode } from '../src/core/models/money';
 import { DATABASE_FILE } from './src/app';
 import { HandoverRefused, recordHandover } from './src/cash';
 import { openDatabase, prepareStatements } from './src/database';
@@ -38,7 +40,11 @@ function main(args: string[]): number {
     return 2;
   }
   const [typed, currencyArg, amount] = args;
-  const currency = currencyArg.trim().toUpperCase();
+  const currency = currencyCode(currencyArg);
+  if (currency === null) {
+    console.error(`handover: "${currencyArg}" is no currency code (three letters, e.g. USD)`);
+    return 2;
+  }
   const phone = internationalNumber(typed);
   if (phone === null) {
     console.error(`handover: "${typed}" is not a Cambodian mobile number (0 and 8 or 9 digits)`);
@@ -81,7 +87,7 @@ function main(args: string[]): number {
       .immediate();
     console.log(
       `handover: ${currency} ${recorded.handedOver} handed over by ${phone}; ` +
-        `${currency} ${recorded.left} still to hand over today`,
+        `${currency} ${recorded.left} still to hand over`,
     );
     return 0;
   } catch (error) {

@@ -8,8 +8,9 @@ import SwaggerParser from '@apidevtools/swagger-parser';
 import Database from 'better-sqlite3';
 import { startStack, type Stack } from '../../scripts/stack';
 import { DATABASE_FILE } from './app';
-import type { CashTodayJson } from './cash';
+import { cashToday, type CashTodayJson } from './cash';
 import { CASH_TODAY } from './cashRoutes';
+import { prepareStatements } from './database';
 import { OPENAPI_PATH } from './openapi';
 import { startOfDay } from './phnomPenhTime';
 import { REPO_ROOT } from './settings';
@@ -18,6 +19,7 @@ import { call, ORDERS, sharedSetup, signIn, type Envelope, type Tokens } from '.
 let stack: Stack;
 let mine: Tokens;
 let his: Tokens;
+let hers: Tokens;
 let db: Database.Database;
 
 sharedSetup(
@@ -25,6 +27,7 @@ sharedSetup(
     stack = await startStack();
     mine = await signIn(stack, '+85512345678');
     his = await signIn(stack, '+85577234567');
+    hers = await signIn(stack, '+85516555777');
     db = new Database(path.join(stack.dataDir, DATABASE_FILE));
   },
   async () => {
@@ -45,7 +48,7 @@ function sums(today: CashTodayJson) {
   return Object.fromEntries(
     today.currencies.map((c) => [
       c.currency,
-      [c.collected, c.handed_over, c.to_hand_over, c.parcel_count],
+      [c.collected, c.handed_over, c.carried_over, c.to_hand_over, c.parcel_count],
     ]),
   );
 }
@@ -74,14 +77,15 @@ function handoverIn(dataDir: string, ...args: string[]) {
 }
 
 // The seed's first driver finished 1023 (KHR 45000), 1017 (USD 7.25), 1012 (KHR 120000),
-// 1008 (USD 12.50) and 1004 (USD 0.00) today; 1001 (USD 12.50) yesterday. The second
-// driver finished 3003 (USD 12.50) today.
+// 1008 (USD 12.50) and 1004 (USD 0.00) today; 1001 (USD 12.50) yesterday, not handed over.
+// The second driver finished 3003 (USD 12.50) today. Sums read: collected, handed over,
+// carried over, to hand over, parcels.
 describe('the cash of today', () => {
   it('sums the parcels he completed today per currency, exactly, and lists them', async () => {
     const today = await cash();
     assert.deepEqual(sums(today), {
-      USD: ['19.75', '0.00', '19.75', 2],
-      KHR: ['165000', '0', '165000', 2],
+      USD: ['19.75', '0.00', '12.50', '32.25', 2],
+      KHR: ['165000', '0', '0', '165000', 2],
     });
     // Not yesterday's 1001, not the 0.00 of 1004, not the other driver's 3003.
     assert.deepEqual(today.parcels.map((p) => p.id).sort(), [1008, 1012, 1017, 1023]);
@@ -93,7 +97,9 @@ describe('the cash of today', () => {
   });
 
   it('shows another driver only his own', async () => {
-    assert.deepEqual(sums(await cash(his.access)), { USD: ['12.50', '0.00', '12.50', 1] });
+    assert.deepEqual(sums(await cash(his.access)), {
+      USD: ['12.50', '0.00', '0.00', '12.50', 1],
+    });
   });
 
   it('leaves a price that is no amount out of the sums, and says so', async () => {
@@ -102,8 +108,8 @@ describe('the cash of today', () => {
     await complete(1022); // USD 12.50
     const today = await cash();
     assert.deepEqual(sums(today), {
-      USD: ['32.25', '0.00', '32.25', 3],
-      KHR: ['165000', '0', '165000', 2],
+      USD: ['32.25', '0.00', '12.50', '44.75', 3],
+      KHR: ['165000', '0', '0', '165000', 2],
     });
     assert.equal(today.left_out, 1);
     const bad = today.parcels.find((p) => p.id === 1024);
@@ -113,25 +119,30 @@ describe('the cash of today', () => {
   it('counts the hand-overs the depot records with the command, for that driver only', async () => {
     const done = handover('012345678', 'USD', '10.25');
     assert.equal(done.status, 0, done.stderr);
-    assert.match(done.stdout, /USD 10\.25 handed over .*USD 22\.00 still to hand over/);
+    assert.match(done.stdout, /USD 10\.25 handed over .*USD 34\.50 still to hand over$/);
     assert.equal(handover('012345678', 'khr', '165000').status, 0);
-    // One recorded yesterday does not count today.
+    // One recorded yesterday is off yesterday's, not today's.
     db.prepare('INSERT INTO handovers (driver_id, currency, amount, at) VALUES (1, ?, ?, ?)').run(
       'USD',
       '5.00',
       startOfDay(Date.now()) - 60_000,
     );
     assert.deepEqual(sums(await cash()), {
-      USD: ['32.25', '10.25', '22.00', 3],
-      KHR: ['165000', '165000', '0', 2],
+      USD: ['32.25', '10.25', '7.50', '29.50', 3],
+      KHR: ['165000', '165000', '0', '0', 2],
     });
-    assert.deepEqual(sums(await cash(his.access)), { USD: ['12.50', '0.00', '12.50', 1] });
+    assert.deepEqual(sums(await cash(his.access)), {
+      USD: ['12.50', '0.00', '0.00', '12.50', 1],
+    });
   });
 
   const refused: [string, string[], number, RegExp][] = [
-    ['more than is left', ['012345678', 'USD', '22.01'], 1, /more than the USD 22\.00/],
-    ['more than is left of riel', ['012345678', 'KHR', '1'], 1, /more than the KHR 0/],
-    ['a currency he holds none of', ['012345678', 'EUR', '1'], 1, /no EUR today/],
+    ['more than is owed', ['012345678', 'USD', '29.51'], 1, /more than the USD 29\.50/],
+    ['more than is owed of riel', ['012345678', 'KHR', '1'], 1, /more than the KHR 0/],
+    ['a currency he owes none of', ['012345678', 'EUR', '1'], 1, /owes no EUR$/],
+    ['an empty currency', ['012345678', '', '1'], 2, /"" is no currency code/],
+    ['a currency of blanks', ['012345678', '  ', '1'], 2, /no currency code/],
+    ['a currency that is no code', ['012345678', 'US$', '1'], 2, /"US\$" is no currency code/],
     ['cents past the second decimal', ['012345678', 'USD', '1.005'], 1, /not an amount/],
     ['a part of a riel', ['012345678', 'KHR', '0.5'], 1, /not an amount/],
     ['a text', ['012345678', 'USD', 'ten'], 1, /not an amount/],
@@ -187,6 +198,163 @@ describe('the cash of today', () => {
     const answer = await call(stack.backendUrl, CASH_TODAY);
     assert.equal(answer.status, 401);
     assert.equal((answer.json as Envelope).error, true);
+  });
+});
+
+// The third demo driver has no parcels of the seed: each case gives her its own, finished and
+// handed over at seeded times, then asks the running backend and the depot's command.
+describe('what is owed carries over midnight until it is handed over', () => {
+  const DRIVER = 3;
+  type When = 'earlier' | 'yesterday' | 'today';
+  // The last second of yesterday (23:59:59 in Phnom Penh, 16:59:59Z) and the first of today.
+  const at = (when: When, dayStart: number) =>
+    ({ earlier: dayStart - 3 * 86_400_000, yesterday: dayStart - 1000, today: dayStart })[when];
+
+  function give(
+    parcels: [When, string, string | null][],
+    handovers: [When, string, string][],
+    dayStart: number,
+  ): void {
+    db.prepare('DELETE FROM handovers WHERE driver_id = ?').run(DRIVER);
+    db.prepare('DELETE FROM parcels WHERE driver_id = ?').run(DRIVER);
+    const insert = db.prepare(
+      `INSERT INTO parcels (id, driver_id, package_price, package_price_currency, created_at,
+         status, finished_at) VALUES (?, ?, ?, ?, ?, '1', ?)`,
+    );
+    parcels.forEach(([when, price, currency], i) =>
+      insert.run(
+        7001 + i,
+        DRIVER,
+        price,
+        currency,
+        at(when, dayStart) - 3600_000,
+        at(when, dayStart),
+      ),
+    );
+    for (const [when, currency, amount] of handovers) {
+      db.prepare('INSERT INTO handovers (driver_id, currency, amount, at) VALUES (?, ?, ?, ?)').run(
+        DRIVER,
+        currency,
+        amount,
+        at(when, dayStart),
+      );
+    }
+  }
+
+  const cases: {
+    name: string;
+    parcels: [When, string, string | null][];
+    handovers?: [When, string, string][];
+    /** Handed over now, with the depot's command: currency, amount. */
+    depot?: [string, string];
+    sums: Record<string, (string | number)[]>;
+    leftOut?: number;
+  }[] = [
+    {
+      name: "yesterday's not handed over",
+      parcels: [
+        ['yesterday', '12.50', 'USD'],
+        ['earlier', '40000', 'KHR'],
+        ['today', '7.25', 'USD'],
+      ],
+      sums: {
+        USD: ['7.25', '0.00', '12.50', '19.75', 1],
+        KHR: ['0', '0', '40000', '40000', 0],
+      },
+    },
+    {
+      name: 'part of it handed over, yesterday and then today by the depot',
+      parcels: [['yesterday', '20.00', 'USD']],
+      handovers: [['yesterday', 'USD', '5.00']],
+      depot: ['USD', '10.00'],
+      sums: { USD: ['0.00', '10.00', '15.00', '5.00', 0] },
+    },
+    {
+      name: "all of it handed over, yesterday's dollars then today the riel",
+      parcels: [
+        ['yesterday', '20.00', 'USD'],
+        ['yesterday', '40000', 'KHR'],
+      ],
+      handovers: [['yesterday', 'USD', '20.00']],
+      depot: ['KHR', '40000'],
+      sums: { KHR: ['0', '40000', '40000', '0', 0] },
+    },
+    {
+      name: 'a day with none, all settled before it',
+      parcels: [['yesterday', '3.00', 'USD']],
+      handovers: [['yesterday', 'USD', '3.00']],
+      sums: {},
+    },
+    {
+      name: 'currencies as written, one bucket each; a price with no code left out',
+      parcels: [
+        ['today', '1.00', 'usd '],
+        ['today', '2.00', 'USD'],
+        ['today', '0.5', 'Usd'],
+        ['today', '4.00', ''],
+        ['today', '1.00', 'US'],
+        ['today', '2.00', null],
+        ['yesterday', '1000', ' khr'],
+      ],
+      depot: [' usd ', '3.50'],
+      sums: {
+        USD: ['3.50', '3.50', '0.00', '0.00', 3],
+        KHR: ['0', '0', '1000', '1000', 0],
+      },
+      leftOut: 3,
+    },
+  ];
+  for (const { name, parcels, handovers = [], depot, sums: expected, leftOut = 0 } of cases) {
+    it(name, async () => {
+      give(parcels, handovers, startOfDay(Date.now()));
+      if (depot) {
+        const run = handover('016555777', ...depot);
+        assert.equal(run.status, 0, run.stderr);
+      }
+      const today = await cash(hers.access);
+      assert.deepEqual(sums(today), expected);
+      assert.equal(today.left_out, leftOut);
+      // Only today's parcels are listed; earlier days' are in carried_over.
+      const listed = parcels.filter(([when]) => when === 'today').length;
+      assert.equal(today.parcels.length, listed);
+    });
+  }
+
+  it("takes any amount up to all that is owed, yesterday's included, and no more", async () => {
+    give(
+      [
+        ['yesterday', '12.50', 'USD'],
+        ['today', '7.25', 'USD'],
+      ],
+      [],
+      startOfDay(Date.now()),
+    );
+    const over = handover('016555777', 'USD', '19.76');
+    assert.equal(over.status, 1, over.stdout);
+    assert.match(over.stderr, /more than the USD 19\.75 still to hand over/);
+    const all = handover('016555777', 'usd', '19.75');
+    assert.equal(all.status, 0, all.stderr);
+    assert.match(all.stdout, /USD 19\.75 handed over .*USD 0\.00 still to hand over$/);
+    assert.deepEqual(sums(await cash(hers.access)), { USD: ['7.25', '19.75', '12.50', '0.00', 1] });
+  });
+
+  it('counts a parcel completed at 23:59:59 on its day, and owes it the next morning', () => {
+    // A clock of our own over the backend's database: 2027-01-01 23:59:59 in Phnom Penh.
+    const lastSecond = Date.UTC(2027, 0, 1, 16, 59, 59);
+    db.prepare('DELETE FROM handovers WHERE driver_id = ?').run(DRIVER);
+    db.prepare('DELETE FROM parcels WHERE driver_id = ?').run(DRIVER);
+    db.prepare(
+      `INSERT INTO parcels (id, driver_id, package_price, package_price_currency, created_at,
+         status, finished_at) VALUES (7101, ?, '9.00', 'USD', ?, '1', ?)`,
+    ).run(DRIVER, lastSecond - 60_000, lastSecond);
+    const statements = prepareStatements(db);
+    const that = cashToday(statements, DRIVER, lastSecond);
+    assert.equal(that.day, '2027-01-01');
+    assert.deepEqual(sums(that), { USD: ['9.00', '0.00', '0.00', '9.00', 1] });
+    const nextMorning = cashToday(statements, DRIVER, Date.UTC(2027, 0, 2, 1, 0, 0));
+    assert.equal(nextMorning.day, '2027-01-02');
+    assert.deepEqual(sums(nextMorning), { USD: ['0.00', '0.00', '9.00', '9.00', 0] });
+    assert.deepEqual(nextMorning.parcels, []);
   });
 });
 

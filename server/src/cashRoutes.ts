@@ -17,12 +17,32 @@ const cashTodaySchema = {
       type: 'array',
       items: {
         type: 'object',
-        required: ['currency', 'collected', 'handed_over', 'to_hand_over', 'parcel_count'],
+        required: [
+          'currency',
+          'collected',
+          'handed_over',
+          'carried_over',
+          'to_hand_over',
+          'parcel_count',
+        ],
         properties: {
-          currency: { type: 'string' },
+          currency: {
+            type: 'string',
+            pattern: '^[A-Z]{3}$',
+            description: "The price's currency, trimmed and upper-cased",
+          },
           collected: { ...decimalText, description: 'From parcels completed today' },
           handed_over: { ...decimalText, description: 'Recorded by the depot today' },
-          to_hand_over: { ...decimalText, description: 'collected − handed_over' },
+          carried_over: {
+            ...decimalText,
+            description:
+              'Still owed from earlier days when today began: everything collected before ' +
+              'today less everything handed over before today',
+          },
+          to_hand_over: {
+            ...decimalText,
+            description: 'All that is owed: carried_over + collected − handed_over',
+          },
           parcel_count: { type: 'integer', description: 'Parcels in collected' },
         },
       },
@@ -38,11 +58,14 @@ const cashTodaySchema = {
           completed_at: { type: 'string', description: 'Local Phnom Penh time' },
           package_price: { type: ['string', 'null'] },
           package_price_currency: { type: ['string', 'null'] },
-          counted: { type: 'boolean', description: 'False: the price is no amount' },
+          counted: {
+            type: 'boolean',
+            description: 'False: the price is no amount, or its currency no three-letter code',
+          },
         },
       },
     },
-    left_out: { type: 'integer', description: 'Parcels whose price is no amount' },
+    left_out: { type: 'integer', description: 'Parcels of today whose price is no amount' },
   },
 } as const;
 
@@ -52,12 +75,15 @@ export function registerCashRoutes(app: FastifyInstance, context: AppContext): v
     {
       onRequest: bearerHook(context),
       schema: {
-        summary: "The driver's cash of today, per currency",
+        summary: "The driver's cash of today and what he still owes, per currency",
         description:
           'Collected from the parcels he completed today (Phnom Penh), handed over at the ' +
-          'depot today, and left to hand over; exact decimal texts in each currency. Amounts ' +
-          'are summed in the smallest unit (USD cents, whole KHR); a price text that is no ' +
-          'amount is listed with "counted": false and left out of the sums.',
+          'depot today, still owed from earlier days, and all that is left to hand over; ' +
+          'exact decimal texts in each currency. What is owed carries over midnight until ' +
+          'the depot records it. Amounts are summed in the smallest unit (USD cents, whole ' +
+          'KHR) under the currency code trimmed and upper-cased; a price that is no amount, ' +
+          'or whose currency is no three-letter code, is listed with "counted": false and ' +
+          'left out of the sums.',
         tags: ['cash'],
         security: bearerSecurity,
         response: {

@@ -22,11 +22,19 @@ export interface Amount {
 
 const DECIMAL_TEXT = /^(\d+)(?:\.(\d+))?$/;
 
+/**
+ * The currency code a price names, as one bucket: "usd ", "Usd" and "USD" are all "USD".
+ * Null when it is no three-letter code (empty, missing, "US$"): such a price is no amount.
+ */
+export function currencyCode(currency: string | null | undefined): string | null {
+  const code = currency?.trim().toUpperCase() ?? '';
+  return /^[A-Z]{3}$/.test(code) ? code : null;
+}
+
 /** Decimals of `currency`; null for one the app does not know. */
 function currencyDecimals(currency: string | null): number | null {
-  return currency !== null && Object.hasOwn(CURRENCY_DECIMALS, currency)
-    ? CURRENCY_DECIMALS[currency]
-    : null;
+  const code = currencyCode(currency);
+  return code !== null && Object.hasOwn(CURRENCY_DECIMALS, code) ? CURRENCY_DECIMALS[code] : null;
 }
 
 /**
