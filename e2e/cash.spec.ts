@@ -1,34 +1,47 @@
 import { spawnSync } from 'node:child_process';
+import path from 'node:path';
 
 import type { Page } from '@playwright/test';
+import Database from 'better-sqlite3';
 
 import { seedParcels } from '../scripts/bench/seedParcels';
-import {
-  addAmounts,
-  formatMoney,
-  parseAmount,
-  subtractAmounts,
-  type Amount,
-} from '../src/core/models/money';
+import { startOfDay } from '../server/src/phnomPenhTime';
 
-import { en, expect, km, type Strings, test } from './fixtures';
+import { en, expect, km, test } from './fixtures';
 import { ORDERS, pullDetail, pullToRefresh } from './parcelList';
 import { backendFaults, backendGet, signIn, storedTokens } from './session';
 
 const CASH = '/api/v1/same-day-driver/cash/today';
-// The third demo driver has no parcels of the seed: these tests give him their own, so the
-// sums they check move only by what they do.
+// The third demo driver has no parcels of the seed: each test starts her cash from nothing
+// and gives her its own parcels, so every figure below is the one a driver must read.
 const DRIVER = { number: '016555777', phone: '+85516555777' };
-
-interface CashJson {
-  currencies: { currency: string; collected: string; handed_over: string }[];
-}
 
 function dataDir(): string {
   const dir = process.env.E2E_DATA_DIR;
   if (!dir)
     throw new Error('E2E_DATA_DIR is not set: run the browser suite with "npm run test:e2e"');
   return dir;
+}
+
+function withDatabase(change: (db: Database.Database) => void): void {
+  const db = new Database(path.join(dataDir(), 'orvela.sqlite'));
+  try {
+    change(db);
+  } finally {
+    db.close();
+  }
+}
+
+/** Nothing collected, nothing handed over: what earlier tests left her counts no more. */
+function freshCash(): void {
+  withDatabase((db) => {
+    db.prepare(
+      "UPDATE parcels SET package_price = '0' WHERE status = '1' AND driver_id = (SELECT id FROM drivers WHERE phone = ?)",
+    ).run(DRIVER.phone);
+    db.prepare(
+      'DELETE FROM handovers WHERE driver_id = (SELECT id FROM drivers WHERE phone = ?)',
+    ).run(DRIVER.phone);
+  });
 }
 
 function addParcel(
@@ -38,6 +51,17 @@ function addParcel(
   phone: string | null = DRIVER.phone,
 ) {
   seedParcels(dataDir(), phone, { firstId: id, count: 1, price, currency });
+}
+
+/** A parcel she delivered at 23:59:59 last night, Phnom Penh time. */
+function deliveredLastNight(id: number, price: string, currency: string) {
+  addParcel(id, price, currency);
+  const lastSecond = startOfDay(Date.now()) - 1000;
+  withDatabase((db) =>
+    db
+      .prepare("UPDATE parcels SET status = '1', finished_at = ?, created_at = ? WHERE id = ?")
+      .run(lastSecond, lastSecond - 3_600_000, id),
+  );
 }
 
 /** The depot's command, on the backend's data. */
@@ -57,27 +81,6 @@ async function accessToken(page: Page): Promise<string> {
   return (await storedTokens(page)).AccessToken!;
 }
 
-/** What the backend holds of the driver's cash now, per currency: collected and handed over. */
-async function backendCash(page: Page): Promise<Map<string, [Amount, Amount]>> {
-  const { json } = await backendGet(CASH, await accessToken(page));
-  const today = (json as { results: CashJson }).results;
-  return new Map(
-    today.currencies.map((c) => [
-      c.currency,
-      [parseAmount(c.collected, c.currency)!, parseAmount(c.handed_over, c.currency)!],
-    ]),
-  );
-}
-
-const amount = (text: string, currency: string) => parseAmount(text, currency)!;
-const zero = (currency: string) => amount('0', currency);
-
-/** The home screen's line: what is still to hand over, per currency. */
-function homeLine(strings: Strings, left: [string, Amount][]): string {
-  const amounts = left.map(([currency, amount]) => formatMoney(currency, amount)).join(' · ');
-  return strings.cash.homeLine.replace('{{amounts}}', amounts);
-}
-
 async function openParcel(page: Page, id: number) {
   await page.getByTestId('parcel-search').fill(String(id));
   await expect(page.getByTestId('parcel-row-0')).toContainText(`#${id}`);
@@ -91,26 +94,32 @@ async function backHome(page: Page) {
   await page.getByTestId('sheet-handle').click();
 }
 
-async function markDelivered(page: Page, strings: Strings, collect: string) {
+async function markDelivered(page: Page, note: string) {
   await page.getByTestId('mark-complete').click();
-  await expect(page.getByTestId('dialog-note')).toHaveText(
-    strings.cash.collect.replace('{{amount}}', collect),
-  );
+  await expect(page.getByTestId('dialog-note')).toHaveText(note);
   await page.getByTestId('dialog-positive').click();
 }
 
-async function expectTotals(
-  page: Page,
-  currency: string,
-  [collected, handedOver]: [Amount, Amount],
-) {
-  const card = `cash-${currency}`;
-  const left = subtractAmounts(collected, handedOver);
-  await expect(page.getByTestId(`${card}-collected`)).toHaveText(formatMoney(currency, collected));
-  await expect(page.getByTestId(`${card}-handed-over`)).toHaveText(
-    formatMoney(currency, handedOver),
-  );
-  await expect(page.getByTestId(`${card}-left`)).toHaveText(formatMoney(currency, left));
+/** A currency's card as the driver reads it; a missing figure is not shown at all. */
+interface Card {
+  name: string;
+  collected: string;
+  handedOver: string;
+  carriedOver: string | null;
+  left: string;
+}
+
+async function expectCard(page: Page, currency: string, card: Card) {
+  const id = `cash-${currency}`;
+  await expect(page.getByTestId(`${id}-name`)).toHaveText(card.name);
+  await expect(page.getByTestId(`${id}-collected`)).toHaveText(card.collected);
+  await expect(page.getByTestId(`${id}-handed-over`)).toHaveText(card.handedOver);
+  if (card.carriedOver === null) {
+    await expect(page.getByTestId(`${id}-carried-over`)).toHaveCount(0);
+  } else {
+    await expect(page.getByTestId(`${id}-carried-over`)).toHaveText(card.carriedOver);
+  }
+  await expect(page.getByTestId(`${id}-left`)).toHaveText(card.left);
 }
 
 async function signInAs(page: Page, saved: 'en_US' | 'km_KM') {
@@ -122,118 +131,193 @@ test.afterEach(async () => {
   await backendFaults().reset();
 });
 
+// Last night's $12.50 not handed over; today $7.25 and 45,000 riel delivered.
 const LANGUAGES = [
-  { name: 'English', saved: 'en_US', strings: en, usd: [5101, '7.25'], khr: [5102, '45000'] },
-  { name: 'Khmer', saved: 'km_KM', strings: km, usd: [5201, '12.50'], khr: [5202, '120000'] },
+  {
+    name: 'English',
+    saved: 'en_US',
+    strings: en,
+    ids: [5100, 5101, 5102],
+    collect: ['Collect $7.25', 'Collect 45,000 riel'],
+    line: '$19.75 · 45,000 riel to hand over',
+    usd: {
+      name: 'US dollars',
+      collected: '$7.25',
+      handedOver: '$0.00',
+      carriedOver: '$12.50',
+      left: '$19.75',
+    },
+    khr: {
+      name: 'Riel',
+      collected: '45,000 riel',
+      handedOver: '0 riel',
+      carriedOver: null,
+      left: '45,000 riel',
+    },
+    rows: ['$7.25', '45,000 riel'],
+    usdAfter: { handedOver: '$19.75', left: '$0.00' },
+    khrAfter: { handedOver: '45,000 riel', left: '0 riel' },
+    nothing: 'Nothing to hand over',
+  },
+  {
+    name: 'Khmer',
+    saved: 'km_KM',
+    strings: km,
+    ids: [5200, 5201, 5202],
+    collect: ['ប្រមូលប្រាក់ $7.25', 'ប្រមូលប្រាក់ 45,000៛'],
+    line: 'ប្រាក់ត្រូវប្រគល់ $19.75 · 45,000៛',
+    usd: {
+      name: 'ដុល្លារ',
+      collected: '$7.25',
+      handedOver: '$0.00',
+      carriedOver: '$12.50',
+      left: '$19.75',
+    },
+    khr: {
+      name: 'រៀល',
+      collected: '45,000៛',
+      handedOver: '0៛',
+      carriedOver: null,
+      left: '45,000៛',
+    },
+    rows: ['$7.25', '45,000៛'],
+    usdAfter: { handedOver: '$19.75', left: '$0.00' },
+    khrAfter: { handedOver: '45,000៛', left: '0៛' },
+    nothing: 'គ្មានប្រាក់ត្រូវប្រគល់',
+  },
 ] as const;
 
-for (const { name, saved, strings, usd, khr } of LANGUAGES) {
-  test(`in ${name}: two parcels delivered in two currencies, the exact sums, then a hand-over`, async ({
+for (const language of LANGUAGES) {
+  const { name, saved, strings, ids } = language;
+  test(`in ${name}: last night's cash still owed, two parcels delivered, the depot takes it all`, async ({
     page,
-  }) => {
+  }, testInfo) => {
     test.setTimeout(120_000);
-    addParcel(usd[0], usd[1], 'USD');
-    addParcel(khr[0], khr[1], 'KHR');
+    freshCash();
+    deliveredLastNight(ids[0], '12.50', 'USD');
+    addParcel(ids[1], '7.25', 'USD');
+    addParcel(ids[2], '45000', 'KHR');
+    await page.clock.install();
     await signInAs(page, saved);
-    const before = await backendCash(page);
-    const held = (currency: string) => before.get(currency) ?? [zero(currency), zero(currency)];
 
-    await openParcel(page, usd[0]);
-    await markDelivered(page, strings, formatMoney('USD', amount(usd[1], 'USD')));
+    await openParcel(page, ids[1]);
+    await markDelivered(page, language.collect[0]);
     await expect(page.getByTestId('message-bar')).toContainText(strings.parcelScanDetail.success);
     await backHome(page);
-    await openParcel(page, khr[0]);
-    await markDelivered(page, strings, formatMoney('KHR', amount(khr[1], 'KHR')));
+    await openParcel(page, ids[2]);
+    await markDelivered(page, language.collect[1]);
     await expect(page.getByTestId('message-bar')).toContainText(strings.parcelScanDetail.success);
     await backHome(page);
-
-    const [usdBefore, usdHanded] = held('USD');
-    const [khrBefore, khrHanded] = held('KHR');
-    const usdNow = addAmounts(usdBefore, amount(usd[1], 'USD'));
-    const khrNow = addAmounts(khrBefore, amount(khr[1], 'KHR'));
-    await expect(page.getByTestId('cash-line-text')).toHaveText(
-      homeLine(strings, [
-        ['USD', subtractAmounts(usdNow, usdHanded)],
-        ['KHR', subtractAmounts(khrNow, khrHanded)],
-      ]),
-    );
+    await expect(page.getByTestId('cash-line-text')).toHaveText(language.line);
 
     await page.getByTestId('cash-line').click();
     await expect(page.getByTestId('cash-screen')).toBeVisible();
-    await expectTotals(page, 'USD', [usdNow, usdHanded]);
-    await expectTotals(page, 'KHR', [khrNow, khrHanded]);
-    for (const [id, price, currency] of [
-      [usd[0], usd[1], 'USD'],
-      [khr[0], khr[1], 'KHR'],
-    ] as const) {
-      await expect(page.getByTestId(`cash-parcel-${id}`)).toContainText(
-        formatMoney(currency, amount(price, currency)),
-      );
-    }
-    // Newest first: the riel parcel was delivered last.
+    await expectCard(page, 'USD', language.usd);
+    await expectCard(page, 'KHR', language.khr);
+    await expect(page.getByTestId(`cash-parcel-${ids[1]}`)).toContainText(language.rows[0]);
+    await expect(page.getByTestId(`cash-parcel-${ids[2]}`)).toContainText(language.rows[1]);
+    // Only today's parcels are listed, newest first: the riel parcel was delivered last.
+    await expect(page.getByTestId(`cash-parcel-${ids[0]}`)).toHaveCount(0);
     const rows = page.locator('[data-testid^="cash-parcel-"]');
-    await expect(rows.first()).toHaveAttribute('data-testid', `cash-parcel-${khr[0]}`);
+    await expect(rows.first()).toHaveAttribute('data-testid', `cash-parcel-${ids[2]}`);
+    await page.screenshot({ path: testInfo.outputPath(`cash-${saved}.png`), fullPage: true });
 
-    handover('USD', '5.00');
-    // The screen shows the hand-over only once it asks again.
-    await expectTotals(page, 'USD', [usdNow, usdHanded]);
-    await pullDetail(page, 'cash-scroll');
-    const usdHandedNow = addAmounts(usdHanded, amount('5.00', 'USD'));
-    await expectTotals(page, 'USD', [usdNow, usdHandedNow]);
-    await expectTotals(page, 'KHR', [khrNow, khrHanded]);
-
+    // The depot takes last night's dollars with today's.
+    handover('USD', '19.75');
+    handover('KHR', '45000');
     await page.getByTestId('cash-back').click();
-    await pullToRefresh(page, 20, strings);
-    await expect(page.getByTestId('cash-line-text')).toHaveText(
-      homeLine(strings, [
-        ['USD', subtractAmounts(usdNow, usdHandedNow)],
-        ['KHR', subtractAmounts(khrNow, khrHanded)],
-      ]),
-    );
+    // Opened again once the last answer is a few seconds old: the new figures, no pull.
+    await page.clock.fastForward(6000);
+    await page.getByTestId('cash-line').click();
+    await expectCard(page, 'USD', { ...language.usd, ...language.usdAfter });
+    await expectCard(page, 'KHR', { ...language.khr, ...language.khrAfter });
+    await page.getByTestId('cash-back').click();
+    await expect(page.getByTestId('cash-line-text')).toHaveText(language.nothing);
   });
 }
 
-test('offline, a delivered mark kept on the phone counts, waiting to send, beside the last answer', async ({
+test('a delivery kept offline for a parcel found by search counts at its price, waiting to send', async ({
   page,
   context,
 }) => {
   test.setTimeout(120_000);
-  const id = 5301;
+  freshCash();
+  const id = 5300;
   addParcel(id, '3.50', 'USD');
+  // Newer parcels fill the list's first pages: the phone holds the kept one on none of them.
+  for (let i = 1; i <= 15; i += 1) addParcel(id + i, '1.00', 'USD');
   await signInAs(page, 'en_US');
-  const [collected, handedOver] = (await backendCash(page)).get('USD') ?? [
-    zero('USD'),
-    zero('USD'),
-  ];
-  const withKept = addAmounts(collected, amount('3.50', 'USD'));
 
   await openParcel(page, id);
   await context.setOffline(true);
-  await markDelivered(page, en, 'USD 3.50');
+  await markDelivered(page, 'Collect $3.50');
   await expect(page.getByText(en.parcelOutbox.kept)).toBeVisible();
   await backHome(page);
-  await expect(page.getByTestId('cash-line-text')).toContainText(
-    formatMoney('USD', subtractAmounts(withKept, handedOver)),
-  );
+  await expect(page.getByTestId('cash-line-text')).toHaveText('$3.50 to hand over');
 
   await page.getByTestId('cash-line').click();
+  await expect(page.getByTestId(`cash-parcel-${id}`)).toContainText('$3.50');
   await expect(page.getByTestId(`cash-parcel-${id}-waiting`)).toContainText(
     en.parcelOutbox.waiting,
   );
-  await expectTotals(page, 'USD', [withKept, handedOver]);
+  await expect(page.getByTestId('cash-left-out')).toHaveCount(0);
+  const card = {
+    name: 'US dollars',
+    collected: '$3.50',
+    handedOver: '$0.00',
+    carriedOver: null,
+    left: '$3.50',
+  };
+  await expectCard(page, 'USD', card);
   // Asked again with no network: the last answer stays, and says of when it is.
   await pullDetail(page, 'cash-scroll');
   await expect(page.getByTestId('cash-copy')).toContainText(
     en.parcelCopy.offline.replace(' {{time}}', ''),
   );
-  await expectTotals(page, 'USD', [withKept, handedOver]);
+  await expectCard(page, 'USD', card);
 
   // Sent once the network is back: the backend's sums now hold it, and nothing waits.
   await context.setOffline(false);
   await expect(page.getByTestId(`cash-parcel-${id}-waiting`)).toHaveCount(0);
-  await expect(page.getByTestId(`cash-parcel-${id}`)).toContainText('USD 3.50');
+  await expect(page.getByTestId(`cash-parcel-${id}`)).toContainText('$3.50');
   await expect(page.getByTestId('cash-copy')).toHaveCount(0);
-  await expectTotals(page, 'USD', [withKept, handedOver]);
+  await expectCard(page, 'USD', card);
+});
+
+test('an older backend that tells today only: the cash of today, nothing carried over', async ({
+  page,
+}) => {
+  const today = {
+    day: '2027-01-01',
+    currencies: [
+      {
+        currency: 'USD',
+        collected: '19.75',
+        handed_over: '5.00',
+        to_hand_over: '14.75',
+        parcel_count: 2,
+      },
+    ],
+    parcels: [],
+    left_out: 0,
+  };
+  await backendFaults().script(CASH, [
+    {
+      status: 200,
+      body: { statusCode: '200', error: false, message: 'Success', results: today },
+      times: 50,
+    },
+  ]);
+  await signInAs(page, 'km_KM');
+  await expect(page.getByTestId('cash-line-text')).toHaveText('ប្រាក់ត្រូវប្រគល់ $14.75');
+  await page.getByTestId('cash-line').click();
+  await expectCard(page, 'USD', {
+    name: 'ដុល្លារ',
+    collected: '$19.75',
+    handedOver: '$5.00',
+    carriedOver: null,
+    left: '$14.75',
+  });
 });
 
 test('a backend without the cash operation: nothing of the cash shows, the home screen is as before', async ({

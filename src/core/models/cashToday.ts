@@ -7,11 +7,13 @@ const cashCurrencyTable = {
   currency: text('currency'),
   collected: text('collected'),
   handedOver: text('handed_over'),
+  /** Owed from earlier days; null from a backend that tells today's only. */
+  carriedOver: text('carried_over'),
   toHandOver: text('to_hand_over'),
   parcelCount: count('parcel_count'),
 };
 
-/** One currency of the day's cash, as exact decimal texts. */
+/** One currency of the day's cash and what is owed from before, as exact decimal texts. */
 export class CashCurrency extends record('CashCurrency', cashCurrencyTable) {}
 
 const cashParcelTable = {
@@ -32,6 +34,9 @@ const cashTodayTable = {
   leftOut: count('left_out'),
 };
 
+/** What is owed from before may be less than nothing, should the depot have taken too much. */
+const signed = (amount: string | null) => amount?.replace(/^-/, '') ?? null;
+
 /** The driver's cash of today: the "results" of the backend's answer. */
 export class CashToday extends record('CashToday', cashTodayTable) {
   /**
@@ -44,12 +49,13 @@ export class CashToday extends record('CashToday', cashTodayTable) {
     return CashToday.checked(results);
   }
 
-  /** `fromMap`, and every collected and handed-over amount a decimal of its currency. */
+  /** `fromMap`, and every amount a decimal of its currency (the one carried over may be missing). */
   static checked(map: JsonMap): CashToday {
     const today = CashToday.fromMap(map);
     for (const entry of today.currencies) {
       if (entry.currency === null) throw new TypeError('a cash entry names no currency');
-      for (const amount of [entry.collected, entry.handedOver]) {
+      const carried = entry.carriedOver === null ? [] : [signed(entry.carriedOver)];
+      for (const amount of [entry.collected, entry.handedOver, ...carried]) {
         if (parseAmount(amount, entry.currency) === null) {
           throw new TypeError(`a ${entry.currency} amount is not a decimal of that currency`);
         }

@@ -91,26 +91,44 @@ export function amountText(amount: Amount): string {
 }
 
 // Cambodian receipts group riel and dollars as 40,000 and 12.50 in either language; Khmer's
-// own locale data would swap the two marks.
-const DISPLAY_LOCALE = 'en-US';
+// own locale data would swap the two marks, so only the digits come from Intl.
+const DIGITS_LOCALE = 'en-US';
 const formats = new Map<number, Intl.NumberFormat>();
 
-/** "19.75", "165,000": the currency's decimals, thousands grouped. */
-function formatAmount(amount: Amount): string {
+/** "19.75", "165,000": the amount's decimals, thousands grouped, no sign. */
+function formatDigits(amount: Amount): string {
   let format = formats.get(amount.decimals);
   if (!format) {
-    format = new Intl.NumberFormat(DISPLAY_LOCALE, {
+    format = new Intl.NumberFormat(DIGITS_LOCALE, {
       minimumFractionDigits: amount.decimals,
       maximumFractionDigits: amount.decimals,
       useGrouping: true,
     });
     formats.set(amount.decimals, format);
   }
+  const size = amount.units < 0n ? { ...amount, units: -amount.units } : amount;
   // A decimal string is formatted exactly, digit for digit, where a number would round.
-  return format.format(amountText(amount) as Intl.StringNumericLiteral);
+  return format.format(amountText(size) as Intl.StringNumericLiteral);
 }
 
-/** "USD 19.75", "KHR 165,000": currency first, as the parcel shows its price. */
-export function formatMoney(currency: string, amount: Amount): string {
-  return `${currency} ${formatAmount(inCurrency(amount, currency))}`;
+/** The languages sums are written in: the app's language codes. */
+export type MoneyLanguage = 'km' | 'en' | (string & {});
+
+// How a courier writes each currency; any other code stands before the digits.
+const looks: Readonly<Record<string, Readonly<Record<'km' | 'en', [string, string]>>>> = {
+  USD: { km: ['$', ''], en: ['$', ''] },
+  KHR: { km: ['', '៛'], en: ['', ' riel'] },
+};
+
+/**
+ * A sum as the driver reads it: "$12.50" in either language, "40,000៛" in Khmer and
+ * "40,000 riel" in English, "EUR 3.00" for a currency the app has no sign for. The one way
+ * the app writes a sum; the parcel's own price text is shown as sent.
+ */
+export function formatMoney(currency: string, amount: Amount, language: MoneyLanguage): string {
+  const code = currencyCode(currency) ?? currency;
+  const held = inCurrency(amount, code);
+  const look = Object.hasOwn(looks, code) ? looks[code] : null;
+  const [before, after] = look ? look[language === 'km' ? 'km' : 'en'] : [`${code} `, ''];
+  return `${held.units < 0n ? '-' : ''}${before}${formatDigits(held)}${after}`;
 }

@@ -60,7 +60,7 @@ const PAGE: Schema = [
   ...texts('message'),
 ];
 const CASH_CURRENCY: Schema = [
-  ...texts('currency', 'collected', 'handed_over', 'to_hand_over'),
+  ...texts('currency', 'collected', 'handed_over', 'carried_over', 'to_hand_over'),
   ['parcel_count', 'count'],
 ];
 const CASH_PARCEL: Schema = [

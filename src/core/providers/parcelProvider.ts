@@ -42,7 +42,7 @@ export { rowLocation } from '@/core/providers/parcels/parcelQueries';
 export { ListIndexScope, useListIndex } from '@/core/providers/parcels/listIndex';
 export type { QueryState } from '@/core/providers/parcels/queryState';
 export { keepParcelCopy } from '@/core/providers/parcels/parcelCopy';
-export type { CashRow, CashTotal } from '@/core/providers/parcels/cashSummary';
+export { type CashRow, type CashTotal, owing } from '@/core/providers/parcels/cashSummary';
 export { proofMode, useProofMode } from '@/core/providers/parcels/backendFeatures';
 
 // Writes, and what the phone keeps of them.

@@ -1,10 +1,12 @@
-// What the cash line and screen show: the backend's answer of the day, plus the delivered
-// marks still kept on the phone, summed exactly in each currency's smallest unit.
+// What the cash line and screen show: the backend's answer of the day and what is owed from
+// before, plus the delivered marks still kept on the phone, summed exactly in each currency's
+// smallest unit, one bucket per currency code.
 import type { CashToday } from '@/core/models/cashToday';
 import {
   addAmounts,
   type Amount,
   compareCurrencies,
+  currencyCode,
   parseAmount,
   subtractAmounts,
   ZERO,
@@ -15,7 +17,7 @@ export interface KeptDelivery {
   parcelId: number;
   /** ISO time the driver made the mark. */
   madeAt: string;
-  /** Null when the phone holds no copy of the parcel. */
+  /** The price the driver saw when he made it; null when the phone knows none. */
   parcel: { price: string | null; currency: string | null } | null;
 }
 
@@ -23,13 +25,17 @@ export interface CashTotal {
   currency: string;
   collected: Amount;
   handedOver: Amount;
+  /** Owed from earlier days; nothing from a backend that tells today's only. */
+  carriedOver: Amount;
+  /** All that is owed: carried over, plus collected, less handed over. */
   toHandOver: Amount;
 }
 
 export interface CashRow {
   parcelId: number;
-  /** "14:05", Phnom Penh time. */
+  /** "14:05", Phnom Penh time; "2027-01-01 23:59" for a kept mark of another day. */
   time: string;
+  /** The currency's code, or as the parcel wrote it when it is none. */
   currency: string | null;
   /** The price text as the backend sent it. */
   price: string | null;
@@ -60,62 +66,89 @@ function isCash(amount: Amount | null, price: string | null): boolean {
   return price !== null && price.trim() !== '';
 }
 
+/** A price's code and amount, as the backend reads it; the amount null when it is none. */
+function priced(price: string | null, currency: string | null) {
+  const code = currencyCode(currency);
+  return { code, amount: code === null ? null : parseAmount(price, code) };
+}
+
+/** "-12.50" as well: what is owed from before can be less than nothing. */
+function signedAmount(text: string | null, currency: string): Amount | null {
+  const negative = text?.startsWith('-') ?? false;
+  const amount = parseAmount(negative ? text!.slice(1) : text, currency);
+  return amount && negative ? { ...amount, units: -amount.units } : amount;
+}
+
+/** The totals the driver still owes something of: the home line's. */
+export function owing(summary: CashSummary): CashTotal[] {
+  return summary.totals.filter((total) => total.toHandOver.units !== 0n);
+}
+
 export function summarizeCash(today: CashToday, kept: readonly KeptDelivery[]): CashSummary {
   const totals = new Map<string, CashTotal>();
   const total = (currency: string) => {
     let entry = totals.get(currency);
     if (!entry) {
-      entry = { currency, collected: ZERO, handedOver: ZERO, toHandOver: ZERO };
+      entry = { currency, collected: ZERO, handedOver: ZERO, carriedOver: ZERO, toHandOver: ZERO };
       totals.set(currency, entry);
     }
     return entry;
   };
   for (const entry of today.currencies) {
-    const currency = entry.currency!;
+    // An older backend may send a code as the parcel wrote it.
+    const currency = currencyCode(entry.currency) ?? entry.currency!;
     const t = total(currency);
-    // Checked when the answer was read: both are amounts of their currency.
+    // Checked when the answer was read: each is an amount of its currency.
     t.collected = addAmounts(t.collected, parseAmount(entry.collected, currency)!);
     t.handedOver = addAmounts(t.handedOver, parseAmount(entry.handedOver, currency)!);
+    const carried = signedAmount(entry.carriedOver, currency);
+    if (carried) t.carriedOver = addAmounts(t.carriedOver, carried);
   }
-  const rows: (CashRow & { at: string })[] = today.parcels.map((p) => ({
-    parcelId: p.id ?? 0,
-    at: p.completedAt ?? '',
-    time: (p.completedAt ?? '').slice(11, 16),
-    currency: p.packagePriceCurrency,
-    price: p.packagePrice,
-    amount: p.counted === false ? null : parseAmount(p.packagePrice, p.packagePriceCurrency),
-    waiting: false,
-  }));
+  const rows: (CashRow & { at: string })[] = today.parcels.map((p) => {
+    const { code, amount } = priced(p.packagePrice, p.packagePriceCurrency);
+    return {
+      parcelId: p.id ?? 0,
+      at: p.completedAt ?? '',
+      time: (p.completedAt ?? '').slice(11, 16),
+      currency: code ?? p.packagePriceCurrency,
+      price: p.packagePrice,
+      amount: p.counted === false ? null : amount,
+      waiting: false,
+    };
+  });
   let leftOut = today.leftOut;
   const sent = new Set(today.parcels.map((p) => p.id));
   for (const mark of kept) {
     const at = phnomPenhIso(mark.madeAt);
-    // The backend has it already, or it belongs to another day.
-    if (sent.has(mark.parcelId) || at === null || at.slice(0, 10) !== today.day) continue;
+    // The backend has it already. One of another day counts too: it is owed until handed
+    // over, and the backend will count it on the day it arrives.
+    if (sent.has(mark.parcelId) || at === null) continue;
     if (mark.parcel === null) {
       leftOut += 1;
       continue;
     }
-    const { price, currency } = mark.parcel;
-    const amount = currency === null ? null : parseAmount(price, currency);
+    const { price } = mark.parcel;
+    const { code, amount } = priced(price, mark.parcel.currency);
     if (!isCash(amount, price)) continue;
     rows.push({
       parcelId: mark.parcelId,
       at,
-      time: at.slice(11, 16),
-      currency,
+      time: at.slice(0, 10) === today.day ? at.slice(11, 16) : at.slice(0, 16).replace('T', ' '),
+      currency: code ?? mark.parcel.currency,
       price,
       amount,
       waiting: true,
     });
-    if (amount === null || currency === null) {
+    if (amount === null || code === null) {
       leftOut += 1;
       continue;
     }
-    const t = total(currency);
+    const t = total(code);
     t.collected = addAmounts(t.collected, amount);
   }
-  for (const t of totals.values()) t.toHandOver = subtractAmounts(t.collected, t.handedOver);
+  for (const t of totals.values()) {
+    t.toHandOver = subtractAmounts(addAmounts(t.carriedOver, t.collected), t.handedOver);
+  }
   rows.sort((a, b) => (a.at < b.at ? 1 : a.at > b.at ? -1 : b.parcelId - a.parcelId));
   return {
     totals: [...totals.values()].sort((a, b) => compareCurrencies(a.currency, b.currency)),

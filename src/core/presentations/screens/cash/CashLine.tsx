@@ -1,4 +1,7 @@
 import { MaterialIcons } from '@/core/presentations/widgets/MaterialIcons';
+import { useFocusEffect } from '@react-navigation/native';
+import { useQueryClient } from '@tanstack/react-query';
+import { useCallback } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -8,20 +11,31 @@ import { formatMoney } from '@/core/models/money';
 import { useSignedInDriver } from '@/core/presentations/widgets/AuthWidgetBuilder';
 import { CopyLineText } from '@/core/presentations/widgets/CopyLineText';
 import { HitSlopLayer, hitSlopFor } from '@/core/presentations/widgets/hitSlop';
-import { useCashToday } from '@/core/providers/parcelProvider';
+import { owing, readCashAgain, useCashToday } from '@/core/providers/parcelProvider';
+import { useAppLocale } from '@/utils/translation';
 
 /**
- * What is still to hand over today, per currency, under today's count; it opens the cash
- * screen, which has the rest. Nothing shows while it loads, when the answer cannot be read,
- * or on a backend without it.
+ * What is still to hand over, per currency, under today's count, or that nothing is; it
+ * opens the cash screen, which has the rest. Nothing shows while it loads, when the answer
+ * cannot be read, with no cash at all, or on a backend without it.
  */
 export function CashLine({ onOpen }: { onOpen: () => void }) {
   const { t } = useTranslation();
+  const { languageCode } = useAppLocale();
+  const scope = useQueryClient();
   const cash = useCashToday(useSignedInDriver()?.id ?? null);
+  // Back on the home screen from any page: a hand-over may have been recorded meanwhile.
+  useFocusEffect(useCallback(() => void readCashAgain(scope), [scope]));
   if (cash.kind !== 'data' || cash.summary.totals.length === 0) return null;
-  const amounts = cash.summary.totals
-    .map((total) => formatMoney(total.currency, total.toHandOver))
-    .join(' · ');
+  const owed = owing(cash.summary);
+  const line =
+    owed.length === 0
+      ? t('cash.nothingOwed')
+      : t('cash.homeLine', {
+          amounts: owed
+            .map((total) => formatMoney(total.currency, total.toHandOver, languageCode))
+            .join(' · '),
+        });
   return (
     <Pressable
       style={styles.line}
@@ -34,7 +48,7 @@ export function CashLine({ onOpen }: { onOpen: () => void }) {
       <HitSlopLayer slop={LINE_SLOP} />
       <View style={styles.texts}>
         <Text style={styles.text} testID="cash-line-text">
-          {t('cash.homeLine', { amounts })}
+          {line}
         </Text>
         {cash.copy ? (
           <CopyLineText copy={cash.copy} color={AppColors.white} testID="cash-line-copy" />

@@ -19,6 +19,7 @@ import {
   invalidateCashToday,
   useCashToday,
 } from '@/core/providers/parcelProvider';
+import { type TranslationKey, useAppLocale } from '@/utils/translation';
 
 // The status orange, darkened to stay legible on white.
 const WAITING_COLOR = '#9A3F0C';
@@ -34,14 +35,24 @@ function Figure({ label, value, testID }: { label: string; value: string; testID
   );
 }
 
+// The names couriers call the currencies by; any other goes by its code.
+const currencyNames: Readonly<Record<string, TranslationKey>> = {
+  USD: 'cash.dollars',
+  KHR: 'cash.riel',
+};
+
 function TotalCard({ total }: { total: CashTotal }) {
   const { t } = useTranslation();
-  const money = (amount: Amount) => formatMoney(total.currency, amount);
+  const { languageCode } = useAppLocale();
+  const money = (amount: Amount) => formatMoney(total.currency, amount, languageCode);
   const id = `cash-${total.currency}`;
+  const name = Object.hasOwn(currencyNames, total.currency)
+    ? t(currencyNames[total.currency])
+    : total.currency;
   return (
     <View style={styles.card} testID={id}>
-      <Text style={styles.currency} accessibilityRole="header">
-        {total.currency}
+      <Text style={styles.currency} accessibilityRole="header" testID={`${id}-name`}>
+        {name}
       </Text>
       <Figure
         label={t('cash.collected')}
@@ -53,6 +64,13 @@ function TotalCard({ total }: { total: CashTotal }) {
         value={money(total.handedOver)}
         testID={`${id}-handed-over`}
       />
+      {total.carriedOver.units !== 0n ? (
+        <Figure
+          label={t('cash.carriedOver')}
+          value={money(total.carriedOver)}
+          testID={`${id}-carried-over`}
+        />
+      ) : null}
       <Figure label={t('cash.toHandOver')} value={money(total.toHandOver)} testID={`${id}-left`} />
     </View>
   );
@@ -60,9 +78,10 @@ function TotalCard({ total }: { total: CashTotal }) {
 
 function ParcelRow({ row }: { row: CashRow }) {
   const { t } = useTranslation();
+  const { languageCode } = useAppLocale();
   const amount =
     row.amount !== null && row.currency !== null
-      ? formatMoney(row.currency, row.amount)
+      ? formatMoney(row.currency, row.amount, languageCode)
       : priceText(row.currency, row.price);
   return (
     <View style={styles.row} testID={`cash-parcel-${row.parcelId}`}>
@@ -83,7 +102,10 @@ function ParcelRow({ row }: { row: CashRow }) {
   );
 }
 
-/** Today's cash: per currency collected, handed over and left; then the parcels it came from. */
+/**
+ * The cash: per currency collected and handed over today, owed from earlier days, and all that
+ * is left to hand over; then today's parcels it came from.
+ */
 export function CashScreen() {
   const { t } = useTranslation();
   const scope = useQueryClient();

@@ -1,7 +1,7 @@
 import { AppColors } from '@/constants/colors';
 import { formatMoney, parseAmount } from '@/core/models/money';
 import { StatusCode } from '@/core/models/statusCode';
-import type { TranslationKey } from '@/utils/translation';
+import { currentLocale, type TranslationKey } from '@/utils/translation';
 
 export interface StatusLook {
   /** Null for a code the app does not know: the badge shows an empty label. */
@@ -39,12 +39,12 @@ export function priceText(currency: string | null, price: string | null): string
 }
 
 /**
- * What the driver collects at the door, in the amount's own format ("USD 7.25"); null when
+ * What the driver collects at the door, written as every sum is ("$7.25"); null when
  * there is nothing to collect (no price, or 0). A price that is no amount shows as sent.
  */
 export function amountToCollect(currency: string | null, price: string | null): string | null {
   if (price === null || price.trim() === '') return null;
   const amount = currency === null ? null : parseAmount(price, currency);
   if (amount === null) return priceText(currency, price);
-  return amount.units === 0n ? null : formatMoney(currency!, amount);
+  return amount.units === 0n ? null : formatMoney(currency!, amount, currentLocale().languageCode);
 }
