@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Platform, StyleSheet, type TextStyle } from 'react-native';
+import { Text as NativeText, Platform, StyleSheet, type TextStyle } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { dialogButtonContent } from '@/core/presentations/widgets/hitSlop';
@@ -58,9 +58,10 @@ function wholeWords(label: string): ReactNode[] {
     part === '' || WORD_GAP.test(part) ? (
       part
     ) : (
-      <Text key={i} style={styles.word}>
+      // React Native's own Text, which takes the label's colour and font; Paper's sets its own.
+      <NativeText key={i} style={styles.word}>
         {part}
-      </Text>
+      </NativeText>
     ),
   );
 }

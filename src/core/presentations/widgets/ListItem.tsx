@@ -48,8 +48,9 @@ export function ListItem() {
   }
 }
 
+// The line shows the minute: pages had within the same one say the same thing.
 const sameLine = (a: CopyLine, b: CopyLine | null) =>
-  b !== null && a.at === b.at && a.offline === b.offline;
+  b !== null && Math.floor(a.at / 60_000) === Math.floor(b.at / 60_000) && a.offline === b.offline;
 
 function ParcelCard({
   parcel,
