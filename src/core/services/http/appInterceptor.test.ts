@@ -315,6 +315,7 @@ describe('renewal on 401', () => {
       },
     ],
   ])('a repeat keeps the deadline of its request: %s', async (_, withDeadline) => {
+    navigation.logout.mockClear();
     await storeTokens('acc-stale-Ww2', backend.refresh);
     server.handle(async (request) => {
       const answer = await backend.handle(request);
@@ -325,15 +326,16 @@ describe('renewal on 401', () => {
     });
     const config: { timeout?: number; signal?: AbortSignal } = {};
     withDeadline(config);
+    // Without its deadline the repeat would have ended with the 200 three seconds later.
     const error = await failure((await networkApi.client()).get('/slow', config));
-    expect(isAxiosError(error) && error.response).toBeUndefined();
-    expect(isAxiosError(error) && error.code).toMatch(/^(ECONNABORTED|ERR_CANCELED)$/);
+    expect(isAxiosError(error) && error.response?.status).toBe(401);
     expect(server.requests.map((r) => r.headers.authorization)).toEqual([
       'Bearer acc-stale-Ww2',
       undefined,
       'Bearer acc-1-Qx7',
     ]);
-    expect(navigation.logout).not.toHaveBeenCalled();
+    // A repeat that fails, its deadline included, ends as a refused renewal does.
+    expect(navigation.logout).toHaveBeenCalledTimes(1);
   });
 
   it('renews after a 401 to a request sent without any access token', async () => {
@@ -500,7 +502,7 @@ describe('renewal on 401', () => {
     ['415 (a body the backend cannot read)', 415],
     ['500', 500],
   ])(
-    'a repeat refused with %s: the caller gets that refusal, the session stands',
+    'a repeat refused with %s: session-expired dialog, the caller gets the 401',
     async (_, status) => {
       await storeTokens('acc-stale-Ww2', backend.refresh);
       server.handle(async (request) => {
@@ -510,10 +512,11 @@ describe('renewal on 401', () => {
         return backend.handle(request);
       });
       const error = await failure((await networkApi.client()).get('/parcel'));
-      expect(isAxiosError(error) && error.response?.status).toBe(status);
+      expect(isAxiosError(error) && error.response?.status).toBe(401);
+      expect(isAxiosError(error) && error.config?.url).toBe('/parcel');
       expect(backend.refreshCalls).toHaveLength(1);
       expect(memorySecrets.get('AccessToken')).toBe('acc-1-Qx7');
-      expect(navigation.logout).not.toHaveBeenCalled();
+      expect(navigation.logout).toHaveBeenCalledTimes(1);
     },
   );
 

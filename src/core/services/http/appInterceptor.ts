@@ -238,14 +238,11 @@ export class AppInterceptor {
       try {
         return await this.repeat(failed, access);
       } catch (repeatError) {
+        // Whatever ended the repeat (a refusal, no answer, its deadline), the caller gets the
+        // first 401 and the driver is asked to sign in again.
         log(TAG, { msg: 'repeat failed', error: describeError(repeatError) });
-        // Refused again with a token just renewed: the session itself is gone. Any other
-        // failure (a 415, no answer, its deadline) is the request's own.
-        if (isAxiosError(repeatError) && repeatError.response?.status === 401) {
-          await this._showSessionExpired();
-          throw error;
-        }
-        throw repeatError;
+        await this._showSessionExpired();
+        throw error;
       }
     });
   }
