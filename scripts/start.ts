@@ -2,6 +2,7 @@
 // Ports and settings: server/README.md.
 import path from 'node:path';
 import { readSettings, SettingsError } from '../server/src/settings';
+import { LABELS_PATH } from '../server/src/labels';
 import { CLAIMABLE_PARCEL_IDS, DEMO_DRIVERS } from '../server/src/seed';
 import {
   PROJECT_ID,
@@ -143,11 +144,13 @@ async function main(): Promise<void> {
       `Starting the backend on 127.0.0.1:${ports.backend} (data in ${shownPath(settings.dataDir)})...`,
     );
     // The developer's own ORVELA_* settings (lifetimes, faults, log level) go through.
-    const own = Object.fromEntries(
-      Object.entries(process.env).filter(
+    // The page of QR labels is on unless the developer turns it off (ORVELA_DEMO_LABELS=0).
+    const own = Object.fromEntries([
+      ['ORVELA_DEMO_LABELS', '1'],
+      ...Object.entries(process.env).filter(
         ([name, value]) => name.startsWith('ORVELA_') && value !== undefined,
       ),
-    ) as Record<string, string>;
+    ]) as Record<string, string>;
     backend = await startBackend({
       emulatorHost: emulator.host,
       port: ports.backend,
@@ -199,6 +202,9 @@ async function main(): Promise<void> {
     say('  Demo drivers (type the number as shown; the code is printed here):');
     for (const driver of DEMO_DRIVERS) say(`    ${driver.typed}  ${driver.name}`);
     say(`  Parcels to claim by QR code: ${CLAIMABLE_PARCEL_IDS.join(', ')}`);
+    if (own.ORVELA_DEMO_LABELS === '1') {
+      say(`  Their QR labels, to print or show on a second screen: ${backend.url}${LABELS_PATH}`);
+    }
     say('');
     say(`  Full log, with the app's debug lines: ${shownPath(log.file)}`);
     say('  SMS codes appear below as the emulator issues them. Ctrl-C stops everything.');

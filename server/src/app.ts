@@ -10,6 +10,7 @@ import { registerCors } from './cors';
 import { openDatabase, prepareStatements } from './database';
 import { registerFaults } from './faults';
 import { createPhoneVerifier, type PhoneVerifier } from './firebaseVerifier';
+import { registerLabels } from './labels';
 import { registerMedia } from './media';
 import { registerDocumentedRoutes } from './openapi';
 import { registerOrderRoutes } from './orderRoutes';
@@ -249,6 +250,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     registerProofRoutes(api, context, { features, proofs, store, crash });
   });
   registerMedia(app);
+  if (settings.demoLabels) registerLabels(app, context);
 
   app.addHook('onClose', async () => {
     await verifier.close();

@@ -47,10 +47,11 @@ interface DocumentedPath {
 }
 
 // Paths outside the contract on purpose: the document itself, the placeholder pictures the
-// demo records link to, and the test-only fault hooks.
+// demo records link to, the development page of QR labels and the test-only fault hooks.
 const UNDOCUMENTED: { prefix: RegExp; media: string }[] = [
   { prefix: /^\/openapi\.json$/, media: 'application/json' },
   { prefix: /^\/media\//, media: 'image/svg+xml' },
+  { prefix: /^\/demo\/labels$/, media: 'text/html' },
   { prefix: /^\/__faults(?:\/|$)/, media: 'application/json' },
 ];
 

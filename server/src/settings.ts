@@ -23,6 +23,8 @@ export interface Settings {
   requestTimeoutSeconds: number;
   /** Test-only: the step of a proof's store at which the process kills itself. */
   crashAt: CrashStep | null;
+  /** Development only: serve the page of QR labels of the claimable parcels. */
+  demoLabels: boolean;
 }
 
 export type ProofMode = 'off' | 'optional' | 'required';
@@ -104,5 +106,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     // Ten minutes: a whole 2 MB photo with its form arrives in that time at 30 kbit/s.
     requestTimeoutSeconds: wholeNumber(env, 'ORVELA_REQUEST_TIMEOUT_SECONDS', 600, 1, 3600),
     crashAt: crashStep(env.ORVELA_CRASH_AT, faults),
+    demoLabels: env.ORVELA_DEMO_LABELS === '1',
   };
 }
