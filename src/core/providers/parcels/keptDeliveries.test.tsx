@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { QueryClient } from '@tanstack/react-query';
 import { renderHook, waitFor } from '@testing-library/react-native';
 
 import { Parcel } from '@/core/models/parcel';
+import { createQueryClient } from '@/core/providers/queryScope';
 import { resetAppOutboxForTests } from '@/test/testHooks';
 
 import { useKeptDeliveries } from './keptDeliveries';
@@ -28,7 +28,7 @@ afterEach(() => resetAppOutboxForTests());
 describe('the delivered marks the cash counts while they are kept', () => {
   it('counts each with the price the driver saw, or for a mark of before, the copy’s', async () => {
     // The phone's copy knows only the parcel opened before marks held their price.
-    const scope = new QueryClient();
+    const scope = createQueryClient();
     scope.setQueryData(
       parcelKeys.detail('1002'),
       Parcel.fromMap({ id: 1002, package_price: '45000', package_price_currency: 'KHR' }),
