@@ -77,8 +77,23 @@ async function markDeliveredAndPhotograph(page: Page) {
   await expect(page.getByTestId('proof-step')).toBeVisible();
   const shutter = page.getByTestId('proof-take-photo');
   await expect(shutter).toBeEnabled({ timeout: 20_000 });
+  // The live view is drawn as the photo comes out (a desktop's camera is not flipped for it).
+  expect(await liveViewFlips(page)).toBe(false);
   await shutter.click();
   await expect(page.getByTestId('proof-preview')).toBeVisible();
+}
+
+/** Whether the camera's video is drawn mirrored, its own transform and its boxes' together. */
+function liveViewFlips(page: Page): Promise<boolean> {
+  return page.getByTestId('photo-camera').evaluate((camera) => {
+    let flips = false;
+    for (let at = camera.querySelector('video') as Element | null; at; at = at.parentElement) {
+      const { transform } = getComputedStyle(at);
+      if (transform !== 'none' && new DOMMatrixReadOnly(transform).a < 0) flips = !flips;
+      if (at === camera) break;
+    }
+    return flips;
+  });
 }
 
 interface HeldProof {

@@ -1,11 +1,12 @@
 // The back camera for a proof photo: expo-camera's view, as the scanner uses it, with a
 // shutter. Loaded on its own (the proof step imports it lazily), like the scanner.
 import { CameraView } from 'expo-camera';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { fullWidthButton } from '@/core/presentations/widgets/fullWidthButton';
 import { useSettledCameraPermission } from '@/core/presentations/widgets/useSettledCameraPermission';
+import { previewIsMirrored } from '@/platform/cameraPreview';
 import { pictureSizeFor, type Size } from '@/platform/photoShrink';
 import { log } from '@/utils/helper';
 
@@ -52,10 +53,14 @@ export function PhotoCamera({
   // what it offers.
   const [pictureSize, setPictureSize] = useState<string>();
   const [taking, setTaking] = useState(false);
+  const preview = useRef<View>(null);
+  const [mirrored, setMirrored] = useState(false);
   const granted = useSettledCameraPermission(onPermissionSet);
 
   useEffect(() => {
     if (!camera || !viewReady) return undefined;
+    // The view has its stream by the time this runs after it.
+    setMirrored(previewIsMirrored(preview.current));
     let current = true;
     void (async () => {
       // The browser's sizes are aspect ratios; its canvas shrinks whatever it takes.
@@ -92,7 +97,12 @@ export function PhotoCamera({
 
   return (
     <View style={styles.grow} testID="photo-camera">
-      <View style={[styles.grow, styles.black]}>
+      {/* Flipped back where the view is drawn mirrored: the driver frames what the photo holds. */}
+      <View
+        ref={preview}
+        style={[styles.grow, styles.black, mirrored && styles.unmirrored]}
+        testID="photo-camera-preview"
+      >
         {granted ? (
           <CameraView
             ref={setCamera}
@@ -118,4 +128,5 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   black: { backgroundColor: '#000000' },
   shutter: { padding: 12 },
+  unmirrored: { transform: [{ scaleX: -1 }] },
 });
