@@ -7,6 +7,7 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { showPictureOnCamera } from '../../e2e/fakeCamera';
+import { wholeJpeg } from '../../server/src/testSupport';
 import { QUIET_CHROMIUM_ARGS } from '../chromium';
 import { seedParcels } from './seedParcels';
 import { ADDED_LATENCY_MS, askForCode } from './signInTrips';
@@ -68,13 +69,15 @@ async function timedUpload(
   bytes: number,
   authorization: string,
 ): Promise<number> {
+  // A whole JPEG of that size, as the backend takes: a photo with only JPEG's first bytes is
+  // refused after its body is read, which would time a refusal.
+  const jpeg = wholeJpeg(bytes).toString('base64');
   return page.evaluate(
-    async ({ target, size, auth }) => {
+    async ({ target, jpegBase64, auth }) => {
       // No named helper in here: the bench's compiler would wrap it in one the page lacks.
       let start = 0;
       for (let round = 0; round < 2; round += 1) {
-        const photo = new Uint8Array(size);
-        photo.set([0xff, 0xd8, 0xff, 0xe0]);
+        const photo = Uint8Array.from(atob(jpegBase64), (c) => c.charCodeAt(0));
         const form = new FormData();
         form.append('taken_at', new Date().toISOString());
         form.append('photo', new Blob([photo], { type: 'image/jpeg' }), 'floor.jpg');
@@ -83,7 +86,7 @@ async function timedUpload(
       }
       return performance.now() - start;
     },
-    { target: url, size: bytes, auth: authorization },
+    { target: url, jpegBase64: jpeg, auth: authorization },
   );
 }
 
