@@ -4,8 +4,8 @@ import type { Page } from '@playwright/test';
 
 import { expectAccessible } from './a11yChecks';
 import { en, expect, km, type Strings, test } from './fixtures';
-import { copyHoldsToday } from './parcelList';
-import { signIn } from './session';
+import { copyHoldsToday, ORDERS } from './parcelList';
+import { backendGet, signIn, storedTokens } from './session';
 
 const SIZES = [
   { width: 360, height: 740 },
@@ -16,8 +16,6 @@ const LANGUAGES = [
   { name: 'English', saved: 'en_US', strings: en },
 ] as const;
 
-// Open in the seed; the sign-out tests drop the mark they keep on it, and so does this one.
-const KEPT = 1013;
 const PARCEL_ANSWERS = '**/api/v1/same-day-driver/**';
 
 /** Where the screenshots go when asked for (E2E_SHOTS names a folder). */
@@ -131,6 +129,19 @@ async function expectModalDialog(page: Page): Promise<void> {
   await expect(dialog).toHaveAttribute('aria-label', /.+/);
 }
 
+/**
+ * One of the driver's parcels still open as the backend holds it now: other specs of the lane
+ * finish some before or after this one runs. The mark this test keeps on it is dropped.
+ */
+async function anOpenParcel(page: Page): Promise<number> {
+  const { AccessToken } = await storedTokens(page);
+  const { json } = await backendGet(`${ORDERS}?page_size=100&page=1`, AccessToken!);
+  const day = json as { results: { id: number; status: { code: string } }[] };
+  const open = day.results.find((parcel) => parcel.status.code === '0');
+  expect(open, 'an open parcel of the driver').toBeDefined();
+  return open!.id;
+}
+
 async function openParcel(page: Page, id: number): Promise<void> {
   await page.getByTestId('parcel-search').fill(String(id));
   await expect(page.getByTestId('parcel-row-0')).toContainText(`#${id}`);
@@ -181,7 +192,7 @@ for (const size of SIZES) {
       await shot(page, name('cash'));
       await page.getByTestId('cash-back').click();
 
-      await openParcel(page, KEPT);
+      await openParcel(page, await anOpenParcel(page));
       await shot(page, name('parcel'));
       await expectAccessible(page, `${where} parcel`);
 
