@@ -224,20 +224,22 @@ const styles = StyleSheet.create({
     marginHorizontal: 12,
     marginBottom: 8,
     paddingHorizontal: 12,
+    paddingVertical: 1,
     borderWidth: 1,
     borderColor: AppColors.grey,
     borderRadius: 16,
     gap: 8,
   },
-  // The focus shows on the rounded box itself, not as the browser's square ring inside it.
+  // The focus shows on the rounded box itself, not as the browser's square ring inside it;
+  // the thicker border takes the padding's place, so nothing around the box moves.
   searchFocused: {
     borderColor: AppColors.purple,
     borderWidth: 2,
     paddingHorizontal: 11,
-    marginTop: -1,
-    marginBottom: 7,
+    paddingVertical: 0,
   },
-  input: { flex: 1, height: 48, fontSize: 16, outlineWidth: 0 },
+  // A solid outline of no width: Chromium draws its "auto" focus ring whatever the width.
+  input: { flex: 1, height: 48, fontSize: 16, outlineWidth: 0, outlineStyle: 'solid' },
   row: { marginHorizontal: 8 },
   noData: { alignItems: 'center', justifyContent: 'center', paddingVertical: 32, gap: 8 },
   noDataText: { fontSize: 18 },
