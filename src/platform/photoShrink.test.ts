@@ -61,6 +61,31 @@ describe('the shrink step', () => {
     expect(tried.at(-1)).toBe(result.size);
   }, 60_000);
 
+  // Every try, best first: quality gives way before size does.
+  const ORDER: [number, number][] = [1280, 960, 640].flatMap((side) =>
+    [0.8, 0.65, 0.5, 0.35].map((quality): [number, number] => [side, quality]),
+  );
+  it.each<[string, number]>([
+    ['the first try fits', 0],
+    ['a lower quality at the full size fits', 2],
+    ['only the lowest quality at the full size fits', 3],
+    ['the full size fits at no quality: the next size at its best', 4],
+    ['the next size at a lower quality', 6],
+    ['the smallest size at its best', 8],
+    ['only the last try fits', 11],
+  ])('tries sizes and qualities in order until one fits: %s', async (_, fits) => {
+    const tried: [number, number][] = [];
+    const result = await shrinkToBudget(ORIGINAL, async (size, quality) => {
+      tried.push([size.width, quality]);
+      // Over the budget up to the try that fits, whatever its size and quality.
+      const bytes = tried.length - 1 >= fits ? MAX_BYTES : MAX_BYTES + 1;
+      return { uri: `${size.width}@${quality}`, size: bytes, ...size };
+    });
+    expect(tried).toEqual(ORDER.slice(0, fits + 1));
+    expect(result.uri).toBe(`${ORDER[fits][0]}@${ORDER[fits][1]}`);
+    expect(result).toMatchObject(fitWithin(ORIGINAL, ORDER[fits][0]));
+  });
+
   it('gives the smallest try when nothing fits', async () => {
     const sizes: Size[] = [];
     const result = await shrinkToBudget(ORIGINAL, async (size, quality) => {

@@ -71,6 +71,8 @@ const mockImages = {
   decodes: [] as { width: number; height: number }[],
   live: new Set<object>(),
   failAbove: Number.POSITIVE_INFINITY,
+  /** Every JPEG written, in order: its file, its size and the quality asked. */
+  saves: [] as { uri: string; width: number; height: number; compress: number }[],
 };
 jest.mock('expo-image-manipulator', () => {
   let n = 0;
@@ -100,6 +102,7 @@ jest.mock('expo-image-manipulator', () => {
             const saved = `file:///data/cache/ImageManipulator/${n}.jpg`;
             // About what a phone's encoder gives for a street photo at this size and quality.
             mockDisk.files.set(saved, Math.round(width * height * compress * 0.25));
+            mockImages.saves.push({ uri: saved, width, height, compress });
             return { uri: saved, width, height };
           },
         };
@@ -201,6 +204,7 @@ beforeEach(async () => {
   mockCamera.asked = [];
   mockImages.decodes = [];
   mockImages.live.clear();
+  mockImages.saves = [];
   mockImages.failAbove = Number.POSITIVE_INFINITY;
   if (!locator.isRegistered(NavigationService)) setupLocator();
 });
@@ -235,6 +239,15 @@ describe('the proof step on the phone', () => {
     const file = `file:///data/files/proofs/${proof.photo}`;
     expect(kept(mockDisk.files)).toEqual([file]);
     expect(mockDisk.files.get(file)).toBeLessThanOrEqual(150 * 1024);
+    // The camera's 1280×720 kept whole, at the best quality within the budget (0.8 is over it):
+    // the photo kept is the last JPEG written.
+    expect(
+      mockImages.saves.map(({ width, height, compress }) => [width, height, compress]),
+    ).toEqual([
+      [1280, 720, 0.8],
+      [1280, 720, 0.65],
+    ]);
+    expect(mockDisk.files.get(file)).toBe(Math.round(1280 * 720 * 0.65 * 0.25));
     // Neither the camera's original nor an encoding passed over stays in the cache.
     expect([...mockDisk.files.keys()]).toEqual([file]);
     // Nothing of the photo in the preferences store.
