@@ -1,17 +1,15 @@
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
+import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { decodeJwt, SignJWT } from 'jose';
-import {
-  signInWithPhoneNumber,
-  startBackend,
-  startStack,
-  type Backend,
-  type Stack,
-} from '../../scripts/stack';
-import { DATABASE_FILE } from './app';
+import { signInWithPhoneNumber, startStack, type Stack } from '../../scripts/stack';
+import { buildApp, DATABASE_FILE } from './app';
+import { readSettings } from './settings';
 import {
   call,
   checkedFetch,
@@ -37,6 +35,45 @@ sharedSetup(
   },
   async () => stack?.stop(),
 );
+
+interface ClockedBackend {
+  url: string;
+  /** Moves the backend's clock on; nothing else moves it. */
+  advance(ms: number): void;
+  stop(): Promise<void>;
+}
+
+/**
+ * The backend built in this process on a clock of the test's own, with its own data dir (so its
+ * own signing key) and the same emulator: a lifetime or a grace period ends when the test moves
+ * the clock, never because a loaded machine was slow between two requests.
+ */
+async function clockedBackend(env: Record<string, string>): Promise<ClockedBackend> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvela-clocked-'));
+  let time = Date.now();
+  const app = buildApp(
+    readSettings({
+      NODE_ENV: process.env.NODE_ENV,
+      ORVELA_DATA_DIR: dataDir,
+      ORVELA_FIREBASE_PROJECT_ID: stack.projectId,
+      FIREBASE_AUTH_EMULATOR_HOST: stack.emulatorHost,
+      ...env,
+    }),
+    { now: () => time },
+  );
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = app.server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    advance: (ms) => {
+      time += ms;
+    },
+    stop: async () => {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
 
 function base64url(value: unknown): string {
   return Buffer.from(JSON.stringify(value)).toString('base64url');
@@ -177,15 +214,12 @@ describe('sign-in with a Firebase ID token', () => {
 });
 
 describe('token renewal', () => {
-  let graceBackend: Backend;
+  let graceBackend: ClockedBackend;
 
   sharedSetup(
     async () => {
-      // Same emulator, a grace period of one second.
-      graceBackend = await startBackend({
-        emulatorHost: stack.emulatorHost,
-        env: { ORVELA_REFRESH_GRACE_SECONDS: '1' },
-      });
+      // A grace period of one second.
+      graceBackend = await clockedBackend({ ORVELA_REFRESH_GRACE_SECONDS: '1' });
     },
     async () => graceBackend?.stop(),
   );
@@ -292,8 +326,9 @@ describe('token renewal', () => {
     const backend = graceBackend.url;
     const r0 = await signIn({ backendUrl: backend, emulatorHost: stack.emulatorHost }, DRIVER_1);
     const r1 = await renewed(r0.refresh, backend);
+    graceBackend.advance(900);
     assert.equal((await renewed(r0.refresh, backend)).refresh, r1.refresh, 'within the second');
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    graceBackend.advance(200);
 
     assert.equal((await renew(r0.refresh, backend)).status, 401);
     assert.equal(await profileStatus(r1, backend), 401);
@@ -320,16 +355,13 @@ describe('token renewal', () => {
 
 describe('bearer operations', () => {
   let tokens: Tokens;
-  let otherBackend: Backend;
+  let otherBackend: ClockedBackend;
 
   sharedSetup(
     async () => {
       tokens = await signIn(stack, DRIVER_1);
-      // Same emulator, its own data dir (so its own signing key) and a one-second lifetime.
-      otherBackend = await startBackend({
-        emulatorHost: stack.emulatorHost,
-        accessTokenTtlSeconds: 1,
-      });
+      // A one-second lifetime.
+      otherBackend = await clockedBackend({ ORVELA_ACCESS_TTL_SECONDS: '1' });
     },
     async () => otherBackend?.stop(),
   );
@@ -393,7 +425,7 @@ describe('bearer operations', () => {
       DRIVER_1,
     );
     assert.equal((await call(otherBackend.url, PROFILE, { token: short.access })).status, 200);
-    await new Promise((resolve) => setTimeout(resolve, 2200));
+    otherBackend.advance(2000);
     const expired = await call(otherBackend.url, PROFILE, { token: short.access });
     assert.equal(expired.status, 401);
     assert.match((expired.json as Envelope).message ?? '', /expired/i);

@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { describe, it } from 'node:test';
+import { beforeEach, describe, it } from 'node:test';
 import SwaggerParser from '@apidevtools/swagger-parser';
 import Database from 'better-sqlite3';
 import { startStack, type Stack } from '../../scripts/stack';
@@ -22,6 +22,16 @@ let his: Tokens;
 let hers: Tokens;
 let db: Database.Database;
 
+interface SeededParcel {
+  id: number;
+  package_price: string | null;
+  status: string;
+  remark: string | null;
+  finished_at: number | null;
+}
+/** The first two drivers' parcels as the seed made them, read before any test changes them. */
+let seeded: SeededParcel[] = [];
+
 sharedSetup(
   async () => {
     stack = await startStack();
@@ -29,6 +39,11 @@ sharedSetup(
     his = await signIn(stack, '+85577234567');
     hers = await signIn(stack, '+85516555777');
     db = new Database(path.join(stack.dataDir, DATABASE_FILE));
+    seeded = db
+      .prepare(
+        'SELECT id, package_price, status, remark, finished_at FROM parcels WHERE driver_id IN (1, 2)',
+      )
+      .all() as SeededParcel[];
   },
   async () => {
     db?.close();
@@ -76,11 +91,40 @@ function handoverIn(dataDir: string, ...args: string[]) {
   return { status: run.status, stdout: run.stdout.trim(), stderr: run.stderr.trim() };
 }
 
+/** Undoes what any test of today's cash changed: each starts from the seed, whatever ran before. */
+function fromSeed(): void {
+  db.prepare('DELETE FROM handovers WHERE driver_id IN (1, 2)').run();
+  const restore = db.prepare(
+    `UPDATE parcels SET package_price = @package_price, status = @status, remark = @remark,
+       finished_at = @finished_at WHERE id = @id`,
+  );
+  db.transaction(() => seeded.forEach((row) => restore.run(row)))();
+}
+
+/** 1024 priced as no amount, then 1024 and 1022 (USD 12.50) completed by the app. */
+async function twoMoreCompleted(): Promise<void> {
+  db.prepare("UPDATE parcels SET package_price = '12,5' WHERE id = 1024").run();
+  await complete(1024);
+  await complete(1022);
+}
+
+/** Today USD 10.25 and all the riel handed over, yesterday USD 5.00: USD 29.50 still owed. */
+function someHandedOver(): void {
+  const insert = db.prepare(
+    'INSERT INTO handovers (driver_id, currency, amount, at) VALUES (1, ?, ?, ?)',
+  );
+  insert.run('USD', '10.25', Date.now());
+  insert.run('KHR', '165000', Date.now());
+  insert.run('USD', '5.00', startOfDay(Date.now()) - 60_000);
+}
+
 // The seed's first driver finished 1023 (KHR 45000), 1017 (USD 7.25), 1012 (KHR 120000),
 // 1008 (USD 12.50) and 1004 (USD 0.00) today; 1001 (USD 12.50) yesterday, not handed over.
 // The second driver finished 3003 (USD 12.50) today. Sums read: collected, handed over,
 // carried over, to hand over, parcels.
 describe('the cash of today', () => {
+  beforeEach(fromSeed);
+
   it('sums the parcels he completed today per currency, exactly, and lists them', async () => {
     const today = await cash();
     assert.deepEqual(sums(today), {
@@ -103,9 +147,7 @@ describe('the cash of today', () => {
   });
 
   it('leaves a price that is no amount out of the sums, and says so', async () => {
-    db.prepare("UPDATE parcels SET package_price = '12,5' WHERE id = 1024").run();
-    await complete(1024);
-    await complete(1022); // USD 12.50
+    await twoMoreCompleted();
     const today = await cash();
     assert.deepEqual(sums(today), {
       USD: ['32.25', '0.00', '12.50', '44.75', 3],
@@ -117,6 +159,7 @@ describe('the cash of today', () => {
   });
 
   it('counts the hand-overs the depot records with the command, for that driver only', async () => {
+    await twoMoreCompleted();
     const done = handover('012345678', 'USD', '10.25');
     assert.equal(done.status, 0, done.stderr);
     assert.match(done.stdout, /USD 10\.25 handed over .*USD 34\.50 still to hand over$/);
@@ -154,6 +197,8 @@ describe('the cash of today', () => {
   ];
   for (const [what, args, status, message] of refused) {
     it(`refuses a hand-over of ${what} with one line, recording nothing`, async () => {
+      await twoMoreCompleted();
+      someHandedOver();
       const before = await cash();
       const run = handover(...args);
       assert.equal(run.status, status, run.stdout);
