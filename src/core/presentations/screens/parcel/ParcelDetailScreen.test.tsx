@@ -1,20 +1,27 @@
 /** @jest-environment node */
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { onlineManager } from '@tanstack/react-query';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { AppLocale } from '@/constants/appLocale';
 import { ParcelDetailScreen } from '@/core/presentations/screens/parcel/ParcelDetailScreen';
+import { AuthWidgetBuilder } from '@/core/presentations/widgets/AuthWidgetBuilder';
 import { ChoiceNotifier, reasons } from '@/core/providers/choiceNotifier';
+import { forgetBackendFeatures } from '@/core/providers/parcels/backendFeatures';
 import { buildParcelClient } from '@/core/providers/parcels/parcelClient';
+import { OUTBOX_KEY } from '@/core/providers/parcels/parcelOutbox';
 import { QueryScope } from '@/core/providers/queryScope';
 import { NavigationService } from '@/core/services/common/navigationService';
 import { locator, setupLocator } from '@/core/services/locator';
 import { NetworkApi } from '@/core/services/networkApi';
+import { preferences } from '@/platform/preferences';
+import { driverJson } from '@/test/driverFixtures';
 import { startTestServer, type RecordedRequest, type TestServer } from '@/test/httpServer';
 import { memorySecrets } from '@/test/memorySecureStore';
 import { renderWithApp } from '@/test/renderWithApp';
 import { initTranslation, i18n, setLocale } from '@/utils/translation';
-import { overrideDefaultParcelClientForTests } from '@/test/testHooks';
+import { overrideDefaultParcelClientForTests, resetAppOutboxForTests } from '@/test/testHooks';
 
 jest.mock('@/platform/secureStore', () => require('@/test/memorySecureStore'));
 
@@ -25,12 +32,19 @@ let server: TestServer;
 let parcel: Record<string, unknown>;
 
 const PARCEL_PATH = '/api/v1/same-day-driver/orders/1005';
-const parcelGets = () => server.requests.filter((r) => r.method === 'GET');
+const FEATURES_PATH = '/api/v1/same-day-driver/features';
+const parcelGets = () =>
+  server.requests.filter((r) => r.method === 'GET' && r.path === PARCEL_PATH);
 const posts = () => server.requests.filter((r) => r.method === 'POST');
 
+// A backend without proofs: a delivered mark opens no proof step.
 function backend(post: (request: RecordedRequest) => { status?: number; body?: object | string }) {
   return (request: RecordedRequest) =>
-    request.method === 'GET' && request.path === PARCEL_PATH ? { body: parcel } : post(request);
+    request.method === 'GET' && request.path === PARCEL_PATH
+      ? { body: parcel }
+      : request.path === FEATURES_PATH
+        ? { status: 404, body: { message: 'Not Found' } }
+        : post(request);
 }
 
 beforeAll(async () => {
@@ -48,7 +62,11 @@ afterAll(async () => {
   await server.close();
 });
 
-beforeEach(() => {
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  // Signed in, as every driver who reaches this screen is.
+  await preferences.writeUserPref(JSON.stringify(driverJson));
+  forgetBackendFeatures();
   memorySecrets.clear();
   memorySecrets.set('AccessToken', 'detail-access-Zr8');
   server.requests.length = 0;
@@ -66,15 +84,43 @@ beforeEach(() => {
   server.handle(backend(() => ({ body: { message: 'Success', statusCode: '200' } })));
 });
 
-async function openScreen() {
-  const view = await renderWithApp(
-    <QueryScope>
-      <ParcelDetailScreen parcelId={1005} />
-    </QueryScope>,
+afterEach(() => resetAppOutboxForTests());
+
+/** The screen below the signed-in driver, who comes from the stored session as in the app. */
+function renderScreen() {
+  return renderWithApp(
+    <AuthWidgetBuilder
+      builder={({ driver }) =>
+        driver === null ? null : (
+          <QueryScope>
+            <ParcelDetailScreen parcelId={1005} />
+          </QueryScope>
+        )
+      }
+    />,
     { navigation: locator.get(NavigationService) },
   );
+}
+
+async function openScreen() {
+  const view = await renderScreen();
   expect(await screen.findByTestId('parcel-detail')).toBeOnTheScreen();
   return view;
+}
+
+const storedOutbox = async (): Promise<{ kind: string; parcelId: number; driverId: number }[]> =>
+  JSON.parse((await AsyncStorage.getItem(OUTBOX_KEY)) ?? '[]');
+
+/** The ids of a contact's number controls in the order drawn, and whether they share a line. */
+function numbersDrawn(prefix: string) {
+  let box = screen.getByTestId(`${prefix}-0`).parent;
+  while (box !== null && within(box).queryByTestId(`${prefix}-1`) === null) box = box.parent;
+  if (box === null) throw new Error(`no box holds the numbers of ${prefix}`);
+  const ids = within(box)
+    .queryAllByTestId(new RegExp(`^${prefix}-\\d+$`))
+    .map((control) => control.props.testID as string);
+  const direction = StyleSheet.flatten(box.props.style)?.flexDirection ?? 'column';
+  return { ids: [...new Set(ids)], direction };
 }
 
 const text = (testID: string) => screen.getByTestId(testID);
@@ -109,6 +155,17 @@ describe('ParcelDetailScreen layout', () => {
         en.parcelDetail.contactActions.replace('{{number}}', number),
       ),
     );
+    for (const id of numbers)
+      expect(screen.getByTestId(id)).toHaveProp('accessibilityRole', 'button');
+    // The receiver's numbers one under the other, in their order; the sender's side by side.
+    expect(numbersDrawn('recipient-number')).toEqual({
+      ids: ['recipient-number-0', 'recipient-number-1'],
+      direction: 'column',
+    });
+    expect(numbersDrawn('sender-number')).toEqual({
+      ids: ['sender-number-0', 'sender-number-1'],
+      direction: 'row',
+    });
     expect(text('detail-address-link')).toHaveTextContent('St. 2004, Sen Sok');
     expect(text('detail-price')).toHaveTextContent(`${en.parcelDetail.collectPrice}USD 12.50`);
     expect(parcelGets()[0].headers.authorization).toBe('Bearer detail-access-Zr8');
@@ -151,12 +208,7 @@ describe('ParcelDetailScreen layout', () => {
 
   it('shows "Error=====" when the parcel cannot be loaded, and a pull retries', async () => {
     server.handle(() => ({ status: 500, body: 'down' }));
-    await renderWithApp(
-      <QueryScope>
-        <ParcelDetailScreen parcelId={1005} />
-      </QueryScope>,
-      { navigation: locator.get(NavigationService) },
-    );
+    await renderScreen();
     expect(await screen.findByTestId('detail-error')).toBeOnTheScreen();
     server.handle(backend(() => ({})));
     const scroll = screen.getByTestId('detail-scroll');
@@ -171,12 +223,7 @@ describe('a parcel the phone never held, read with no network', () => {
     act(() => onlineManager.setOnline(false));
     try {
       server.handle(() => ({ drop: true }));
-      await renderWithApp(
-        <QueryScope>
-          <ParcelDetailScreen parcelId={1005} />
-        </QueryScope>,
-        { navigation: locator.get(NavigationService) },
-      );
+      await renderScreen();
       expect(await screen.findByTestId('detail-error')).toHaveTextContent('Error=====');
       server.handle(backend(() => ({})));
       fireEvent.press(screen.getByTestId('detail-reload'));
@@ -247,18 +294,30 @@ describe('marking the parcel delivered', () => {
     expect(parcelGets()).toHaveLength(1);
   });
 
-  it.each([
-    ['an error status', { status: 500, body: { message: 'Success' } }],
-    ['a body that is no JSON object', { body: '[1]' }],
-  ])('%s ends with no message and no reload', async (_, answer) => {
+  it('an error status keeps the mark on the phone, tells the driver so, and reloads nothing', async () => {
     await openScreen();
-    server.handle(backend(() => answer));
+    server.handle(backend(() => ({ status: 500, body: { message: 'Success' } })));
     await confirm();
-    await waitFor(() => expect(posts()).toHaveLength(1));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
-    expect(screen.queryByTestId('message-bar')).not.toBeOnTheScreen();
+    expect(await screen.findByText(en.parcelOutbox.kept)).toBeOnTheScreen();
+    expect(await storedOutbox()).toEqual([
+      expect.objectContaining({ kind: 'complete', parcelId: 1005, driverId: driverJson.id }),
+    ]);
+    expect(posts()).toHaveLength(1);
     expect(parcelGets()).toHaveLength(1);
   });
+
+  it.each([['a body that is no JSON object', { body: '[1]' }]])(
+    '%s ends with no message and no reload',
+    async (_, answer) => {
+      await openScreen();
+      server.handle(backend(() => answer));
+      await confirm();
+      await waitFor(() => expect(posts()).toHaveLength(1));
+      await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+      expect(screen.queryByTestId('message-bar')).not.toBeOnTheScreen();
+      expect(parcelGets()).toHaveLength(1);
+    },
+  );
 
   it('declining sends nothing', async () => {
     await openScreen();
