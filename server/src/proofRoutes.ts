@@ -8,6 +8,7 @@ import { parcelParams } from './orderRoutes';
 import { localIso } from './phnomPenhTime';
 import { type ProofRow, type ProofStatements, type ProofStore } from './proofStore';
 import { bearerSecurity, parcelNotFound, proofSchema, refusal, success } from './openapi';
+import { holdsUnshowable, MAX_RECEIVER_NAME } from '../../src/core/models/receiverName';
 import { envelope, HttpError } from './records';
 import type { CrashStep, ProofMode } from './settings';
 
@@ -18,7 +19,6 @@ export const MAX_PHOTO_BYTES = 2 * 1024 * 1024;
 /** The whole form: the photo, the few short fields and the parts' headers. */
 export const MAX_FORM_BYTES = MAX_PHOTO_BYTES + 64 * 1024;
 export const MAX_FIELD_BYTES = 1024;
-export const MAX_RECEIVER_NAME = 100;
 const FIELDS = ['receiver_name', 'latitude', 'longitude', 'taken_at'] as const;
 type FieldName = (typeof FIELDS)[number];
 
@@ -246,13 +246,9 @@ function field(form: ProofForm, name: FieldName): string | null {
   return value === '' ? null : value;
 }
 
-// C0, DEL and C1 controls, and the bidirectional embeddings, overrides and isolates: shown on a
-// screen, they hide or reorder the rest of the name.
-const UNSHOWABLE = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/u;
-
 function receiverName(form: ProofForm): string | null {
   const raw = form.fields.receiver_name;
-  if (raw !== undefined && UNSHOWABLE.test(raw)) {
+  if (raw !== undefined && holdsUnshowable(raw)) {
     throw new HttpError(400, 'receiver_name must not hold control or direction characters');
   }
   const name = field(form, 'receiver_name');

@@ -1,4 +1,4 @@
-import { MAX_RECEIVER_NAME, receiverNameToSend } from './receiverName';
+import { holdsUnshowable, MAX_RECEIVER_NAME, receiverNameToSend } from './receiverName';
 
 describe('the receiver name a proof sends', () => {
   it.each<[string, string | null, string | null]>([
@@ -15,6 +15,21 @@ describe('the receiver name a proof sends', () => {
     ['nothing typed', null, null],
   ])('%s', (_, typed, sent) => {
     expect(receiverNameToSend(typed)).toBe(sent);
+    // Nothing the phone sends is what the backend refuses.
+    expect(holdsUnshowable(sent ?? '')).toBe(false);
+  });
+
+  it.each<[string, boolean]>([
+    ['សុខ\u200bចាន់ថា', false],
+    ['Sok Dara', false],
+    ['Sok\nDara', true],
+    ['Sok \u202eDara', true],
+    ['\u2066Sok\u2069', true],
+    ['So\u009bk', true],
+  ])('%j holds what no name may hold: %s', (name, refused) => {
+    expect(holdsUnshowable(name)).toBe(refused);
+    // The same answer each time: the check keeps no state between names.
+    expect(holdsUnshowable(name)).toBe(refused);
   });
 
   it('keeps at most the characters the backend takes, counting each character once', () => {

@@ -7,6 +7,7 @@ import { Text, useTheme } from 'react-native-paper';
 
 import { AppColors } from '@/constants/colors';
 import { useCloseOwnRoute } from '@/core/navigation/usePopRoute';
+import { MAX_RECEIVER_NAME, receiverNameToSend } from '@/core/models/receiverName';
 import { keyboardAvoidingBehavior } from '@/core/presentations/screens/login/keyboardAvoiding';
 import { loadPhotoCamera } from '@/core/presentations/screens/parcel/loadPhotoCamera';
 import { CameraRefused } from '@/core/presentations/widgets/CameraRefused';
@@ -26,7 +27,6 @@ import { log, showSnackBar } from '@/utils/helper';
 
 const TAG = 'ProofStepScreen';
 // The backend's limit; Khmer letters are one UTF-16 unit each, so this never undercounts.
-export const MAX_RECEIVER_NAME = 100;
 // How long Send waits at most for a position still coming in.
 const POSITION_WAIT_MS = 3_000;
 
@@ -103,7 +103,7 @@ export function ProofStepScreen({
         driverId,
         madeAt: new Date().toISOString(),
         photo: ref,
-        receiverName: name.trim() === '' ? null : name.trim(),
+        receiverName: receiverNameToSend(name),
         latitude: where?.latitude ?? null,
         longitude: where?.longitude ?? null,
         takenAt: photo.takenAt,
