@@ -2,18 +2,15 @@
 // document folder (the system never clears it, unlike the cache), one per photo.
 import { Directory, File, Paths } from 'expo-file-system';
 
+import { PhotoGoneError } from '@/platform/photoGone';
+
 const FOLDER = 'proofs';
 
 /** What a multipart body takes for a kept photo. */
 export type PhotoPart = { uri: string; name: string; type: string };
 
-/** A kept photo that is no longer on the phone: its proof can never be sent. */
-export class PhotoGoneError extends Error {
-  constructor(ref: string) {
-    super(`the kept photo ${ref} is gone`);
-    this.name = 'PhotoGoneError';
-  }
-}
+// One error for both stores: the outbox tells it from any other failure of a send.
+export { PhotoGoneError };
 
 const folder = () => new Directory(Paths.document, FOLDER);
 const fileOf = (ref: string) => new File(folder(), ref);

@@ -1,17 +1,14 @@
 // Proof photos kept in the browser until the backend holds them: blobs in IndexedDB (the
 // preferences store, localStorage, holds text only and little of it).
+import { PhotoGoneError } from '@/platform/photoGone';
+
 const DB_NAME = 'orvela-proofs';
 const STORE = 'photos';
 
 export type PhotoPart = Blob;
 
-/** A kept photo that is no longer in the browser: its proof can never be sent. */
-export class PhotoGoneError extends Error {
-  constructor(ref: string) {
-    super(`the kept photo ${ref} is gone`);
-    this.name = 'PhotoGoneError';
-  }
-}
+// One error for both stores: the outbox tells it from any other failure of a send.
+export { PhotoGoneError };
 
 let opened: Promise<IDBDatabase> | null = null;
 

@@ -1,6 +1,6 @@
 import { ApiResponse } from '@/core/models/apiResponse';
 import { isJsonObject, type JsonMap } from '@/core/models/jsonReaders';
-import { parseAmount } from '@/core/models/money';
+import { parseAmount, parseSignedAmount } from '@/core/models/money';
 import { count, nestedList, record, text, truth, whole } from '@/core/models/recordTable';
 
 const cashCurrencyTable = {
@@ -34,9 +34,6 @@ const cashTodayTable = {
   leftOut: count('left_out'),
 };
 
-/** What is owed from before may be less than nothing, should the depot have taken too much. */
-const signed = (amount: string | null) => amount?.replace(/^-/, '') ?? null;
-
 /** The driver's cash of today: the "results" of the backend's answer. */
 export class CashToday extends record('CashToday', cashTodayTable) {
   /**
@@ -54,11 +51,14 @@ export class CashToday extends record('CashToday', cashTodayTable) {
     const today = CashToday.fromMap(map);
     for (const entry of today.currencies) {
       if (entry.currency === null) throw new TypeError('a cash entry names no currency');
-      const carried = entry.carriedOver === null ? [] : [signed(entry.carriedOver)];
-      for (const amount of [entry.collected, entry.handedOver, ...carried]) {
-        if (parseAmount(amount, entry.currency) === null) {
-          throw new TypeError(`a ${entry.currency} amount is not a decimal of that currency`);
-        }
+      // What is owed from before may be less than nothing; the others never are.
+      const readable =
+        parseAmount(entry.collected, entry.currency) !== null &&
+        parseAmount(entry.handedOver, entry.currency) !== null &&
+        (entry.carriedOver === null ||
+          parseSignedAmount(entry.carriedOver, entry.currency) !== null);
+      if (!readable) {
+        throw new TypeError(`a ${entry.currency} amount is not a decimal of that currency`);
       }
     }
     return today;

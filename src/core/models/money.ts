@@ -53,6 +53,17 @@ export function parseAmount(text: string | null, currency: string | null): Amoun
   return { units: BigInt(whole + kept), decimals };
 }
 
+/**
+ * `parseAmount` of a text that may carry a leading "-": what a driver owes from before can be
+ * less than nothing, should the depot have taken too much.
+ */
+export function parseSignedAmount(text: string | null, currency: string | null): Amount | null {
+  const trimmed = text?.trim() ?? null;
+  const negative = trimmed?.startsWith('-') ?? false;
+  const amount = parseAmount(negative ? trimmed!.slice(1) : trimmed, currency);
+  return amount && negative ? { ...amount, units: -amount.units } : amount;
+}
+
 function scaled(amount: Amount, decimals: number): bigint {
   return amount.units * 10n ** BigInt(decimals - amount.decimals);
 }

@@ -3,15 +3,13 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { AppColors } from '@/constants/colors';
 import type { CopyLine } from '@/core/providers/parcelProvider';
-
-// The status orange, darkened to stay legible on white.
-const COPY_COLOR = '#9A3F0C';
 
 /** Says that what shows is the phone's copy, and of when, until the backend answers. */
 export function CopyLineText({
   copy,
-  color = COPY_COLOR,
+  color = AppColors.orangeText,
   testID,
 }: {
   copy: CopyLine;

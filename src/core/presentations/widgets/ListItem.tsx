@@ -21,9 +21,6 @@ import {
 } from '@/core/providers/parcelProvider';
 import { log } from '@/utils/helper';
 
-// The status orange, darkened to stay legible on white, as the parcel's page draws it.
-const WAITING_COLOR = '#9A3F0C';
-
 /** One row of the parcel list; its index comes from the row's own scope. */
 export function ListItem() {
   const index = useListIndex();
@@ -93,7 +90,7 @@ function ParcelCard({
             <MaterialIcons
               name="schedule"
               size={16}
-              color={WAITING_COLOR}
+              color={AppColors.orangeText}
               accessible={false}
               testID="row-waiting"
             />

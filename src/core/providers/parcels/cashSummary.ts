@@ -8,6 +8,7 @@ import {
   compareCurrencies,
   currencyCode,
   parseAmount,
+  parseSignedAmount,
   subtractAmounts,
   ZERO,
 } from '@/core/models/money';
@@ -72,13 +73,6 @@ function priced(price: string | null, currency: string | null) {
   return { code, amount: code === null ? null : parseAmount(price, code) };
 }
 
-/** "-12.50" as well: what is owed from before can be less than nothing. */
-function signedAmount(text: string | null, currency: string): Amount | null {
-  const negative = text?.startsWith('-') ?? false;
-  const amount = parseAmount(negative ? text!.slice(1) : text, currency);
-  return amount && negative ? { ...amount, units: -amount.units } : amount;
-}
-
 /** The totals the driver still owes something of: the home line's. */
 export function owing(summary: CashSummary): CashTotal[] {
   return summary.totals.filter((total) => total.toHandOver.units !== 0n);
@@ -101,7 +95,7 @@ export function summarizeCash(today: CashToday, kept: readonly KeptDelivery[]): 
     // Checked when the answer was read: each is an amount of its currency.
     t.collected = addAmounts(t.collected, parseAmount(entry.collected, currency)!);
     t.handedOver = addAmounts(t.handedOver, parseAmount(entry.handedOver, currency)!);
-    const carried = signedAmount(entry.carriedOver, currency);
+    const carried = parseSignedAmount(entry.carriedOver, currency);
     if (carried) t.carriedOver = addAmounts(t.carriedOver, carried);
   }
   const rows: (CashRow & { at: string })[] = today.parcels.map((p) => {

@@ -21,9 +21,6 @@ import {
 } from '@/core/providers/parcelProvider';
 import { type TranslationKey, useAppLocale } from '@/utils/translation';
 
-// The status orange, darkened to stay legible on white.
-const WAITING_COLOR = '#9A3F0C';
-
 function Figure({ label, value, testID }: { label: string; value: string; testID: string }) {
   return (
     <View style={styles.figure}>
@@ -93,7 +90,7 @@ function ParcelRow({ row }: { row: CashRow }) {
         <Text style={[styles.rowAmount, row.amount === null && styles.leftOut]}>{amount}</Text>
         {row.waiting ? (
           <View style={styles.waiting} testID={`cash-parcel-${row.parcelId}-waiting`}>
-            <MaterialIcons name="schedule" size={14} color={WAITING_COLOR} />
+            <MaterialIcons name="schedule" size={14} color={AppColors.orangeText} />
             <Text style={styles.waitingText}>{t('parcelOutbox.waiting')}</Text>
           </View>
         ) : null}
@@ -191,8 +188,8 @@ const styles = StyleSheet.create({
   rowTime: { fontSize: 14, color: '#595959' },
   rowEnd: { alignItems: 'flex-end', gap: 2, flexShrink: 1 },
   rowAmount: { fontSize: 14, fontWeight: '700' },
-  leftOut: { color: WAITING_COLOR },
+  leftOut: { color: AppColors.orangeText },
   waiting: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  waitingText: { fontSize: 12, color: WAITING_COLOR, fontWeight: '700' },
+  waitingText: { fontSize: 12, color: AppColors.orangeText, fontWeight: '700' },
   empty: { padding: 16, textAlign: 'center' },
 });

@@ -53,8 +53,6 @@ import { log } from '@/utils/helper';
 const TAG = 'ParcelDetailScreen';
 const ProofStepScreen = lazy(loadProofStep);
 const NEAR_WHITE = '#F8F8F8';
-// The status orange, darkened to 6.8:1 on the white card.
-const WAITING_COLOR = '#9A3F0C';
 
 /** @public */
 export function ParcelDetailTitleSection({ title }: { title: string }) {
@@ -94,9 +92,9 @@ function WaitingMark({ sending }: { sending: boolean }) {
   return (
     <View style={styles.waiting} testID="detail-waiting">
       {sending ? (
-        <ActivityIndicator size={14} color={WAITING_COLOR} testID="detail-sending" />
+        <ActivityIndicator size={14} color={AppColors.orangeText} testID="detail-sending" />
       ) : (
-        <MaterialIcons name="schedule" size={16} color={WAITING_COLOR} />
+        <MaterialIcons name="schedule" size={16} color={AppColors.orangeText} />
       )}
       <Text style={styles.waitingText}>{t('parcelOutbox.waiting')}</Text>
     </View>
@@ -367,5 +365,5 @@ const styles = StyleSheet.create({
   copyLine: { paddingHorizontal: 12, paddingTop: 12 },
   statusValue: { alignItems: 'flex-end', gap: 4 },
   waiting: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  waitingText: { fontSize: 13, color: WAITING_COLOR, fontWeight: '700' },
+  waitingText: { fontSize: 13, color: AppColors.orangeText, fontWeight: '700' },
 });

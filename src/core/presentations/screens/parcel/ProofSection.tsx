@@ -195,7 +195,7 @@ const styles = StyleSheet.create({
   details: { flex: 1, gap: 2 },
   label: { fontSize: 13, color: '#555555' },
   note: { fontSize: 14, color: AppColors.red, fontWeight: '700' },
-  waiting: { fontSize: 13, color: '#9A3F0C', fontWeight: '700' },
+  waiting: { fontSize: 13, color: AppColors.orangeText, fontWeight: '700' },
   missing: { gap: 8 },
   link: { minHeight: MIN_TOUCH_TARGET, justifyContent: 'center' },
   linkText: { color: AppColors.purple, textDecorationLine: 'underline' },
