@@ -2,14 +2,8 @@
 // camera-sized picture made here: detailed enough that the first try is over the budget.
 import { encode } from 'jpeg-js';
 
-import {
-  fitWithin,
-  MAX_BYTES,
-  MAX_SIDE,
-  pictureSizeFor,
-  shrinkToBudget,
-  type Size,
-} from './photoShrink';
+import { MAX_BYTES, shrinkToBudget } from './photoShrink';
+import { fitWithin, MAX_SIDE, pictureSizeFor, type Size } from './photoSizes';
 
 jest.mock('expo-image-manipulator', () => ({}));
 jest.mock('@/platform/photoStore', () => ({}));

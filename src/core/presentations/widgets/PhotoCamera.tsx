@@ -7,7 +7,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { fullWidthButton } from '@/core/presentations/widgets/fullWidthButton';
 import { useSettledCameraPermission } from '@/core/presentations/widgets/useSettledCameraPermission';
 import { previewIsMirrored } from '@/platform/cameraPreview';
-import { pictureSizeFor, type Size } from '@/platform/photoShrink';
+import { pictureSizeFor, type Size } from '@/platform/photoSizes';
 import { log } from '@/utils/helper';
 
 const TAG = 'PhotoCamera';

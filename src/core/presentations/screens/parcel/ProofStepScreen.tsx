@@ -21,7 +21,8 @@ import type { ProofWork } from '@/core/providers/parcels/outboxKinds';
 import { tellDriver, writeNotice } from '@/core/providers/parcels/writeNotices';
 import { positionForProof, type Position } from '@/platform/location';
 import { dropFile, dropPhoto, keepPhoto } from '@/platform/photoStore';
-import { shrinkPhoto, type Size } from '@/platform/photoShrink';
+import { shrinkPhoto } from '@/platform/photoShrink';
+import type { Size } from '@/platform/photoSizes';
 import { describeError } from '@/utils/errors';
 import { log, showSnackBar } from '@/utils/helper';
 
