@@ -10,9 +10,9 @@ import { setupLocator } from '@/core/services/locator';
 import { MyApp } from '@/OrvelaApp';
 import { loadAppFonts } from '@/platform/appFonts';
 import { lockPortrait } from '@/platform/portraitLock';
-import { FirebaseHelper } from '@/utils/firebaseHelper';
+import { FirebaseHelper } from '@/utils/firebaseStart';
 import { errorText } from '@/utils/errors';
-import { log } from '@/utils/helper';
+import { log } from '@/utils/log';
 import { i18n, initTranslation } from '@/utils/translation';
 
 // The platform asks for the root component as soon as the bundle runs, so it is

@@ -4,7 +4,7 @@ import * as Location from 'expo-location';
 
 import { preferences } from '@/platform/preferences';
 import { describeError } from '@/utils/errors';
-import { log } from '@/utils/helper';
+import { log } from '@/utils/log';
 
 const TAG = 'location';
 /** Set once the driver has been asked, whatever he answered. */

@@ -1,5 +1,5 @@
 import { onChunkFailure } from '@/platform/newBuild';
-import { log } from '@/utils/helper';
+import { log } from '@/utils/log';
 
 /**
  * What the app root shows in place of the app: nothing (null), a progress screen while a

@@ -8,7 +8,7 @@ import km from '../../assets/translations/km-KM.json';
 
 import { AppLocale, type AppLocaleEntry, localeToStored, localeToTag } from '@/constants/appLocale';
 import { setDocumentLanguage } from '@/platform/documentLanguage';
-import { log } from '@/utils/helper';
+import { log } from '@/utils/log';
 
 /** Preferences key of the chosen language ("km_KM", "en_US"). */
 const LOCALE_KEY = 'locale';

@@ -7,7 +7,7 @@ import {
 } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 
-import { hideSnackBar } from '@/utils/helper';
+import { hideSnackBar } from '@/utils/snackBar';
 
 // An imperative page stack over the one native-stack navigator: every pushed page or
 // dialog is a generic screen whose content lives here, keyed by an id in its params.

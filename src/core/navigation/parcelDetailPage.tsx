@@ -6,7 +6,7 @@ import { ParcelDetailScreen } from '@/core/presentations/screens/parcel/ParcelDe
 import { QueryScope } from '@/core/providers/queryScope';
 import { NavigationService } from '@/core/services/common/navigationService';
 import { locator } from '@/core/services/locator';
-import { log } from '@/utils/helper';
+import { log } from '@/utils/log';
 
 /** A parcel's page, in a query scope of its own, so it is requested anew each time. */
 export function ParcelDetailPage({ parcelId }: { parcelId: number }) {

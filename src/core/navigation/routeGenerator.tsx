@@ -6,7 +6,7 @@ import { type AppRoute, pageRoute, type RouteLink } from '@/core/navigation/appN
 import type { RouteSettings } from '@/core/navigation/routeFactory';
 import { SideScreen } from '@/core/presentations/gate/gateSides';
 import { signedInSide, signedOutSide } from '@/core/presentations/gate/sides';
-import { log } from '@/utils/helper';
+import { log } from '@/utils/log';
 
 export type { RouteSettings };
 

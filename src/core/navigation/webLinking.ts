@@ -9,7 +9,7 @@ import {
   ROOT_SCREEN,
   SCREEN_FOR_KIND,
 } from '@/core/navigation/appNavigator';
-import { log } from '@/utils/helper';
+import { log } from '@/utils/log';
 
 // The web app's addresses: each linked page puts its own in the address bar, so the
 // browser's Back returns to the app's previous screen and a reload opens the same one.

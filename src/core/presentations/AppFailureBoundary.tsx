@@ -5,7 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { AppColors } from '@/constants/colors';
 import { restartApp } from '@/platform/newBuild';
 import { appFailure } from '@/utils/appFailure';
-import { log } from '@/utils/helper';
+import { log } from '@/utils/log';
 
 /** In place of the app when it cannot go on: what failed, and a way to start it again. */
 function AppErrorView({ onReload }: { onReload: () => void }) {

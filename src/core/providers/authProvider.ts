@@ -9,13 +9,13 @@ import { errorText } from '@/utils/errors';
 import { locator } from '@/core/services/locator';
 import { phoneAuth } from '@/platform/phoneAuth';
 import type { PhoneAuthGateway, PhoneAuthUser } from '@/platform/phoneAuthGateway';
-import { log } from '@/utils/helper';
+import { log } from '@/utils/log';
 
 const TAG = 'AuthProvider';
 
 // Loaded on first use: the Firebase start-up pulls in the native SDK.
 async function firebaseReady(): Promise<void> {
-  const { FirebaseHelper } = await import('@/utils/firebaseHelper');
+  const { FirebaseHelper } = await import('@/utils/firebaseStart');
   await FirebaseHelper.whenReady();
 }
 

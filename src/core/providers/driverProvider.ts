@@ -11,7 +11,7 @@ import { DriverService } from '@/core/services/driver/driverService';
 import { locator } from '@/core/services/locator';
 import { prefKeys, preferences } from '@/platform/preferences';
 import { onStoredKeyChange, storeIsShared } from '@/platform/storedKeyChanges';
-import { log } from '@/utils/helper';
+import { log } from '@/utils/log';
 import { SerialQueue } from '@/utils/serialQueue';
 
 const TAG = 'DriverProvider';

@@ -2,7 +2,7 @@
 // could not be sent is dropped only when the driver says so.
 import { appOutbox } from '@/core/providers/parcels/parcelActions';
 import type { ParcelOutbox } from '@/core/providers/parcels/parcelOutbox';
-import { log } from '@/utils/helper';
+import { log } from '@/utils/log';
 
 const TAG = 'signOutSteps';
 

@@ -8,7 +8,7 @@ import {
   httpCode,
 } from '@/core/services/http/httpCode';
 import { describeError, isHttpError } from '@/utils/errors';
-import { log } from '@/utils/helper';
+import { log } from '@/utils/log';
 import { sharedPromise } from '@/utils/lazyModule';
 
 export type HttpMethod = 'GET' | 'POST';

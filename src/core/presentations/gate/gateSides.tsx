@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { firstScreenDrawn, isFirstScreenDrawn } from '@/utils/firstScreen';
-import { log } from '@/utils/helper';
+import { log } from '@/utils/log';
 import type { LazyModule } from '@/utils/lazyModule';
 import { useLazyModule } from '@/core/presentations/widgets/useLazyModule';
 

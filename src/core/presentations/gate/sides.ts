@@ -7,7 +7,7 @@ import { currentRootQueryScope } from '@/core/providers/rootQueryScope';
 import { httpCode } from '@/core/services/http/httpCode';
 import { preferences } from '@/platform/preferences';
 import { secureStore } from '@/platform/secureStore';
-import { log } from '@/utils/helper';
+import { log } from '@/utils/log';
 import { type LazyModule, lazyModule } from '@/utils/lazyModule';
 
 export type SignedOutSide = typeof import('@/core/presentations/gate/signedOutSide');

@@ -11,7 +11,7 @@ import type { DriverStreamSummary } from '@/core/presentations/widgets/AuthWidge
 import { materialIcons } from '@/core/presentations/widgets/MaterialIcons';
 import { httpCode } from '@/core/services/http/httpCode';
 import { secureStore } from '@/platform/secureStore';
-import { log } from '@/utils/helper';
+import { log } from '@/utils/log';
 
 // Each side is a chunk of its own: a start runs only the side it shows, then loads the
 // other in the background so that a sign-in or sign-out never waits for it.

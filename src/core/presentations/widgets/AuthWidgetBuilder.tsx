@@ -7,7 +7,7 @@ import { useReadHolder } from '@/core/providers/holderTree';
 import { popToRoot } from '@/core/navigation/appNavigator';
 import { NavigationService } from '@/core/services/common/navigationService';
 import { locator } from '@/core/services/locator';
-import { log } from '@/utils/helper';
+import { log } from '@/utils/log';
 
 type ConnectionState = 'waiting' | 'active';
 

@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 
 import { AppColors } from '@/constants/colors';
 import { fullWidthButton } from '@/core/presentations/widgets/fullWidthButton';
-import { log } from '@/utils/helper';
+import { log } from '@/utils/log';
 
 /**
  * Where to allow the camera: the app's page in the system settings on a phone (the camera

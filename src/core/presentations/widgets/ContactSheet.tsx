@@ -11,7 +11,8 @@ import { usePopRoute } from '@/core/navigation/usePopRoute';
 import { dialogSemantics } from '@/core/presentations/widgets/AppDialog';
 import { contactUrl } from '@/core/presentations/screens/parcel/contactLinks';
 import { openLink } from '@/platform/openLink';
-import { log, showSnackBar } from '@/utils/helper';
+import { log } from '@/utils/log';
+import { showSnackBar } from '@/utils/snackBar';
 import { i18n, type TranslationKey } from '@/utils/translation';
 
 const TAG = 'ContactSheet';

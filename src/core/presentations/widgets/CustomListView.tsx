@@ -34,7 +34,7 @@ import {
   useTotalParcelCount,
 } from '@/core/providers/parcelProvider';
 import { asciiDigits } from '@/utils/digits';
-import { log } from '@/utils/helper';
+import { log } from '@/utils/log';
 
 export const RESTING_SIZE = 0.7;
 export const FULL_SIZE = 1.0;

@@ -19,7 +19,7 @@ import {
   useParcelAtIndex,
   useRowStatus,
 } from '@/core/providers/parcelProvider';
-import { log } from '@/utils/helper';
+import { log } from '@/utils/log';
 
 /** One row of the parcel list; its index comes from the row's own scope. */
 export function ListItem() {

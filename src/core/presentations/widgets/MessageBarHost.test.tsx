@@ -6,7 +6,7 @@ import { type AppRoute, dialogRoute, pageRoute, pop, push } from '@/core/navigat
 
 import { renderWithApp } from '@/test/renderWithApp';
 import { Globals } from '@/utils/globals';
-import { showSnackBar } from '@/utils/helper';
+import { showSnackBar } from '@/utils/snackBar';
 
 // Paper's bar fades out over 100 ms once its time is up.
 const HIDE_FADE_MS = 100;

@@ -8,7 +8,7 @@ import { fullWidthButton } from '@/core/presentations/widgets/fullWidthButton';
 import { useSettledCameraPermission } from '@/core/presentations/widgets/useSettledCameraPermission';
 import { previewIsMirrored } from '@/platform/cameraPreview';
 import { pictureSizeFor, type Size } from '@/platform/photoSizes';
-import { log } from '@/utils/helper';
+import { log } from '@/utils/log';
 
 const TAG = 'PhotoCamera';
 

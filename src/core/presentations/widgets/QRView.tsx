@@ -8,7 +8,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 
 import { useSettledCameraPermission } from '@/core/presentations/widgets/useSettledCameraPermission';
 import { prepareBarcodeDecoder } from '@/platform/barcodeDecoder';
-import { log } from '@/utils/helper';
+import { log } from '@/utils/log';
 
 const TAG = 'QRView';
 

@@ -4,7 +4,7 @@ import { usePopRoute } from '@/core/navigation/usePopRoute';
 import { AuthProvider } from '@/core/providers/authProvider';
 import { useReadHolder } from '@/core/providers/holderTree';
 import { AppDialog } from '@/core/presentations/widgets/AppDialog';
-import { log } from '@/utils/helper';
+import { log } from '@/utils/log';
 import { DialogButton } from '@/core/presentations/widgets/DialogButton';
 
 export function SessionExpiredDialog() {

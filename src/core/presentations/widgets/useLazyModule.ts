@@ -1,6 +1,6 @@
 import { useEffect, useReducer } from 'react';
 
-import { log } from '@/utils/helper';
+import { log } from '@/utils/log';
 import type { LazyModule } from '@/utils/lazyModule';
 
 /** The module, or null while it loads; the caller draws again once it is in. */

@@ -4,7 +4,7 @@ import { useCameraPermissions } from 'expo-camera';
 import { useEffect, useRef, useState } from 'react';
 import { AppState, Platform } from 'react-native';
 
-import { log } from '@/utils/helper';
+import { log } from '@/utils/log';
 
 const TAG = 'cameraPermission';
 

@@ -7,7 +7,7 @@ import { decodeJsonObject } from '@/core/models/jsonReaders';
 import { NetworkApi } from '@/core/services/networkApi';
 import { preferences } from '@/platform/preferences';
 import { describeError, isHttpError } from '@/utils/errors';
-import { log } from '@/utils/helper';
+import { log } from '@/utils/log';
 
 const TAG = 'backendFeatures';
 

@@ -31,7 +31,7 @@ import { prefKeys, preferences } from '@/platform/preferences';
 import { onStoredKeyChange } from '@/platform/storedKeyChanges';
 import { onOtherTabsMessage, postToOtherTabs } from '@/platform/tabMessages';
 import { describeError } from '@/utils/errors';
-import { log } from '@/utils/helper';
+import { log } from '@/utils/log';
 
 const TAG = 'parcelActions';
 

@@ -15,7 +15,7 @@ import { PaginatedResponse } from '@/core/models/parcelResponse';
 import { heldAt } from '@/core/providers/parcels/heldRows';
 import { parcelKeys } from '@/core/providers/parcels/parcelKeys';
 import { describeError } from '@/utils/errors';
-import { log } from '@/utils/helper';
+import { log } from '@/utils/log';
 
 const TAG = 'parcelCopy';
 

@@ -16,7 +16,7 @@ import {
 } from '@/core/providers/parcels/outboxKinds';
 import { withLock, withLockIfFree } from '@/platform/locks';
 import { describeError, isHttpError } from '@/utils/errors';
-import { log } from '@/utils/helper';
+import { log } from '@/utils/log';
 import { ModuleLoadError } from '@/utils/lazyModule';
 import { SessionChangedError } from '@/core/services/http/sessionGuard';
 

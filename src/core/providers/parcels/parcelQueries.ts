@@ -12,7 +12,7 @@ import { dioProvider } from '@/core/providers/parcels/parcelClient';
 import { parcelKeys } from '@/core/providers/parcels/parcelKeys';
 import { mapQueryState, type QueryState } from '@/core/providers/parcels/queryState';
 import { describeError, gotNoAnswer } from '@/utils/errors';
-import { log } from '@/utils/helper';
+import { log } from '@/utils/log';
 
 const TAG = 'parcelProvider';
 const PAGE_SIZE = 5;

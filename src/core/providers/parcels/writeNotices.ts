@@ -2,7 +2,7 @@
 // table: every screen and dialog that reports a write reads it from here.
 import type { KeptKind } from '@/core/providers/parcels/outboxKinds';
 import type { OutboxEvent, WriteOutcome } from '@/core/providers/parcels/parcelActions';
-import { showSnackBar } from '@/utils/helper';
+import { showSnackBar } from '@/utils/snackBar';
 import { type TranslationKey, translate } from '@/utils/translation';
 
 /** The writes a driver makes on a parcel and the phone keeps: the marks and a proof. */

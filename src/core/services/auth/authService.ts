@@ -4,7 +4,7 @@ import { errorText, isHttpError } from '@/utils/errors';
 import type { DeviceInfoService } from '@/core/services/common/deviceInfoService';
 import type { NetworkApi } from '@/core/services/networkApi';
 import { prefKeys, preferences } from '@/platform/preferences';
-import { log } from '@/utils/helper';
+import { log } from '@/utils/log';
 
 const TAG = 'AuthService';
 

@@ -5,7 +5,7 @@ import { decodeJsonObject, readObject, readText } from '@/core/models/jsonReader
 import { preferences } from '@/platform/preferences';
 import type { ResendToken } from '@/platform/phoneAuthGateway';
 import { describeError } from '@/utils/errors';
-import { log } from '@/utils/helper';
+import { log } from '@/utils/log';
 
 const TAG = 'keptVerification';
 

@@ -12,7 +12,7 @@ import {
   keptVerificationStore,
 } from '@/core/services/auth/keptVerification';
 import { describeError } from '@/utils/errors';
-import { log } from '@/utils/helper';
+import { log } from '@/utils/log';
 
 const TAG = 'PhoneVerificationController';
 const TICK_MS = 1000;

@@ -2,7 +2,7 @@ import { createNavigationContainerRef, type ParamListBase } from '@react-navigat
 import type { ReactElement } from 'react';
 
 import { dialogRoute, push } from '@/core/navigation/appNavigator';
-import { log } from '@/utils/helper';
+import { log } from '@/utils/log';
 
 // The dialog signs the driver out, so it needs the session holders; the root hands it in
 // rather than this service importing widgets, which would make the session code import itself.

@@ -15,7 +15,7 @@ import { locator } from '@/core/services/registry';
 import { withLock } from '@/platform/locks';
 import { prefKeys, preferences } from '@/platform/preferences';
 import { describeError } from '@/utils/errors';
-import { log } from '@/utils/helper';
+import { log } from '@/utils/log';
 import { SerialQueue } from '@/utils/serialQueue';
 
 const TAG = 'AppInterceptor';

@@ -21,7 +21,7 @@ import {
 import { invalidatePaginatedParcels, useTodayCount } from '@/core/providers/parcelProvider';
 import { NavigationService } from '@/core/services/common/navigationService';
 import { locator } from '@/core/services/locator';
-import { log } from '@/utils/helper';
+import { log } from '@/utils/log';
 
 const MIN_SIZE = 0.6;
 

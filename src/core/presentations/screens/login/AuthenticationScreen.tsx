@@ -23,7 +23,9 @@ import { usePhoneVerificationController } from '@/core/presentations/widgets/Pho
 import { SubTitle } from '@/core/presentations/widgets/SubTitle';
 import { NavigationService } from '@/core/services/common/navigationService';
 import { locator } from '@/core/services/locator';
-import { isNullOrBlank, log, showSnackBar } from '@/utils/helper';
+import { isNullOrBlank } from '@/utils/isNullOrBlank';
+import { log } from '@/utils/log';
+import { showSnackBar } from '@/utils/snackBar';
 
 const TAG = 'AuthenticationScreen';
 // Darker than the brand purple, so the continue button stands out from it.

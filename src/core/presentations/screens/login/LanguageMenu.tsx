@@ -8,7 +8,7 @@ import { AppColors } from '@/constants/colors';
 import { AppImages } from '@/constants/images';
 import { AppLocale, type AppLocaleEntry } from '@/constants/appLocale';
 import { HitSlopLayer } from '@/core/presentations/widgets/hitSlop';
-import { log } from '@/utils/helper';
+import { log } from '@/utils/log';
 import { setLocale, useAppLocale } from '@/utils/translation';
 
 const LIGHT_GREY = '#E0E0E0';

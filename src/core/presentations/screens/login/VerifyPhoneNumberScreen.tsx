@@ -23,7 +23,8 @@ import {
 } from '@/core/services/auth/phoneVerificationController';
 import { phoneAuth } from '@/platform/phoneAuth';
 import type { PhoneAuthError } from '@/platform/phoneAuthGateway';
-import { hideSnackBar, log, showSnackBar } from '@/utils/helper';
+import { hideSnackBar, showSnackBar } from '@/utils/snackBar';
+import { log } from '@/utils/log';
 import type { TranslationKey } from '@/utils/translation';
 
 const TAG = 'VerifyPhoneNumberScreen';

@@ -6,7 +6,7 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import { AppColors } from '@/constants/colors';
 import { onOnlineChange } from '@/platform/network';
-import { isNullOrBlank } from '@/utils/helper';
+import { isNullOrBlank } from '@/utils/isNullOrBlank';
 
 const SIZE = 50;
 

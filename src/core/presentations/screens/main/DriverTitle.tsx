@@ -4,7 +4,7 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 import type { Driver } from '@/core/models/driver';
 import { DriverPhoto } from '@/core/presentations/screens/main/DriverPhoto';
 import type { StoredDriverRead } from '@/core/presentations/screens/main/useStoredDriver';
-import { isNullOrBlank } from '@/utils/helper';
+import { isNullOrBlank } from '@/utils/isNullOrBlank';
 
 /** First and last name with one space; a missing part is left out, never shown as null. */
 export function driverDisplayName(driver: Driver): string {

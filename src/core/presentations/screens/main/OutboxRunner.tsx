@@ -16,7 +16,8 @@ import { locator } from '@/core/services/locator';
 import { onForeground } from '@/platform/appForeground';
 import { onNetworkBack } from '@/platform/network';
 import { i18n } from '@/utils/translation';
-import { log, showSnackBar } from '@/utils/helper';
+import { log } from '@/utils/log';
+import { showSnackBar } from '@/utils/snackBar';
 
 const TAG = 'OutboxRunner';
 

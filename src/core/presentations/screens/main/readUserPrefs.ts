@@ -1,6 +1,6 @@
 import { Driver } from '@/core/models/driver';
 import { preferences } from '@/platform/preferences';
-import { log } from '@/utils/helper';
+import { log } from '@/utils/log';
 
 /**
  * The stored driver, read straight from the preferences. Nothing stored, a value not in

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 
 import type { Driver } from '@/core/models/driver';
 import { readUserPrefs } from '@/core/presentations/screens/main/readUserPrefs';
-import { log } from '@/utils/helper';
+import { log } from '@/utils/log';
 
 export interface StoredDriverRead {
   status: 'pending' | 'done' | 'failed';

@@ -11,7 +11,8 @@ import { parcelIdFromCode } from '@/core/presentations/screens/parcel/parcelCode
 import { fullWidthButton } from '@/core/presentations/widgets/fullWidthButton';
 import { invalidateTodayParcels, useClaimParcel } from '@/core/providers/parcelProvider';
 import { currentRootQueryScope } from '@/core/providers/rootQueryScope';
-import { log, showSnackBar } from '@/utils/helper';
+import { log } from '@/utils/log';
+import { showSnackBar } from '@/utils/snackBar';
 
 const TAG = 'FoundCodeScreen';
 

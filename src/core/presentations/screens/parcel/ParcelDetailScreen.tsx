@@ -48,7 +48,7 @@ import { currentRootQueryScope } from '@/core/providers/rootQueryScope';
 import { NavigationService } from '@/core/services/common/navigationService';
 import { locator } from '@/core/services/locator';
 import type { TranslationKey } from '@/utils/translation';
-import { log } from '@/utils/helper';
+import { log } from '@/utils/log';
 
 const TAG = 'ParcelDetailScreen';
 const ProofStepScreen = lazy(loadProofStep);

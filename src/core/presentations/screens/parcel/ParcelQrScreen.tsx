@@ -12,7 +12,8 @@ import { CameraRefused } from '@/core/presentations/widgets/CameraRefused';
 import { TitleBar } from '@/core/presentations/widgets/TitleBar';
 import { NavigationService } from '@/core/services/common/navigationService';
 import { locator } from '@/core/services/locator';
-import { log, showSnackBar } from '@/utils/helper';
+import { log } from '@/utils/log';
+import { showSnackBar } from '@/utils/snackBar';
 
 const TAG = 'ParcelQrScreen';
 

@@ -19,7 +19,7 @@ import { NavigationService } from '@/core/services/common/navigationService';
 import { locator } from '@/core/services/locator';
 import { NetworkApi } from '@/core/services/networkApi';
 import { describeError } from '@/utils/errors';
-import { log } from '@/utils/helper';
+import { log } from '@/utils/log';
 
 const TAG = 'ProofSection';
 

@@ -24,7 +24,8 @@ import { dropFile, dropPhoto, keepPhoto } from '@/platform/photoStore';
 import { shrinkPhoto } from '@/platform/photoShrink';
 import type { Size } from '@/platform/photoSizes';
 import { describeError } from '@/utils/errors';
-import { log, showSnackBar } from '@/utils/helper';
+import { log } from '@/utils/log';
+import { showSnackBar } from '@/utils/snackBar';
 
 const TAG = 'ProofStepScreen';
 // The backend's limit; Khmer letters are one UTF-16 unit each, so this never undercounts.

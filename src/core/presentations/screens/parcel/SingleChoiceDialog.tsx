@@ -11,7 +11,8 @@ import { ChoiceNotifier, reasons } from '@/core/providers/choiceNotifier';
 import { useHolder } from '@/core/providers/holderTree';
 import { tellDriver, useFailParcel, writeNotice } from '@/core/providers/parcelProvider';
 import { useSignedInDriver } from '@/core/presentations/widgets/AuthWidgetBuilder';
-import { log, showSnackBar } from '@/utils/helper';
+import { log } from '@/utils/log';
+import { showSnackBar } from '@/utils/snackBar';
 import { DialogButton } from '@/core/presentations/widgets/DialogButton';
 
 const TAG = 'SingleChoiceDialog';

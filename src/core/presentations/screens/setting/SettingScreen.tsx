@@ -25,7 +25,8 @@ import { useReadHolder } from '@/core/providers/holderTree';
 import { type KeptLeftNow, signOutSettlingKept } from '@/core/providers/signOutSteps';
 import { NavigationService } from '@/core/services/common/navigationService';
 import { locator } from '@/core/services/locator';
-import { log, showSnackBar } from '@/utils/helper';
+import { log } from '@/utils/log';
+import { showSnackBar } from '@/utils/snackBar';
 import { setLocale, translate, useAppLocale } from '@/utils/translation';
 
 const APP_VERSION_TEXT = `Orvela Driver: ${APP_VERSION}`;

@@ -1,6 +1,6 @@
 import { DefaultFirebaseOptions } from '@/firebaseOptions';
 import { initializeFirebaseApp } from '@/platform/firebaseApp';
-import { log } from '@/utils/helper';
+import { log } from '@/utils/log';
 import { sharedPromise } from '@/utils/lazyModule';
 
 // Start-up does not wait for it: a start that failed there is made again by the next send.

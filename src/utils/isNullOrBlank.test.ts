@@ -1,4 +1,4 @@
-import { isNullOrBlank } from './helper';
+import { isNullOrBlank } from './isNullOrBlank';
 
 describe('isNullOrBlank', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { initializeFirebaseApp } from '@/platform/firebaseApp';
 
-import { FirebaseHelper } from './firebaseHelper';
+import { FirebaseHelper } from './firebaseStart';
 
 jest.mock('@/platform/firebaseApp', () => ({ initializeFirebaseApp: jest.fn() }));
 // The default project runs as iOS, which the app has no Firebase options for.
