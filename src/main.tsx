@@ -4,7 +4,7 @@ import { I18nextProvider } from 'react-i18next';
 
 import { AppFailureBoundary } from '@/core/presentations/AppFailureBoundary';
 import { preloadStartSide } from '@/core/presentations/gate/sides';
-import { createAppHolders } from '@/core/providers/appHolders';
+import { createAppHolders } from '@/appHolders';
 import { HolderTree } from '@/core/providers/holderTree';
 import { setupLocator } from '@/core/services/locator';
 import { MyApp } from '@/OrvelaApp';

@@ -5,7 +5,7 @@ import { I18nextProvider } from 'react-i18next';
 import { AppContainer } from '@/core/presentations/AppContainer';
 import { buildTheme } from '@/core/presentations/theme';
 import { PhoneVerificationScope } from '@/core/presentations/widgets/PhoneVerificationScope';
-import { createAppHolders } from '@/core/providers/appHolders';
+import { createAppHolders } from '@/appHolders';
 import { type HolderContainer, HolderTree } from '@/core/providers/holderTree';
 import { QueryScope } from '@/core/providers/queryScope';
 import { NavigationService } from '@/core/services/common/navigationService';

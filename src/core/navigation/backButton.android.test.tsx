@@ -4,7 +4,7 @@ import { BackHandler, DeviceEventEmitter, Text } from 'react-native';
 
 import { dialogRoute, pageRoute, push } from '@/core/navigation/appNavigator';
 import { SettingScreen } from '@/core/presentations/screens/setting/SettingScreen';
-import { appHolderEntries } from '@/core/providers/appHolders';
+import { appHolderEntries } from '@/appHolders';
 import { AuthProvider } from '@/core/providers/authProvider';
 import { HolderContainer } from '@/core/providers/holderTree';
 import { NavigationService } from '@/core/services/common/navigationService';

@@ -1,6 +1,6 @@
 import type { Driver } from '@/core/models/driver';
 import { forgetBackendFeatures } from '@/core/providers/parcels/backendFeatures';
-import { ChangeNotifier } from '@/core/providers/changeNotifier';
+import { ChangeNotifier } from '@/utils/changeNotifier';
 import type { DriverProvider } from '@/core/providers/driverProvider';
 import { currentRootQueryScope } from '@/core/providers/rootQueryScope';
 import { AuthService } from '@/core/services/auth/authService';

@@ -1,5 +1,5 @@
 import { FAILURE_REASONS } from '@/core/models/failureReason';
-import { ChangeNotifier } from '@/core/providers/changeNotifier';
+import { ChangeNotifier } from '@/utils/changeNotifier';
 import { translate, type TranslationKey } from '@/utils/translation';
 
 /** A failure reason: the number the backend takes and the text the driver reads. */

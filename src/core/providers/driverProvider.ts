@@ -2,7 +2,7 @@ import type { AxiosResponse } from 'axios';
 
 import { Driver } from '@/core/models/driver';
 import { decodeJsonObject } from '@/core/models/jsonReaders';
-import { ChangeNotifier } from '@/core/providers/changeNotifier';
+import { ChangeNotifier } from '@/utils/changeNotifier';
 import { currentRootQueryScope } from '@/core/providers/rootQueryScope';
 import { describeError } from '@/utils/errors';
 import { httpCode } from '@/core/services/http/httpCode';
@@ -76,6 +76,20 @@ function isSuccess(response: AxiosResponse): boolean {
   return response.status >= 200 && response.status <= 299;
 }
 
+/** The stored driver's text (the stored value decoded once) read as a driver; null for none. */
+export function storedDriverOf(text: string | null): Driver | null {
+  return text === null ? null : Driver.fromJson(text);
+}
+
+/**
+ * The signed-in driver as the phone stores it now, whichever tab stored it: the one reading
+ * of it for all that need it outside the session store (below the gate, the driver it shows
+ * is `useSignedInDriver`'s). Null when none is stored; a value that does not read fails.
+ */
+export async function readStoredDriver(): Promise<Driver | null> {
+  return storedDriverOf(await preferences.readUserPref());
+}
+
 /** Who a driver is, for telling one session from another; null for none. */
 function driverKey(driver: Driver | null): string | null {
   if (driver === null) return null;
@@ -137,7 +151,7 @@ export class DriverProvider extends ChangeNotifier {
     try {
       const text = await this._readSharedPref();
       log(TAG, { msg: `loadSharedPrefs read: ${text === null ? 'Null' : 'String'}` });
-      if (text !== null) this.setDriver(Driver.fromJson(text));
+      if (text !== null) this.setDriver(storedDriverOf(text));
       this.sessionKey = text === null ? null : driverKey(this.current);
     } catch (error) {
       log(TAG, { msg: 'the stored driver cannot be read', error: describeError(error) });
@@ -206,8 +220,7 @@ export class DriverProvider extends ChangeNotifier {
   /** The stored driver, or null when none is stored or it cannot be read. */
   private async storedDriver(): Promise<Driver | null> {
     try {
-      const text = await this._readSharedPref();
-      return text === null ? null : Driver.fromJson(text);
+      return storedDriverOf(await this._readSharedPref());
     } catch (error) {
       log(TAG, { msg: 'the stored driver cannot be read', error: describeError(error) });
       return null;

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '@/core/providers/changeNotifier';
+import { ChangeNotifier } from '@/utils/changeNotifier';
 import { HolderContainer } from '@/core/providers/holderTree';
 
 class Source extends ChangeNotifier {

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '@/core/providers/changeNotifier';
+import { ChangeNotifier } from '@/utils/changeNotifier';
 
 /** Whether the code screen is trading the ID token for a session. */
 export class PhoneAuthDataProvider extends ChangeNotifier {

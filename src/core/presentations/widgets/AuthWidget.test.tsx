@@ -9,7 +9,7 @@ import { rememberStartDriver } from '@/core/presentations/gate/startDriver';
 import { buildTheme } from '@/core/presentations/theme';
 import { AuthWidget } from '@/core/presentations/widgets/AuthWidget';
 import { AuthWidgetBuilder } from '@/core/presentations/widgets/AuthWidgetBuilder';
-import { createAppHolders } from '@/core/providers/appHolders';
+import { createAppHolders } from '@/appHolders';
 import { DriverProvider } from '@/core/providers/driverProvider';
 import { HolderTree } from '@/core/providers/holderTree';
 import { NavigationService } from '@/core/services/common/navigationService';

@@ -6,7 +6,7 @@
 import { ApiResponse } from '@/core/models/apiResponse';
 import { decodeJsonObject } from '@/core/models/jsonReaders';
 import { Parcel } from '@/core/models/parcel';
-import { ChangeNotifier } from '@/core/providers/changeNotifier';
+import { ChangeNotifier } from '@/utils/changeNotifier';
 import {
   kindOf,
   type KeptWork,

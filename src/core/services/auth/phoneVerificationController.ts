@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '@/core/providers/changeNotifier';
+import { ChangeNotifier } from '@/utils/changeNotifier';
 import {
   PhoneAuthError,
   type PhoneAuthGateway,

@@ -7,7 +7,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { VerifyPhoneNumberScreen } from '@/core/presentations/screens/login/VerifyPhoneNumberScreen';
 import { PhoneVerificationScope } from '@/core/presentations/widgets/PhoneVerificationScope';
-import { appHolderEntries } from '@/core/providers/appHolders';
+import { appHolderEntries } from '@/appHolders';
 import { AuthProvider } from '@/core/providers/authProvider';
 import { DriverProvider } from '@/core/providers/driverProvider';
 import { type HolderEntry, HolderContainer, holderEntry } from '@/core/providers/holderTree';

@@ -8,7 +8,7 @@ import {
   PhoneVerificationScope,
   usePhoneVerificationController,
 } from '@/core/presentations/widgets/PhoneVerificationScope';
-import { createAppHolders } from '@/core/providers/appHolders';
+import { createAppHolders } from '@/appHolders';
 import { AuthProvider } from '@/core/providers/authProvider';
 import { PhoneAuthDataProvider } from '@/core/providers/phoneAuthProvider';
 import {

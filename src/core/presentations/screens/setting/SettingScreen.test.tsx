@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { AppLocale } from '@/constants/appLocale';
 import { pageRoute, popToRoot, push } from '@/core/navigation/appNavigator';
 import { SettingScreen } from '@/core/presentations/screens/setting/SettingScreen';
-import { appHolderEntries } from '@/core/providers/appHolders';
+import { appHolderEntries } from '@/appHolders';
 import { AuthProvider } from '@/core/providers/authProvider';
 import { HolderContainer } from '@/core/providers/holderTree';
 import { NavigationService } from '@/core/services/common/navigationService';

@@ -7,7 +7,7 @@ import { AxiosError } from 'axios';
 
 import { SettingScreen } from '@/core/presentations/screens/setting/SettingScreen';
 import { AuthWidgetBuilder } from '@/core/presentations/widgets/AuthWidgetBuilder';
-import { appHolderEntries } from '@/core/providers/appHolders';
+import { appHolderEntries } from '@/appHolders';
 import { AuthProvider } from '@/core/providers/authProvider';
 import { HolderContainer } from '@/core/providers/holderTree';
 import { OutboxRunner } from '@/core/presentations/screens/main/OutboxRunner';

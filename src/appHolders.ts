@@ -1,6 +1,6 @@
 import { prefetchSignedInHome } from '@/core/presentations/gate/sides';
 import { AuthProvider } from '@/core/providers/authProvider';
-import type { ChangeNotifier } from '@/core/providers/changeNotifier';
+import type { ChangeNotifier } from '@/utils/changeNotifier';
 import { ChoiceNotifier } from '@/core/providers/choiceNotifier';
 import { DriverProvider } from '@/core/providers/driverProvider';
 import { HolderContainer, type HolderEntry, holderEntry } from '@/core/providers/holderTree';
