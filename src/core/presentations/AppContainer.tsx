@@ -19,7 +19,7 @@ import { MessageBarHost } from '@/core/presentations/widgets/MessageBarHost';
 import { SessionExpiredDialog } from '@/core/presentations/widgets/SessionExpiredDialog';
 import { registerSessionExpiredDialog } from '@/core/services/common/navigationService';
 import { buildNavigationTheme, type AppTheme } from '@/core/presentations/theme';
-import { RouteGenerator } from '@/core/navigation/routeGenerator';
+import { RouteGenerator } from '@/core/presentations/routeGenerator';
 
 // Kept as a registration: imported by the navigation service, the dialog closes a circle of
 // nine modules (SessionExpiredDialog -> authProvider -> driverProvider -> driverService ->

@@ -31,7 +31,7 @@ import { locator, setupLocator } from '@/core/services/locator';
 import { preferences } from '@/platform/preferences';
 import { driverJson } from '@/test/driverFixtures';
 import { renderWithApp } from '@/test/renderWithApp';
-import { NotFoundScreen } from '@/core/navigation/routeGenerator';
+import { NotFoundScreen } from '@/core/presentations/routeGenerator';
 
 const TOP = 24;
 const BOTTOM = 16;

@@ -19,7 +19,7 @@ import { locator } from '@/core/services/locator';
 
 export { HomeScreen } from '@/core/presentations/screens/home/HomeScreen';
 export { ParcelQrScreen } from '@/core/presentations/screens/parcel/ParcelQrScreen';
-export { ParcelDetailPage } from '@/core/navigation/parcelDetailPage';
+export { ParcelDetailPage } from '@/core/presentations/screens/parcel/parcelDetailPage';
 export { MainPersistentTabBar };
 
 // A session's client keeps one copy, however often its side mounts.

@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 
 import { AppColors } from '@/constants/colors';
 import type { Parcel } from '@/core/models/parcel';
-import { openParcelDetail } from '@/core/navigation/parcelDetailPage';
+import { openParcelDetail } from '@/core/presentations/screens/parcel/parcelDetailPage';
 import { formatParcelDate } from '@/core/presentations/screens/parcel/parcelDate';
 import { phoneLines, priceText } from '@/core/presentations/screens/parcel/parcelStatus';
 import { StatusBadge } from '@/core/presentations/screens/parcel/StatusBadge';

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { signedInSide, signedOutSide } from '@/core/presentations/gate/sides';
-import { RouteGenerator } from '@/core/navigation/routeGenerator';
+import { RouteGenerator } from '@/core/presentations/routeGenerator';
 
 // Which screen a name opens is under test here, not the screens themselves.
 jest.mock('@/core/presentations/screens/home/HomeScreen', () => ({
