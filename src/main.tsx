@@ -10,7 +10,7 @@ import { setupLocator } from '@/core/services/locator';
 import { MyApp } from '@/OrvelaApp';
 import { loadAppFonts } from '@/platform/appFonts';
 import { lockPortrait } from '@/platform/portraitLock';
-import { FirebaseHelper } from '@/utils/firebaseStart';
+import { FirebaseHelper } from '@/platform/firebaseStart';
 import { errorText } from '@/utils/errors';
 import { log } from '@/utils/log';
 import { i18n, initTranslation } from '@/utils/translation';

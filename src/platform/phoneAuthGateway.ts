@@ -89,7 +89,7 @@ export function lazyAuth<S, A>(
   start: (emulatorUrl: string | null) => Promise<{ sdk: S; auth: A }>,
 ): () => Promise<{ sdk: S; auth: A }> {
   return sharedPromise(async () => {
-    const { FirebaseHelper } = await import('@/utils/firebaseStart');
+    const { FirebaseHelper } = await import('@/platform/firebaseStart');
     await FirebaseHelper.whenReady();
     const host = buildSettings.authEmulatorHost;
     return start(host === null ? null : `http://${host}`);

@@ -1,4 +1,4 @@
-import { onChunkFailure } from '@/platform/newBuild';
+import { onChunkFailure } from '@/utils/newBuild';
 import { log } from '@/utils/log';
 
 /**

@@ -1,4 +1,4 @@
-import { onChunkLoaded } from '@/platform/newBuild';
+import { onChunkLoaded } from '@/utils/newBuild';
 import { chunkFailed } from '@/utils/appFailure';
 
 /** Code in a chunk of its own: fetched and run on first need, then kept. */

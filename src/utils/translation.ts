@@ -7,7 +7,7 @@ import en from '../../assets/translations/en-US.json';
 import km from '../../assets/translations/km-KM.json';
 
 import { AppLocale, type AppLocaleEntry, localeToStored, localeToTag } from '@/constants/appLocale';
-import { setDocumentLanguage } from '@/platform/documentLanguage';
+import { setDocumentLanguage } from '@/utils/documentLanguage';
 import { log } from '@/utils/log';
 
 /** Preferences key of the chosen language ("km_KM", "en_US"). */

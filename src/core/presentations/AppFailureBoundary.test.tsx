@@ -4,13 +4,13 @@ import { Text } from 'react-native';
 
 import en from '../../../assets/translations/en-US.json';
 import { AppFailureBoundary } from '@/core/presentations/AppFailureBoundary';
-import { type ChunkFailure, onChunkFailure, restartApp } from '@/platform/newBuild';
+import { type ChunkFailure, onChunkFailure, restartApp } from '@/utils/newBuild';
 import { appFailure } from '@/utils/appFailure';
 import { lazyModule } from '@/utils/lazyModule';
 import { i18n, initTranslation } from '@/utils/translation';
 
 // The platform's side: whether the host serves another build, and a page reload.
-jest.mock('@/platform/newBuild', () => ({
+jest.mock('@/utils/newBuild', () => ({
   onChunkFailure: jest.fn(),
   onChunkLoaded: jest.fn(),
   restartApp: jest.fn(),

@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '@/constants/colors';
-import { restartApp } from '@/platform/newBuild';
+import { restartApp } from '@/utils/newBuild';
 import { appFailure } from '@/utils/appFailure';
 import { log } from '@/utils/log';
 

@@ -15,7 +15,7 @@ const TAG = 'AuthProvider';
 
 // Loaded on first use: the Firebase start-up pulls in the native SDK.
 async function firebaseReady(): Promise<void> {
-  const { FirebaseHelper } = await import('@/utils/firebaseStart');
+  const { FirebaseHelper } = await import('@/platform/firebaseStart');
   await FirebaseHelper.whenReady();
 }
 

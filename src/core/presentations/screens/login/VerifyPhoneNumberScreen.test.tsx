@@ -25,7 +25,7 @@ import { renderWithApp } from '@/test/renderWithApp';
 import { VerifyPhoneNumberScreen } from './VerifyPhoneNumberScreen';
 
 jest.mock('@/platform/phoneAuth', () => require('@/test/fakePhoneAuth'));
-jest.mock('@/utils/firebaseStart', () => ({
+jest.mock('@/platform/firebaseStart', () => ({
   FirebaseHelper: { whenReady: async () => undefined },
 }));
 
