@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 
 import { AppColors } from '@/constants/colors';
 import { mapsUrl } from '@/core/presentations/screens/parcel/contactLinks';
-import { openLinkOrSay } from '@/core/presentations/widgets/ContactSheet';
+import { openLinkOrSay } from '@/core/presentations/screens/parcel/ContactSheet';
 import { MIN_TOUCH_TARGET } from '@/core/presentations/widgets/hitSlop';
 
 /** The address as a control that searches for it in the phone's maps; empty, plain text. */

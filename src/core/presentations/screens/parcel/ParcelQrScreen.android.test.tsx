@@ -4,7 +4,7 @@ import { AppState, type AppStateStatus, Linking, Platform, Text } from 'react-na
 
 import { pageRoute, pop, push } from '@/core/navigation/appNavigator';
 import { ParcelQrScreen } from '@/core/presentations/screens/parcel/ParcelQrScreen';
-import { ALL_FORMATS } from '@/core/presentations/widgets/QRView';
+import { ALL_FORMATS } from '@/core/presentations/screens/parcel/QRView';
 import { NavigationService } from '@/core/services/common/navigationService';
 import { locator } from '@/core/services/locator';
 import { setUpScanTestBed } from '@/test/scanTestBed';
@@ -79,7 +79,9 @@ const appState = {
 };
 
 jest.mock('@/core/presentations/screens/parcel/loadQRView', () => ({
-  loadQRView: async () => ({ default: require('@/core/presentations/widgets/QRView').QRView }),
+  loadQRView: async () => ({
+    default: require('@/core/presentations/screens/parcel/QRView').QRView,
+  }),
 }));
 
 const en = jest.requireActual('../../../../../assets/translations/en-US.json');

@@ -8,7 +8,7 @@ import {
   type Barcode,
   QRViewController,
   QrScannerOverlay,
-} from '@/core/presentations/widgets/QRView';
+} from '@/core/presentations/screens/parcel/QRView';
 import { NavigationService } from '@/core/services/common/navigationService';
 import { locator } from '@/core/services/locator';
 import { setUpScanTestBed } from '@/test/scanTestBed';
@@ -23,8 +23,8 @@ const mockCamera = {
   controller: null as QRViewController | null,
   calls: [] as string[],
 };
-jest.mock('@/core/presentations/widgets/QRView', () => {
-  const actual = jest.requireActual('@/core/presentations/widgets/QRView');
+jest.mock('@/core/presentations/screens/parcel/QRView', () => {
+  const actual = jest.requireActual('@/core/presentations/screens/parcel/QRView');
   const { useEffect } = jest.requireActual('react');
   function QRView(props: {
     onQRViewCreated: (c: QRViewController) => void;
@@ -48,7 +48,9 @@ jest.mock('@/core/presentations/widgets/QRView', () => {
 });
 
 jest.mock('@/core/presentations/screens/parcel/loadQRView', () => ({
-  loadQRView: async () => ({ default: require('@/core/presentations/widgets/QRView').QRView }),
+  loadQRView: async () => ({
+    default: require('@/core/presentations/screens/parcel/QRView').QRView,
+  }),
 }));
 
 const en = jest.requireActual('../../../../../assets/translations/en-US.json');

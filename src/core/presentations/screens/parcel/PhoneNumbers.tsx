@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 
 import { AppColors } from '@/constants/colors';
 import { splitNumbers } from '@/core/presentations/screens/parcel/contactLinks';
-import { showContactSheet } from '@/core/presentations/widgets/ContactSheet';
+import { showContactSheet } from '@/core/presentations/screens/parcel/ContactSheet';
 import { MIN_TOUCH_TARGET } from '@/core/presentations/widgets/hitSlop';
 import { NavigationService } from '@/core/services/common/navigationService';
 import { locator } from '@/core/services/locator';

@@ -12,7 +12,7 @@ import { fullscreenDialogRoute, push } from '@/core/navigation/appNavigator';
 import { usePopRoute } from '@/core/navigation/usePopRoute';
 import { mapsUrl } from '@/core/presentations/screens/parcel/contactLinks';
 import { formatParcelDate } from '@/core/presentations/screens/parcel/parcelDate';
-import { openLinkOrSay } from '@/core/presentations/widgets/ContactSheet';
+import { openLinkOrSay } from '@/core/presentations/screens/parcel/ContactSheet';
 import { fullWidthButton } from '@/core/presentations/widgets/fullWidthButton';
 import { MIN_TOUCH_TARGET } from '@/core/presentations/widgets/hitSlop';
 import { NavigationService } from '@/core/services/common/navigationService';

@@ -10,11 +10,11 @@ import { useCloseOwnRoute } from '@/core/navigation/usePopRoute';
 import { MAX_RECEIVER_NAME, receiverNameToSend } from '@/core/models/receiverName';
 import { keyboardAvoidingBehavior } from '@/core/presentations/screens/login/keyboardAvoiding';
 import { loadPhotoCamera } from '@/core/presentations/screens/parcel/loadPhotoCamera';
-import { CameraRefused } from '@/core/presentations/widgets/CameraRefused';
+import { CameraRefused } from '@/core/presentations/screens/parcel/CameraRefused';
 import { fullWidthButton } from '@/core/presentations/widgets/fullWidthButton';
 import { TitleBar } from '@/core/presentations/widgets/TitleBar';
 import type { ProofMode } from '@/core/providers/parcels/backendFeatures';
-import type { ProofWork } from '@/core/providers/parcels/outboxKinds';
+import type { ProofWork } from '@/core/providers/outbox/keptKinds';
 // Not through the parcel state's door: this lazy chunk would then share the outbox with the
 // parcel's screen, and the bundler would move it into the first load.
 // eslint-disable-next-line @typescript-eslint/no-restricted-imports

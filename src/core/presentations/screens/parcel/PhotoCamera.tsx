@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { fullWidthButton } from '@/core/presentations/widgets/fullWidthButton';
-import { useSettledCameraPermission } from '@/core/presentations/widgets/useSettledCameraPermission';
+import { useSettledCameraPermission } from '@/core/presentations/screens/parcel/useSettledCameraPermission';
 import { previewIsMirrored } from '@/platform/cameraPreview';
 import { pictureSizeFor, type Size } from '@/platform/photoSizes';
 import { log } from '@/utils/log';

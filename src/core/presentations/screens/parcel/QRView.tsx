@@ -6,7 +6,7 @@ import { type BarcodeScanningResult, type BarcodeType, CameraView } from 'expo-c
 import { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
-import { useSettledCameraPermission } from '@/core/presentations/widgets/useSettledCameraPermission';
+import { useSettledCameraPermission } from '@/core/presentations/screens/parcel/useSettledCameraPermission';
 import { prepareBarcodeDecoder } from '@/platform/barcodeDecoder';
 import { log } from '@/utils/log';
 

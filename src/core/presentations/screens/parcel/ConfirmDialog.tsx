@@ -5,7 +5,7 @@ import { usePopRoute } from '@/core/navigation/usePopRoute';
 import { AppDialog } from '@/core/presentations/widgets/AppDialog';
 import { DialogButton } from '@/core/presentations/widgets/DialogButton';
 
-export interface CustomAlertDialogProps {
+export interface ConfirmDialogProps {
   title: string;
   content: string;
   /** A line under the content, in bold. */
@@ -17,7 +17,7 @@ export interface CustomAlertDialogProps {
 }
 
 /** Two-button confirmation; each button closes the dialog first, then acts. */
-export function CustomAlertDialog({
+export function ConfirmDialog({
   title,
   content,
   note,
@@ -25,7 +25,7 @@ export function CustomAlertDialog({
   negativeLabel,
   onPositive,
   onNegative,
-}: CustomAlertDialogProps) {
+}: ConfirmDialogProps) {
   const pop = usePopRoute();
   const closeThen = (action: () => void) => () => {
     pop();
@@ -36,7 +36,7 @@ export function CustomAlertDialog({
       title={title}
       content={content}
       radius={15}
-      testID="custom-alert-dialog"
+      testID="confirm-dialog"
       actions={
         <>
           <DialogButton
