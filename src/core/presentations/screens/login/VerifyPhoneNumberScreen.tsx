@@ -9,10 +9,10 @@ import { FloatingNotificationBar } from '@/core/presentations/screens/login/Floa
 import { keyboardAvoidingBehavior } from '@/core/presentations/screens/login/keyboardAvoiding';
 import { OtpTopBar } from '@/core/presentations/screens/login/OtpTopBar';
 import { useKeyboardVisible } from '@/core/presentations/screens/login/useKeyboardVisible';
-import { CustomLoader } from '@/core/presentations/widgets/CustomLoader';
-import { PhoneVerificationHandler } from '@/core/presentations/widgets/PhoneVerificationHandler';
+import { LoadingIndicator } from '@/core/presentations/widgets/LoadingIndicator';
+import { PhoneVerificationHandler } from '@/core/presentations/screens/login/PhoneVerificationHandler';
 import { usePhoneVerificationController } from '@/core/presentations/widgets/PhoneVerificationScope';
-import { PinInputField } from '@/core/presentations/widgets/PinInputField';
+import { PinInputField } from '@/core/presentations/screens/login/PinInputField';
 import { AuthProvider } from '@/core/providers/authProvider';
 import { useReadHolder } from '@/core/providers/holderTree';
 import { PhoneAuthDataProvider } from '@/core/providers/phoneAuthProvider';
@@ -189,7 +189,7 @@ function SendingBody() {
   const { t } = useTranslation();
   return (
     <View style={styles.sending} testID="otp-sending">
-      <CustomLoader />
+      <LoadingIndicator />
       <Text style={styles.sendingText}>{t('otpScreen.sendingOTP')}</Text>
     </View>
   );

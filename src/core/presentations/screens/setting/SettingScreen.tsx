@@ -18,7 +18,7 @@ import { SettingCard } from '@/core/presentations/screens/setting/SettingCard';
 import { canonicalLanguageCode } from '@/core/presentations/theme';
 import { useSignedInDriver } from '@/core/presentations/widgets/AuthWidgetBuilder';
 import { fullWidthButton } from '@/core/presentations/widgets/fullWidthButton';
-import { LanguageListItem } from '@/core/presentations/widgets/LanguageListItem';
+import { LanguageListItem } from '@/core/presentations/screens/setting/LanguageListItem';
 import { SettingSectionTitle } from '@/core/presentations/widgets/SettingSectionTitle';
 import { AuthProvider } from '@/core/providers/authProvider';
 import { useReadHolder } from '@/core/providers/holderTree';

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, useTheme } from 'react-native-paper';
 
-export function CustomLoader() {
+export function LoadingIndicator() {
   const theme = useTheme();
   return (
     <View style={styles.box}>
@@ -11,7 +11,7 @@ export function CustomLoader() {
         style={styles.indicator}
         size={30}
         accessibilityLabel="Loading"
-        testID="custom-loader"
+        testID="loading-indicator"
       />
     </View>
   );
