@@ -21,7 +21,7 @@ import { registerSessionExpiredDialog } from '@/core/services/common/navigationS
 import { buildNavigationTheme, type AppTheme } from '@/core/presentations/theme';
 import { RouteGenerator } from '@/core/presentations/routeGenerator';
 
-// Kept as a registration: imported by the navigation service, the dialog closes a circle of
+// Registered, not imported: imported by the navigation service, the dialog closes a circle of
 // nine modules (SessionExpiredDialog -> authProvider -> driverProvider -> driverService ->
 // networkApi -> httpCode -> httpClients -> appInterceptor -> navigationService), since the
 // session's HTTP code shows it and its sign-out runs on that code. Only the root knows both.

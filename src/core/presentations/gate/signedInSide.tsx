@@ -27,7 +27,7 @@ const copied = new WeakSet<QueryClient>();
 
 /**
  * Hands the root scope's client to TanStack, with the driver's copy of his day shown and
- * kept in it; without a root scope, a scope of its own.
+ * held in it; without a root scope, a scope of its own.
  */
 function RootQueryClient({ children }: { children: ReactNode }) {
   const root = useRootQueryScope();

@@ -50,7 +50,7 @@ export function DialogButton({
 const WORD_GAP = /([ \u200b])/;
 
 /**
- * The label with each word kept on one line. A browser's dictionary breaks a Khmer label inside
+ * The label with each word held on one line. A browser's dictionary breaks a Khmer label inside
  * a word it does not know (ការធ្វើបច្ចុប្បន្នភាព); the texts mark their words instead.
  */
 function wholeWords(label: string): ReactNode[] {

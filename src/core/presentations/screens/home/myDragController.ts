@@ -29,7 +29,7 @@ export class SheetController {
 
 let shared: SheetController | undefined;
 
-/** The home sheet's one controller, made on first need and kept for the run. */
+/** The home sheet's one controller, made on first need and held for the run. */
 export function myDragController(): SheetController {
   shared ??= new SheetController();
   return shared;

@@ -20,7 +20,7 @@ export interface PhoneVerificationHandlerProps extends Callbacks {
 }
 
 /**
- * Sends the code when it mounts (or takes up the one kept from before the app was killed) and
+ * Sends the code when it mounts (or takes up the one stored before the app was killed) and
  * resets the controller when it goes.
  */
 export function PhoneVerificationHandler({ builder, ...props }: PhoneVerificationHandlerProps) {

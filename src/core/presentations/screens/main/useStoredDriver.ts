@@ -6,7 +6,7 @@ import { log } from '@/utils/log';
 
 export interface StoredDriverRead {
   status: 'pending' | 'done' | 'failed';
-  /** The last driver read; kept while a new read is pending, null after a failure. */
+  /** The last driver read; held while a new read is pending, null after a failure. */
   driver: Driver | null;
 }
 
