@@ -30,8 +30,3 @@ export function describeError(error: unknown): string {
   }
   return errorText(error);
 }
-
-/** Whether a request failed without any answer from the backend (no network, a cut, a time-out). */
-export function gotNoAnswer(error: unknown): boolean {
-  return isHttpError(error) && error.response === undefined;
-}

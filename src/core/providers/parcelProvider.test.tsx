@@ -36,7 +36,7 @@ import { deriveQueryState, mapQueryState } from './parcels/queryState';
 import { useParcelId, usePaginatedParcels } from './parcels/parcelHooks';
 import {
   CASH_FRESH_MS,
-  cashTodayQuery,
+  cashTodayProvider,
   HELD_ROWS_WAIT_MS,
   pageParams,
   paginatedParcelsProvider,
@@ -521,7 +521,7 @@ describe('the cash read again', () => {
   });
 
   const watchCash = async () => {
-    const { result } = renderHook(() => useQuery(cashTodayQuery()).data, { wrapper });
+    const { result } = renderHook(() => useQuery(cashTodayProvider()).data, { wrapper });
     await waitFor(() => expect(result.current).toBeDefined());
     return result;
   };

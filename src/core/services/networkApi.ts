@@ -7,7 +7,13 @@ import {
   type HttpClientOptions,
   httpCode,
 } from '@/core/services/http/httpCode';
-import { describeError, isHttpError } from '@/utils/errors';
+import {
+  bodyOf,
+  type HttpRequest,
+  type RequestOutcome,
+  sendRequest,
+} from '@/core/services/http/requestOutcome';
+import { describeError } from '@/utils/errors';
 import { log } from '@/utils/log';
 import { sharedPromise } from '@/utils/lazyModule';
 
@@ -79,26 +85,19 @@ export class NetworkApi {
     return { method };
   }
 
+  /** The one way the main client sends: how `request` ended, never a rejection. */
+  async send(request: HttpRequest): Promise<RequestOutcome> {
+    return sendRequest(this.client(), request);
+  }
+
   /** A GET whose error answer (status outside 200-299) comes back as the result. */
   async getWithDefaultResponse(path: string): Promise<AxiosResponse<string>> {
-    try {
-      const client = await this.client();
-      return await client.request<string>({ ...this.checkOptions('GET'), url: path });
-    } catch (error) {
-      if (isHttpError<string>(error) && error.response) return error.response;
-      throw error;
-    }
+    return answerOf(await this.send({ method: 'GET', path }));
   }
 
   /** A POST whose error answer comes back as the result. */
   async postWithDefaultResponse(path: string, data?: unknown): Promise<AxiosResponse<string>> {
-    try {
-      const client = await this.client();
-      return await client.request<string>({ ...this.checkOptions('POST'), url: path, data });
-    } catch (error) {
-      if (isHttpError<string>(error) && error.response) return error.response;
-      throw error;
-    }
+    return answerOf(await this.send({ method: 'POST', path, body: data }));
   }
 
   post(path: string, data?: unknown): Promise<ApiResponse> {
@@ -111,22 +110,39 @@ export class NetworkApi {
    * transport error.
    */
   async _request(path: string, data?: unknown): Promise<ApiResponse> {
-    let response: AxiosResponse<string>;
-    try {
-      const client = await this.client();
-      response = await client.request<string>({
-        ...this.checkOptions('POST'),
-        url: path,
-        data,
-      });
-    } catch (error) {
-      log('NetworkApi', { msg: `POST ${path} failed`, error: describeError(error) });
-      if (isHttpError<string>(error) && error.response) {
-        ApiResponse.fromJson(error.response.data);
-      }
-      throw error;
+    const outcome = await this.send({ method: 'POST', path, body: data });
+    if (outcome.kind !== 'answered') {
+      log('NetworkApi', { msg: `POST ${path} failed`, error: describeError(outcome.error) });
+      if (outcome.kind === 'refused') ApiResponse.fromJson(outcome.body);
+      throw outcome.error;
     }
     log('NetworkApi', { msg: `POST ${path} done, body: ${bodyKind(data)}` });
-    return ApiResponse.fromJson(response.data);
+    return ApiResponse.fromJson(outcome.body);
   }
 }
+
+/** The answer, whatever its status; no answer at all fails with the request's error. */
+function answerOf(outcome: RequestOutcome): AxiosResponse<string> {
+  if (outcome.kind === 'answered' || outcome.kind === 'refused') return outcome.response;
+  throw outcome.error;
+}
+
+// A proof photo is at most about 150 KB: some 25 s at 50 kbit/s, the edge of town's 2G. The
+// upload gets twice the main client's time-out before it is given up and tried again later.
+const UPLOAD_DEADLINE_MS = 2 * MAIN_CLIENT_TIMEOUT_MS;
+
+const written = async (request: HttpRequest) => bodyOf(await NetworkApi.instance.send(request));
+
+/**
+ * The writes of parcels, and the reads they make before they send: through the main client,
+ * each bounded by its deadline. Each gives the answer's text, or rejects with the request's
+ * own error (sort it with `failureOf`).
+ * @public
+ */
+export const writeRequests = {
+  post: (path: string, body?: unknown) =>
+    written({ method: 'POST', path, body, deadlineMs: MAIN_CLIENT_TIMEOUT_MS }),
+  get: (path: string) => written({ method: 'GET', path, deadlineMs: MAIN_CLIENT_TIMEOUT_MS }),
+  upload: (path: string, form: FormData) =>
+    written({ method: 'POST', path, form, deadlineMs: UPLOAD_DEADLINE_MS }),
+};

@@ -6,7 +6,8 @@ import { api } from '@/constants/api';
 import { decodeJsonObject } from '@/core/models/jsonReaders';
 import { NetworkApi } from '@/core/services/networkApi';
 import { preferences } from '@/platform/preferences';
-import { describeError, isHttpError } from '@/utils/errors';
+import { bodyOf } from '@/core/services/http/requestOutcome';
+import { describeError } from '@/utils/errors';
 import { log } from '@/utils/log';
 
 const TAG = 'backendFeatures';
@@ -26,15 +27,15 @@ function proofOf(body: string): ProofMode {
 }
 
 async function fetchProofMode(driverId: number): Promise<ProofMode> {
+  const outcome = await NetworkApi.instance.send({ method: 'GET', path: api.features });
+  if (outcome.kind === 'refused' && outcome.status === 404) return 'off';
   try {
-    const client = await NetworkApi.instance.client();
-    const mode = proofOf((await client.get<string>(api.features)).data);
+    const mode = proofOf(bodyOf(outcome));
     await preferences
       .setString(FEATURES_KEY, JSON.stringify({ driverId, proof: mode }))
       .catch(() => undefined);
     return mode;
   } catch (error) {
-    if (isHttpError(error) && error.response?.status === 404) return 'off';
     log(TAG, { msg: 'features not read', error: describeError(error) });
     // Not settled: asked again next time; meanwhile what this driver's last answer said.
     known = null;

@@ -17,7 +17,7 @@ import { usePendingWork } from '@/core/providers/parcels/parcelActions';
 import { copiedParcel, fromCopy } from '@/core/providers/parcels/parcelCopy';
 import { parcelKeys } from '@/core/providers/parcels/parcelKeys';
 import {
-  cashTodayQuery,
+  cashTodayProvider,
   paginatedParcelsProvider,
   parcelAtIndexProvider,
   parcelIdProvider,
@@ -36,7 +36,7 @@ import {
 import { type ShownStatus, shownStatus } from '@/core/providers/parcels/shownStatus';
 import { currentRootQueryScope } from '@/core/providers/rootQueryScope';
 import { onForeground } from '@/platform/appForeground';
-import { gotNoAnswer, isHttpError } from '@/utils/errors';
+import { failureOf } from '@/core/services/http/requestOutcome';
 
 /** A shown answer that came from the phone's copy: when it was the backend's answer. */
 export interface CopyLine {
@@ -61,7 +61,7 @@ function useQueryStateOf<T, K extends QueryKey>(
   // answer that refuses shows as any failure does.
   const copyStands =
     answer.isError &&
-    gotNoAnswer(answer.error) &&
+    failureOf(answer.error).kind === 'noAnswer' &&
     answer.data !== undefined &&
     fromCopy(answer.dataUpdatedAt);
   const result = copyStands ? { ...answer, status: 'success' as const } : answer;
@@ -166,7 +166,7 @@ export function useParcelDetail(id: string): { state: QueryState<Parcel>; copy: 
   if (answer.isPlaceholderData && kept !== null) {
     return { state, copy: { at: kept.at, offline: answer.fetchStatus === 'paused' } };
   }
-  if (answer.isError && gotNoAnswer(answer.error)) {
+  if (answer.isError && failureOf(answer.error).kind === 'noAnswer') {
     const held = newest([
       copiedParcel(root, id),
       kept,
@@ -214,16 +214,16 @@ export type CashView =
  */
 export function useCashToday(driverId: number | null): CashView {
   const scope = useQueryClient();
-  const answer = useQuery(cashTodayQuery());
+  const answer = useQuery(cashTodayProvider());
   useEffect(() => onForeground(() => void readCashAgain(scope)), [scope]);
   const kept = useKeptDeliveries(driverId, scope);
   const data = answer.data;
   const summary = useMemo(() => (data ? summarizeCash(data, kept) : null), [data, kept]);
   const isLoading = answer.isFetching;
   if (answer.isError) {
-    const { error } = answer;
-    if (isHttpError(error) && error.response?.status === 404) return { kind: 'absent' };
-    if (summary === null || !gotNoAnswer(error)) return { kind: 'error' };
+    const failure = failureOf(answer.error);
+    if (failure.kind === 'refused' && failure.status === 404) return { kind: 'absent' };
+    if (summary === null || failure.kind !== 'noAnswer') return { kind: 'error' };
     return { kind: 'data', summary, copy: { at: answer.dataUpdatedAt, offline: true }, isLoading };
   }
   if (summary === null) return { kind: 'loading' };

@@ -11,7 +11,8 @@ import { heldAt, heldPage, keepRowsOf } from '@/core/providers/parcels/heldRows'
 import { dioProvider } from '@/core/providers/parcels/parcelClient';
 import { parcelKeys } from '@/core/providers/parcels/parcelKeys';
 import { mapQueryState, type QueryState } from '@/core/providers/parcels/queryState';
-import { describeError, gotNoAnswer } from '@/utils/errors';
+import { bodyOf, failureOf, sendRequest } from '@/core/services/http/requestOutcome';
+import { describeError } from '@/utils/errors';
 import { log } from '@/utils/log';
 
 const TAG = 'parcelProvider';
@@ -34,9 +35,7 @@ export function rowLocation(i: number): { page: number; position: number } {
 }
 
 async function getText(scope: QueryClient, path: string, params?: PageParams): Promise<string> {
-  const client = await dioProvider.read(scope);
-  const response = await client.get<string>(path, { params });
-  return response.data;
+  return bodyOf(await sendRequest(dioProvider.read(scope), { method: 'GET', path, params }));
 }
 
 export const todayParcelProvider = (n: number) =>
@@ -74,7 +73,7 @@ async function orHeldRows(
     const first = await Promise.race([answer, late]);
     if (first !== null) return first;
   } catch (error) {
-    if (!gotNoAnswer(error)) throw error;
+    if (failureOf(error).kind !== 'noAnswer') throw error;
     log(TAG, { msg: `no answer for ${JSON.stringify(key)}: the phone's rows show` });
     return heldPage(scope, term, n, PAGE_SIZE);
   } finally {
@@ -132,11 +131,11 @@ export const parcelIdProvider = (id: string) =>
 export const CASH_FRESH_MS = 5000;
 
 /** The driver's cash of today and what he owes, per currency. */
-export const cashTodayQuery = () =>
+export const cashTodayProvider = () =>
   queryOptions({
     queryKey: parcelKeys.cashToday(),
     queryFn: async ({ client }): Promise<CashToday> => {
-      log(TAG, { msg: 'cashTodayQuery' });
+      log(TAG, { msg: 'cashTodayProvider' });
       const body = await getText(client, api.cashToday);
       try {
         return CashToday.fromAnswer(body);

@@ -1,7 +1,8 @@
 import { api } from '@/constants/api';
 import type { ApiResponse } from '@/core/models/apiResponse';
-import { errorText, isHttpError } from '@/utils/errors';
+import { errorText } from '@/utils/errors';
 import type { DeviceInfoService } from '@/core/services/common/deviceInfoService';
+import { failureOf } from '@/core/services/http/requestOutcome';
 import type { NetworkApi } from '@/core/services/networkApi';
 import { prefKeys, preferences } from '@/platform/preferences';
 import { log } from '@/utils/log';
@@ -24,7 +25,10 @@ export class AuthService {
       log(TAG, { msg: `signIn answer: ${response.toString()}` });
       return response;
     } catch (error) {
-      if (isHttpError(error)) log(TAG, { msg: 'signIn failed', error: errorText(error) });
+      const { kind } = failureOf(error);
+      if (kind === 'refused' || kind === 'noAnswer') {
+        log(TAG, { msg: 'signIn failed', error: errorText(error) });
+      }
       throw error;
     }
   }

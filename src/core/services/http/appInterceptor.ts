@@ -1,7 +1,6 @@
 import {
   AxiosHeaders,
   create,
-  isAxiosError,
   type AxiosInstance,
   type AxiosResponse,
   type InternalAxiosRequestConfig,
@@ -10,6 +9,7 @@ import {
 import { api } from '@/constants/api';
 import { ApiResponse } from '@/core/models/apiResponse';
 import { NavigationService } from '@/core/services/common/navigationService';
+import { failureOf } from '@/core/services/http/requestOutcome';
 import { SessionChangedError, sessionGuard } from '@/core/services/http/sessionGuard';
 import { locator } from '@/core/services/registry';
 import { withLock } from '@/platform/locks';
@@ -197,8 +197,9 @@ export class AppInterceptor {
   onError(error: unknown): Promise<AxiosResponse> {
     return withLock(SESSION_LOCK, async () => {
       log(TAG, { msg: 'request failed', error: describeError(error) });
-      if (!isAxiosError(error) || !error.response || error.response.status !== 401) throw error;
-      const failed = error.config;
+      const failure = failureOf(error);
+      if (failure.kind !== 'refused' || failure.status !== 401) throw error;
+      const failed = failure.error.config;
       if (!failed) throw error;
       // Another tab has signed out or in as someone else: its session is not this one's to
       // renew, and the tab follows the store instead of asking to sign in again.

@@ -1,5 +1,5 @@
-import { Driver } from '@/core/models/driver';
-import { preferences } from '@/platform/preferences';
+import type { Driver } from '@/core/models/driver';
+import { readStoredDriver } from '@/core/providers/driverProvider';
 import { log } from '@/utils/log';
 
 /**
@@ -8,8 +8,8 @@ import { log } from '@/utils/log';
  */
 export async function readUserPrefs(): Promise<Driver> {
   // A missing value counts as the text null, which is not the driver's text either.
-  const inner = await preferences.readUserPref();
-  if (inner === null) throw new TypeError('No driver is stored');
+  const driver = await readStoredDriver();
+  if (driver === null) throw new TypeError('No driver is stored');
   log('readUserPrefs', { msg: 'stored driver decoded once' });
-  return Driver.fromJson(inner);
+  return driver;
 }
