@@ -6,7 +6,7 @@ export {
   overrideDefaultParcelClientForTests,
   overrideParcelClientForTests,
 } from '@/core/providers/parcels/parcelClient';
-export { resetAppOutboxForTests } from '@/core/providers/parcels/parcelActions';
+export { resetAppOutboxForTests } from '@/core/providers/outbox/appOutbox';
 
 /** Whether the one `NetworkApi` has been made yet. */
 export const networkApiMadeForTests = () => NetworkApi.instanceMadeForTests();

@@ -46,10 +46,9 @@ export { type CashRow, type CashTotal, owing } from '@/core/providers/parcels/ca
 export { proofMode, useProofMode } from '@/core/providers/parcels/backendFeatures';
 
 // Writes, and what the phone keeps of them.
+export { onOutboxEvent, startOutbox } from '@/core/providers/outbox/appOutbox';
 export {
-  appOutbox,
   keepProof,
-  onOutboxEvent,
   useClaimParcel,
   useCompleteParcel,
   useFailParcel,

@@ -1,4 +1,4 @@
-import type { KeptWork } from '@/core/providers/parcels/outboxKinds';
+import type { KeptWork } from '@/core/providers/outbox/keptKinds';
 import { keptMark, keptProof } from '@/test/keptWorkFixtures';
 
 import {

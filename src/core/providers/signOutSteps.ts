@@ -1,7 +1,7 @@
 // Sign-out with parcel work still kept on the phone: what is kept is sent first, and what
 // could not be sent is dropped only when the driver says so.
-import { appOutbox } from '@/core/providers/parcels/parcelActions';
-import type { ParcelOutbox } from '@/core/providers/parcels/parcelOutbox';
+import { appOutbox } from '@/core/providers/outbox/appOutbox';
+import type { ParcelOutbox } from '@/core/providers/outbox/parcelOutbox';
 import { log } from '@/utils/log';
 
 const TAG = 'signOutSteps';

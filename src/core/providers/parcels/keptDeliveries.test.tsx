@@ -6,8 +6,8 @@ import { createQueryClient } from '@/core/providers/queryScope';
 import { resetAppOutboxForTests } from '@/test/testHooks';
 
 import { useKeptDeliveries } from './keptDeliveries';
-import type { ParcelAction } from './outboxKinds';
-import { appOutbox } from './parcelActions';
+import { appOutbox } from '@/core/providers/outbox/appOutbox';
+import type { ParcelAction } from '@/core/providers/outbox/keptKinds';
 import { parcelKeys } from './parcelKeys';
 
 const delivered = (parcelId: number, seen: Partial<ParcelAction> = {}): ParcelAction => ({

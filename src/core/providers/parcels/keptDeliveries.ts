@@ -3,8 +3,8 @@ import type { QueryClient } from '@tanstack/react-query';
 import { useMemo, useSyncExternalStore } from 'react';
 
 import type { KeptDelivery } from '@/core/providers/parcels/cashSummary';
-import type { ParcelAction } from '@/core/providers/parcels/outboxKinds';
-import { appOutbox } from '@/core/providers/parcels/parcelActions';
+import { appOutbox } from '@/core/providers/outbox/appOutbox';
+import type { ParcelAction } from '@/core/providers/outbox/keptKinds';
 import { copiedParcel } from '@/core/providers/parcels/parcelCopy';
 
 /** The signed-in driver's delivered marks the outbox still holds: the cash's one read of it. */

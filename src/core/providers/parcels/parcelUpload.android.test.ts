@@ -2,8 +2,7 @@
 // native networking module replaced by a fake that behaves as OkHttp there: the `timeout`
 // handed to `sendRequest` is the call time-out of the whole call (upload and answer), and a
 // call cut by it fails with no answer.
-import type { KeptWork, ProofWork } from '@/core/providers/parcels/outboxKinds';
-import type { ParcelAction } from '@/core/providers/parcels/parcelOutbox';
+import type { KeptWork, ParcelAction, ProofWork } from '@/core/providers/outbox/keptKinds';
 import { driverJson } from '@/test/driverFixtures';
 
 type Sent = {
@@ -104,7 +103,7 @@ globalThis.FormData = jest.requireActual('react-native/Libraries/Network/FormDat
 afterAll(() => Object.assign(globalThis, nodeGlobals));
 
 const app = {
-  actions: require('@/core/providers/parcels/parcelActions'),
+  actions: require('@/core/providers/outbox/appOutbox'),
   preferences: require('@/platform/preferences').preferences,
   locator: require('@/core/services/locator').locator,
   navigation: require('@/core/services/common/navigationService').NavigationService,

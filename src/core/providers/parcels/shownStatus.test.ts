@@ -2,7 +2,7 @@ import { Parcel } from '@/core/models/parcel';
 import { keptMark, keptProof } from '@/test/keptWorkFixtures';
 
 import type { ProofMode } from './backendFeatures';
-import type { KeptWork } from './outboxKinds';
+import type { KeptWork } from '@/core/providers/outbox/keptKinds';
 import { shownStatus, showsProof } from './shownStatus';
 
 const mark = keptMark;

@@ -2,7 +2,7 @@
 import type { Parcel } from '@/core/models/parcel';
 import { StatusCode } from '@/core/models/statusCode';
 import type { ProofMode } from '@/core/providers/parcels/backendFeatures';
-import { isMark, type KeptWork, markedStatus } from '@/core/providers/parcels/outboxKinds';
+import { isMark, type KeptWork, markedStatus } from '@/core/providers/outbox/keptKinds';
 
 export interface ShownStatus {
   /** The status code shown, null when the parcel has none. */

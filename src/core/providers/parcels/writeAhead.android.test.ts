@@ -2,7 +2,7 @@
 // A mark on a phone whose app is killed while its request waits: the next start of the app,
 // over the same storage, finds it and settles it. Each start is a fresh module registry, as a
 // new process is; only what the preferences store held carries over.
-import type { ParcelAction } from '@/core/providers/parcels/outboxKinds';
+import type { ParcelAction } from '@/core/providers/outbox/keptKinds';
 import { driverJson } from '@/test/driverFixtures';
 import { startTestServer, type RecordedRequest, type TestServer } from '@/test/httpServer';
 
@@ -10,8 +10,7 @@ jest.mock('@/platform/secureStore', () => require('@/test/memorySecureStore'));
 
 type Modules = {
   AsyncStorage: typeof import('@react-native-async-storage/async-storage').default;
-  actions: typeof import('@/core/providers/parcels/parcelActions');
-  outbox: typeof import('@/core/providers/parcels/parcelOutbox');
+  actions: typeof import('@/core/providers/outbox/appOutbox');
 };
 
 const PARCEL = 1013;
@@ -57,8 +56,7 @@ async function startApp(): Promise<Modules> {
   jest.resetModules();
   const modules: Modules = {
     AsyncStorage: interopDefault(require('@react-native-async-storage/async-storage')),
-    actions: require('@/core/providers/parcels/parcelActions'),
-    outbox: require('@/core/providers/parcels/parcelOutbox'),
+    actions: require('@/core/providers/outbox/appOutbox'),
   };
   await modules.AsyncStorage.multiSet(Object.entries(disk));
   // Signed in as the mark's driver, as the app is when it sends.

@@ -1,8 +1,9 @@
 import { ApiResponse } from '@/core/models/apiResponse';
 
-import type { WriteOutcome, OutboxEvent } from './parcelActions';
-import type { KeptWork } from './outboxKinds';
-import { laterNoticeKey, type WriteNotice, writeNotice } from './writeNotices';
+import type { OutboxEvent } from '@/core/providers/outbox/appOutbox';
+import type { WriteNotice, WriteOutcome } from '@/core/providers/outbox/keptKind';
+import type { KeptWork } from '@/core/providers/outbox/keptKinds';
+import { laterNoticeKey, writeNotice } from './writeNotices';
 import { keptMark, keptProof } from '@/test/keptWorkFixtures';
 import type { TranslationKey } from '@/utils/translation';
 

@@ -6,12 +6,9 @@ import { AxiosError } from 'axios';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { OutboxRunner } from '@/core/presentations/screens/main/OutboxRunner';
-import {
-  OUTBOX_KEY,
-  type KeptWork,
-  type OutboxTransport,
-  type ParcelAction,
-} from '@/core/providers/parcels/parcelOutbox';
+import type { OutboxTransport } from '@/core/providers/outbox/attempt';
+import type { KeptWork, ParcelAction } from '@/core/providers/outbox/keptKinds';
+import { OUTBOX_KEY } from '@/core/providers/outbox/storedOutbox';
 import { NavigationService } from '@/core/services/common/navigationService';
 import { locator, setupLocator } from '@/core/services/locator';
 import { renderWithApp } from '@/test/renderWithApp';

@@ -10,7 +10,7 @@ import { AuthWidgetBuilder } from '@/core/presentations/widgets/AuthWidgetBuilde
 import { ChoiceNotifier, reasons } from '@/core/providers/choiceNotifier';
 import { forgetBackendFeatures } from '@/core/providers/parcels/backendFeatures';
 import { buildParcelClient } from '@/core/providers/parcels/parcelClient';
-import { OUTBOX_KEY } from '@/core/providers/parcels/parcelOutbox';
+import { OUTBOX_KEY } from '@/core/providers/outbox/storedOutbox';
 import { QueryScope } from '@/core/providers/queryScope';
 import { NavigationService } from '@/core/services/common/navigationService';
 import { locator, setupLocator } from '@/core/services/locator';

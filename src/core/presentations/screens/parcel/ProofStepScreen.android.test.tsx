@@ -5,9 +5,10 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ProofStepScreen } from '@/core/presentations/screens/parcel/ProofStepScreen';
 import { OutboxRunner } from '@/core/presentations/screens/main/OutboxRunner';
-import { kindOf, type ProofWork } from '@/core/providers/parcels/outboxKinds';
+import type { OutboxTransport } from '@/core/providers/outbox/attempt';
+import { kindOf, type ProofWork } from '@/core/providers/outbox/keptKinds';
+import { OUTBOX_KEY } from '@/core/providers/outbox/storedOutbox';
 import { keepProof } from '@/core/providers/parcels/parcelActions';
-import { OUTBOX_KEY, type OutboxTransport } from '@/core/providers/parcels/parcelOutbox';
 import { NavigationService } from '@/core/services/common/navigationService';
 import { locator, setupLocator } from '@/core/services/locator';
 import { preferences } from '@/platform/preferences';

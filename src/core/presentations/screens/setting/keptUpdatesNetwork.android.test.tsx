@@ -11,12 +11,9 @@ import { appHolderEntries } from '@/appHolders';
 import { AuthProvider } from '@/core/providers/authProvider';
 import { HolderContainer } from '@/core/providers/holderTree';
 import { OutboxRunner } from '@/core/presentations/screens/main/OutboxRunner';
-import {
-  OUTBOX_KEY,
-  type OutboxTransport,
-  type KeptWork,
-  type ParcelAction,
-} from '@/core/providers/parcels/parcelOutbox';
+import type { OutboxTransport } from '@/core/providers/outbox/attempt';
+import type { KeptWork, ParcelAction } from '@/core/providers/outbox/keptKinds';
+import { OUTBOX_KEY } from '@/core/providers/outbox/storedOutbox';
 import { NavigationService } from '@/core/services/common/navigationService';
 import { locator, setupLocator } from '@/core/services/locator';
 import { preferences } from '@/platform/preferences';

@@ -1,18 +1,34 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as v from 'valibot';
 
+import { ApiResponse } from '@/core/models/apiResponse';
 import { Parcel } from '@/core/models/parcel';
-import { preferences } from '@/platform/preferences';
-import { ModuleLoadError } from '@/utils/lazyModule';
+import { StatusCode } from '@/core/models/statusCode';
+import { shownStatus } from '@/core/providers/parcels/shownStatus';
+import { keptSamples, unansweredOutbox } from '@/test/keptWorkFixtures';
+import en from '../../../../assets/translations/en-US.json';
+import km from '../../../../assets/translations/km-KM.json';
 
 import {
+  type FollowDeclaration,
+  keepNotices,
+  keptBase,
+  type WriteNotice,
+  type WriteOutcome,
+} from './keptKind';
+import {
+  isMark,
   kindOf,
+  type KeptKind,
+  keptKinds,
   type KeptWork,
-  type OutboxKind,
-  outboxKinds,
   type ParcelAction,
   readKept,
-} from './outboxKinds';
-import { OUTBOX_KEY, ParcelOutbox } from './parcelOutbox';
+  replaces,
+  sameEntry,
+  sameWork,
+} from './keptKinds';
+import { OUTBOX_KEY } from './storedOutbox';
 
 const mark = (kind: 'complete' | 'fail', reason: number | null, parcelId = 7): ParcelAction => ({
   kind,
@@ -90,9 +106,8 @@ describe('the table of kinds', () => {
 
   it('a mark replaces any mark of its parcel and nothing else', () => {
     const other = { kind: 'note', parcelId: 7, driverId: 1, madeAt: '' } as unknown as KeptWork;
-    for (const kind of [outboxKinds.complete, outboxKinds.fail]) {
-      const replaces = kind.replaces as OutboxKind<KeptWork>['replaces'];
-      expect([complete, failLater, other].map((kept) => replaces(kept))).toEqual([
+    for (const made of [complete, failLater]) {
+      expect([complete, failLater, other].map((kept) => replaces(made, kept))).toEqual([
         true,
         true,
         false,
@@ -104,21 +119,31 @@ describe('the table of kinds', () => {
 describe('kept work of several kinds', () => {
   // Another kind of kept work for a parcel, as the next kinds will be: it replaces only its own.
   const note = {
-    kind: 'note',
+    kind: 'note' as const,
     parcelId: 7,
     driverId: 1,
     madeAt: '2026-12-21T03:05:00.000Z',
     text: 'left at the shop',
   };
-  const noteKind: OutboxKind<KeptWork> = {
-    check: (stored) => typeof stored.text === 'string',
+  type Note = typeof note;
+  const noteKind: FollowDeclaration<'note', Note> = {
+    kind: 'note',
+    schema: v.object({ ...keptBase, kind: v.literal('note'), text: v.string() }),
     send: async () => '{}',
     holds: () => false,
     overtaken: () => false,
-    replaces: (kept) => (kept.kind as string) === 'note',
+    replaces: { marks: false, kinds: ['note'] },
     same: (a, b) => JSON.stringify(a) === JSON.stringify(b),
+    now: keepNotices,
+    later: {
+      sent: 'parcelOutbox.sent',
+      refused: 'parcelOutbox.refused',
+      changed: 'parcelOutbox.changed',
+      lost: 'parcelOutbox.refused',
+    },
+    refreshes: [],
   };
-  const table = outboxKinds as unknown as Record<string, OutboxKind<KeptWork>>;
+  const table = keptKinds as unknown as Record<string, unknown>;
 
   beforeEach(async () => {
     await AsyncStorage.clear();
@@ -128,18 +153,7 @@ describe('kept work of several kinds', () => {
     delete table.note;
   });
 
-  const outbox = () =>
-    new ParcelOutbox({
-      store: preferences,
-      // No answer ever: what is kept stays kept.
-      transport: {
-        send: async () => '{}',
-        readParcel: async () => {
-          throw new ModuleLoadError(new Error('offline'));
-        },
-      },
-      setTimer: () => null,
-    });
+  const outbox = unansweredOutbox;
   const stored = async () => JSON.parse((await AsyncStorage.getItem(OUTBOX_KEY)) ?? '[]');
 
   it('keeps a mark and another kind for one parcel side by side; a newer mark replaces the mark only', async () => {
@@ -175,4 +189,88 @@ describe('kept work of several kinds', () => {
     read.stop();
     expect(read.all).toEqual([earlier[0], earlier[1], earlier[3]]);
   });
+});
+
+describe('every registered kind', () => {
+  const kinds = Object.keys(keptKinds) as KeptKind[];
+  const answered = (message: string): WriteOutcome => ({
+    kind: 'answered',
+    envelope: ApiResponse.fromMap({ message, status_code: 200 }),
+  });
+  const outcomes: WriteOutcome[] = [
+    answered('Success'),
+    answered('Not now'),
+    { kind: 'kept' },
+    { kind: 'notKept' },
+    { kind: 'failed' },
+  ];
+  const texts = (file: unknown, key: string) =>
+    key.split('.').reduce<unknown>((at, part) => (at as Record<string, unknown>)?.[part], file);
+  const textsOf = (kind: KeptKind): string[] => {
+    const declared = keptKinds[kind];
+    const now = declared.now as Partial<Record<string, (outcome: WriteOutcome) => WriteNotice>>;
+    const said = outcomes.flatMap((outcome) => now[outcome.kind]?.(outcome).message?.key ?? []);
+    return [...said, ...Object.values(declared.later)];
+  };
+
+  it.each(kinds)(
+    '%s: its sample reads back whole, and not without what every entry carries',
+    (kind) => {
+      const sample = keptSamples[kind];
+      expect(sample.kind).toBe(kind);
+      expect(readKept(sample)).toBe(sample);
+      expect(readKept(JSON.parse(JSON.stringify(sample)))).toEqual(sample);
+      for (const member of ['parcelId', 'driverId', 'madeAt']) {
+        expect(readKept({ ...sample, [member]: undefined })).toBeNull();
+      }
+      expect(sameWork(sample, { ...sample, madeAt: '2026-12-22T00:00:00.000Z' })).toBe(true);
+      expect(sameEntry(sample, { ...sample, madeAt: '2026-12-22T00:00:00.000Z' })).toBe(false);
+    },
+  );
+
+  it.each(kinds)('%s: replaces only kinds that are registered, and its own kind', (kind) => {
+    const sample = keptSamples[kind];
+    for (const named of kindOf(sample).replaces.kinds) expect(kinds).toContain(named);
+    // A newer one of the same work always takes the place of the kept one.
+    expect(replaces(sample, { ...sample, madeAt: '2026-12-20T00:00:00.000Z' })).toBe(true);
+  });
+
+  it.each(kinds)('%s: every text the driver reads is in both languages', (kind) => {
+    const said = textsOf(kind);
+    expect(said.length).toBeGreaterThan(0);
+    for (const key of said) {
+      expect([key, typeof texts(en, key)]).toEqual([key, 'string']);
+      expect([key, typeof texts(km, key)]).toEqual([key, 'string']);
+    }
+  });
+
+  it.each(kinds.filter((kind) => isMark(keptSamples[kind])))(
+    '%s: a mark gives a status, is shown while kept, replaces and is replaced by every mark',
+    (kind) => {
+      const sample = keptSamples[kind] as ParcelAction;
+      const { code } = kindOf(sample).marks!(sample);
+      expect(Object.values(StatusCode)).toContain(code);
+      const shown = shownStatus(parcelWith(StatusCode.onGoing), [sample]);
+      expect(shown.code).toBe(code);
+      expect(shown.waiting).toBe(true);
+      for (const other of kinds.map((k) => keptSamples[k]).filter(isMark)) {
+        expect([other.kind, replaces(sample, other)]).toEqual([other.kind, true]);
+        expect([other.kind, replaces(other, sample)]).toEqual([other.kind, true]);
+      }
+    },
+  );
+
+  it.each(kinds)(
+    '%s: is held once the parcel shows it, and sent as its own request',
+    async (kind) => {
+      const sample = keptSamples[kind];
+      const post = jest.fn(async () => 'posted');
+      const upload = jest.fn(async () => 'uploaded');
+      const declared = kindOf(sample);
+      const sent = declared.send(sample, { post, upload }).catch(() => 'no file here');
+      await expect(sent).resolves.toMatch(/posted|uploaded|no file here/);
+      // An untouched on-going parcel holds none of it.
+      expect(declared.holds(parcelWith(StatusCode.onGoing), sample)).toBe(false);
+    },
+  );
 });

@@ -1,41 +1,33 @@
-// The outbox of parcel actions: every delivered or failed mark is written here before its
+// The outbox of parcel work: every delivered or failed mark is written here before its
 // request leaves, and stays until an answer settles it; one that got none is sent again, in
 // order, until the backend has it exactly once. What each kind of kept work is and how it is
-// sent comes from the table of kinds.
-
-import { ApiResponse } from '@/core/models/apiResponse';
-import { decodeJsonObject } from '@/core/models/jsonReaders';
-import { Parcel } from '@/core/models/parcel';
-import { ChangeNotifier } from '@/utils/changeNotifier';
+// sent comes from its declaration.
+import {
+  attempt,
+  outcomeOfFailure,
+  type OutboxTransport,
+  type SendOutcome,
+  sessionOfItsDriver,
+} from '@/core/providers/outbox/attempt';
 import {
   kindOf,
   type KeptWork,
-  readKept,
+  replaces,
   sameEntry,
   sameWork,
-} from '@/core/providers/parcels/outboxKinds';
+} from '@/core/providers/outbox/keptKinds';
+import {
+  type KeyValueStore,
+  OUTBOX_KEY,
+  readStored,
+  setAside,
+} from '@/core/providers/outbox/storedOutbox';
 import { withLock, withLockIfFree } from '@/platform/locks';
-import { describeError, isHttpError } from '@/utils/errors';
+import { ChangeNotifier } from '@/utils/changeNotifier';
+import { describeError } from '@/utils/errors';
 import { log } from '@/utils/log';
-import { ModuleLoadError } from '@/utils/lazyModule';
-import { SessionChangedError } from '@/core/services/http/sessionGuard';
-
-export type { KeptWork, ParcelAction } from '@/core/providers/parcels/outboxKinds';
 
 const TAG = 'ParcelOutbox';
-
-/** Where the kept actions live in the preferences store. */
-export const OUTBOX_KEY = 'parcelOutbox';
-
-/** How one attempt at sending ended. */
-export type SendOutcome =
-  | 'done' // the backend has it
-  | 'kept' // no answer or a server fault: try again later
-  | 'refused' // the backend will not take it: tell the driver, never retry
-  | 'changed' // the parcel changed elsewhere since the mark was made: tell, never send
-  | 'signedOut' // the session has ended: wait for this driver's next sign-in
-  | 'lost' // what it carries is gone from the phone (a deleted photo): tell, never retry
-  | 'replaced'; // a newer mark took its place before it went: nothing was sent
 
 /** How a write made by the driver ended, once its entry is kept and its request has gone. */
 export type SubmitOutcome =
@@ -43,153 +35,6 @@ export type SubmitOutcome =
   | { kind: 'kept' } // no answer: kept on the phone, sent later
   | { kind: 'notKept' } // no answer, and the phone could not keep it either
   | { kind: 'refused' }; // the backend refused it: settled
-
-/**
- * A failed attempt, after the session handling had its turn: no answer or a 5xx may
- * succeed later; a 401 means the session is gone; any other status is a refusal.
- */
-function outcomeOfFailure(error: unknown): SendOutcome {
-  // The HTTP code itself did not load (it is fetched on first need): nothing was sent.
-  if (error instanceof ModuleLoadError) return 'kept';
-  // Its session ended while it was out (signed out, or in as someone else, in any tab): it
-  // waits for its driver's next sign-in.
-  if (error instanceof SessionChangedError) return 'signedOut';
-  if (!isHttpError(error)) return 'refused';
-  const status = error.response?.status;
-  if (status === undefined || status >= 500) return 'kept';
-  if (status === 401) return 'signedOut';
-  return 'refused';
-}
-
-/** Whose session the requests go with, as the phone stores it now. */
-export interface SessionSeen {
-  driverId: number | null;
-  /** The access token the next request takes. */
-  token: string | null;
-}
-
-/** What the outbox needs from the network; the app wires the real clients in. */
-export interface OutboxTransport {
-  /** Sends the work; resolves with the answer body (text) of a 2xx, rejects otherwise. */
-  send(work: KeptWork): Promise<string>;
-  /** The parcel as the backend holds it now (the answer body of its GET). */
-  readParcel(parcelId: number): Promise<string>;
-  /**
-   * Whose session the requests go with now: another tab may have signed another driver in
-   * since this one last looked. Without it, requests go with the work's driver's session.
-   */
-  session?(): Promise<SessionSeen>;
-}
-
-async function readSession(transport: OutboxTransport): Promise<SessionSeen | null> {
-  try {
-    return (await transport.session?.()) ?? null;
-  } catch (error) {
-    log(TAG, { msg: 'the session cannot be read', error: describeError(error) });
-    return null;
-  }
-}
-
-/**
- * Whether requests now go with the session of `work`'s driver, and then a check of whether
- * that session is still the one: an answer that refuses, got after it changed, may have come
- * to another driver and says nothing of this work.
- */
-async function sessionOfItsDriver(
-  work: KeptWork,
-  transport: OutboxTransport,
-): Promise<{ changed(): Promise<boolean> } | null> {
-  if (!transport.session) return { changed: async () => false };
-  const seen = await readSession(transport);
-  if (seen?.driverId !== work.driverId) {
-    log(TAG, { msg: `#${work.parcelId} waits: the session is not its driver's` });
-    return null;
-  }
-  return {
-    async changed() {
-      const now = await readSession(transport);
-      const changed = now?.driverId !== seen.driverId || now.token !== seen.token;
-      if (changed) log(TAG, { msg: `#${work.parcelId}: the session changed while it was sent` });
-      return changed;
-    },
-  };
-}
-
-/** Outcomes that would settle the work against it: never taken from another session. */
-const SETTLES_AGAINST: readonly SendOutcome[] = ['refused', 'changed', 'signedOut'];
-
-async function readParcel(
-  work: KeptWork,
-  transport: OutboxTransport,
-): Promise<Parcel | SendOutcome> {
-  try {
-    return Parcel.fromJson(await transport.readParcel(work.parcelId));
-  } catch (error) {
-    log(TAG, { msg: `reading #${work.parcelId} failed`, error: describeError(error) });
-    return outcomeOfFailure(error);
-  }
-}
-
-/**
- * One attempt at work already kept. The parcel is read first: one that already holds it (an
- * earlier attempt whose answer was lost) is settled without sending, and one changed
- * elsewhere since it was made is not overwritten. Then, if `stillKept` says a newer mark has
- * taken its place meanwhile, nothing is sent. An answer other than "Success" is settled by
- * reading the parcel again.
- */
-export async function attempt(
-  work: KeptWork,
-  transport: OutboxTransport,
-  stillKept: () => Promise<boolean> = async () => true,
-): Promise<SendOutcome> {
-  const session = await sessionOfItsDriver(work, transport);
-  if (session === null) return 'kept';
-  const outcome = await attemptWithSession(work, transport, stillKept);
-  if (SETTLES_AGAINST.includes(outcome) && (await session.changed())) return 'kept';
-  return outcome;
-}
-
-async function attemptWithSession(
-  work: KeptWork,
-  transport: OutboxTransport,
-  stillKept: () => Promise<boolean>,
-): Promise<SendOutcome> {
-  const kind = kindOf(work);
-  const before = await readParcel(work, transport);
-  if (typeof before === 'string') return before;
-  if (kind.holds(before, work)) return 'done';
-  if (kind.overtaken(before, work)) return 'changed';
-  // The read may have taken long: a mark made since must not land before this one.
-  if (!(await stillKept())) return 'replaced';
-  let body: string;
-  try {
-    body = await transport.send(work);
-  } catch (error) {
-    log(TAG, {
-      msg: `sending ${work.kind} #${work.parcelId} failed`,
-      error: describeError(error),
-    });
-    if (kind.gone?.(error)) return 'lost';
-    // "Held already": another attempt got there first; the parcel says whether it is this.
-    if (!isHttpError(error) || error.response?.status !== 409) return outcomeOfFailure(error);
-    const held = await readParcel(work, transport);
-    if (typeof held === 'string') return held;
-    return kind.holds(held, work) ? 'done' : 'refused';
-  }
-  try {
-    if (ApiResponse.fromMap(decodeJsonObject(body)).message === 'Success') return 'done';
-  } catch {
-    // Not an envelope: the parcel itself tells.
-  }
-  const after = await readParcel(work, transport);
-  if (typeof after === 'string') return after;
-  return kind.holds(after, work) ? 'done' : 'refused';
-}
-
-export interface KeyValueStore {
-  getString(key: string): Promise<string | null>;
-  setString(key: string, value: string): Promise<void>;
-}
 
 interface OutboxEvents {
   /** Kept work reached the backend. */
@@ -232,29 +77,6 @@ const ROUND_WIDTH = 3;
 /** The next wait after `previous` ms: doubling from the first wait, never above the ceiling. */
 export function nextDelay(previous: number | null, first: number, max: number): number {
   return previous === null ? first : Math.min(previous * 2, max);
-}
-
-/** The kept work in a stored text; an entry that cannot be read is dropped, and said so. */
-function parseStored(text: string | null): KeptWork[] {
-  if (text === null) return [];
-  let stored: unknown;
-  try {
-    stored = JSON.parse(text);
-  } catch {
-    log(TAG, { msg: 'the stored outbox is no JSON; it is read as empty' });
-    return [];
-  }
-  if (!Array.isArray(stored)) {
-    log(TAG, { msg: 'the stored outbox is no list; it is read as empty' });
-    return [];
-  }
-  const kept: KeptWork[] = [];
-  for (const [index, value] of stored.entries()) {
-    const work = readKept(value);
-    if (work) kept.push(work);
-    else log(TAG, { msg: `kept entry ${index} cannot be read; it is dropped` });
-  }
-  return kept;
 }
 
 /**
@@ -304,7 +126,10 @@ export class ParcelOutbox extends ChangeNotifier {
   /** Reads the store again (another tab may have changed it) and tells the listeners. */
   async reload(): Promise<void> {
     try {
-      this.actions = parseStored(await this.options.store.getString(OUTBOX_KEY));
+      const read = readStored(await this.options.store.getString(OUTBOX_KEY));
+      this.actions = read.kept;
+      // Set aside under the lock, on what the store holds by then.
+      if (read.unread !== null) await this.update(() => null);
     } catch (error) {
       log(TAG, { msg: 'the kept actions cannot be read', error: describeError(error) });
     }
@@ -362,17 +187,24 @@ export class ParcelOutbox extends ChangeNotifier {
 
   /**
    * Changes the stored outbox as `change` says, on what the store holds now; null writes
-   * nothing. Rejects when the store cannot be read or written: then nothing has changed.
+   * nothing, unless the store held what is no kept work: that is set aside, and the kept work
+   * written alone. Rejects when the store cannot be read or written: then nothing has changed.
    */
   private update(change: (stored: KeptWork[]) => KeptWork[] | null): Promise<void> {
     return this.lock(STORE_LOCK, async () => {
-      const stored = parseStored(await this.options.store.getString(OUTBOX_KEY));
-      const next = change(stored);
+      const read = readStored(await this.options.store.getString(OUTBOX_KEY));
+      const stored = read.kept;
+      let next = change(stored);
+      if (read.unread !== null) {
+        await setAside(this.options.store, read);
+        next ??= stored;
+      }
       if (next !== null) await this.options.store.setString(OUTBOX_KEY, JSON.stringify(next));
       this.actions = next ?? stored;
       this.loaded ??= Promise.resolve();
       this.notifyListeners();
-      if (next !== null) this.release(stored.filter((a) => !next.some((b) => sameEntry(a, b))));
+      const left = next;
+      if (left !== null) this.release(stored.filter((a) => !left.some((b) => sameEntry(a, b))));
     });
   }
 
@@ -393,7 +225,7 @@ export class ParcelOutbox extends ChangeNotifier {
   /** Stores `work` in the place of the kept entries it replaces; the same work adds nothing. */
   private store(work: KeptWork): Promise<void> {
     const replaced = (a: KeptWork) =>
-      a.parcelId === work.parcelId && a.driverId === work.driverId && kindOf(work).replaces(a);
+      a.parcelId === work.parcelId && a.driverId === work.driverId && replaces(work, a);
     return this.update((stored) => {
       if (stored.some((a) => sameWork(a, work))) return null;
       return [...stored.filter((a) => !replaced(a)), work];

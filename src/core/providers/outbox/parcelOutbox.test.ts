@@ -4,16 +4,10 @@ import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios
 import { preferences } from '@/platform/preferences';
 import { ModuleLoadError } from '@/utils/lazyModule';
 
-import {
-  attempt,
-  nextDelay,
-  OUTBOX_KEY,
-  ParcelOutbox,
-  type OutboxTransport,
-  type KeptWork,
-  type ParcelAction,
-  type SessionSeen,
-} from './parcelOutbox';
+import { attempt, type OutboxTransport, type SessionSeen } from './attempt';
+import type { KeptWork, ParcelAction } from './keptKinds';
+import { nextDelay, ParcelOutbox } from './parcelOutbox';
+import { OUTBOX_KEY } from './storedOutbox';
 
 const config = { headers: new AxiosHeaders() } as InternalAxiosRequestConfig;
 /** An HTTP failure as axios gives it: with an answer of `status`, or with none. */

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { appOutbox, OUTBOX_CHANNEL, onOutboxEvent, type OutboxEvent } from './parcelActions';
-import type { ParcelAction } from './parcelOutbox';
+import { appOutbox, OUTBOX_CHANNEL, onOutboxEvent, type OutboxEvent } from './appOutbox';
+import type { ParcelAction } from './keptKinds';
 import { resetAppOutboxForTests } from '@/test/testHooks';
 
 // The other tabs of the browser, at the module's boundary: what this tab posts, and a way to

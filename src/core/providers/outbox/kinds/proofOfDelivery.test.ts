@@ -5,14 +5,10 @@ import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios
 
 import { preferences } from '@/platform/preferences';
 
-import { outboxKinds, proofForm, readKept, type ProofWork } from './outboxKinds';
-import {
-  attempt,
-  ParcelOutbox,
-  type KeptWork,
-  type OutboxTransport,
-  type ParcelAction,
-} from './parcelOutbox';
+import { attempt, type OutboxTransport } from '../attempt';
+import { keptKinds, type KeptWork, type ParcelAction, readKept, replaces } from '../keptKinds';
+import { ParcelOutbox } from '../parcelOutbox';
+import { proofForm, type ProofWork } from './proofOfDelivery';
 
 // The file store at its boundary: mockPhotos by name, in memory.
 const mockPhotos = new Map<string, Blob>();
@@ -136,10 +132,10 @@ describe('the proof kind', () => {
   });
 
   it('replaces a kept proof of its parcel, never a mark; a failure mark replaces it', () => {
-    expect(outboxKinds.proof.replaces(proof('older'))).toBe(true);
-    expect(outboxKinds.proof.replaces(mark)).toBe(false);
-    expect(outboxKinds.complete.replaces(proof())).toBe(false);
-    expect(outboxKinds.fail.replaces(proof())).toBe(true);
+    expect(replaces(proof(), proof('older'))).toBe(true);
+    expect(replaces(proof(), mark)).toBe(false);
+    expect(replaces({ ...mark, kind: 'complete', reason: null }, proof())).toBe(false);
+    expect(replaces({ ...mark, kind: 'fail', reason: 1 }, proof())).toBe(true);
   });
 
   it.each<[string, Step[], Step[], string, number]>([
@@ -216,7 +212,7 @@ describe('a proof in the outbox', () => {
     const reads: Step[] = [parcel('1'), parcel('1')];
     const transport: OutboxTransport = {
       send: (work) =>
-        outboxKinds.proof.send(work as ProofWork, {
+        keptKinds.proof.send(work as ProofWork, {
           post: async () => success,
           upload: async (path) => {
             uploads.push(path);
