@@ -137,7 +137,6 @@ const written = async (request: HttpRequest) => bodyOf(await NetworkApi.instance
  * The writes of parcels, and the reads they make before they send: through the main client,
  * each bounded by its deadline. Each gives the answer's text, or rejects with the request's
  * own error (sort it with `failureOf`).
- * @public
  */
 export const writeRequests = {
   post: (path: string, body?: unknown) =>

@@ -5,8 +5,8 @@ import { ApiResponse } from '@/core/models/apiResponse';
 import { decodeJsonObject } from '@/core/models/jsonReaders';
 import { Parcel } from '@/core/models/parcel';
 import { kindOf, type KeptWork } from '@/core/providers/outbox/keptKinds';
-import { SessionChangedError } from '@/core/services/http/sessionGuard';
-import { describeError, isHttpError } from '@/utils/errors';
+import { failureOf } from '@/core/services/http/requestOutcome';
+import { describeError } from '@/utils/errors';
 import { ModuleLoadError } from '@/utils/lazyModule';
 import { log } from '@/utils/log';
 
@@ -29,14 +29,20 @@ export type SendOutcome =
 export function outcomeOfFailure(error: unknown): SendOutcome {
   // The HTTP code itself did not load (it is fetched on first need): nothing was sent.
   if (error instanceof ModuleLoadError) return 'kept';
-  // Its session ended while it was out (signed out, or in as someone else, in any tab): it
-  // waits for its driver's next sign-in.
-  if (error instanceof SessionChangedError) return 'signedOut';
-  if (!isHttpError(error)) return 'refused';
-  const status = error.response?.status;
-  if (status === undefined || status >= 500) return 'kept';
-  if (status === 401) return 'signedOut';
-  return 'refused';
+  const failure = failureOf(error);
+  switch (failure.kind) {
+    // Its session ended while it was out (signed out, or in as someone else, in any tab): it
+    // waits for its driver's next sign-in.
+    case 'sessionEnded':
+      return 'signedOut';
+    case 'noAnswer':
+      return 'kept';
+    case 'refused':
+      if (failure.status >= 500) return 'kept';
+      return failure.status === 401 ? 'signedOut' : 'refused';
+    case 'failed':
+      return 'refused';
+  }
 }
 
 /** Whose session the requests go with, as the phone stores it now. */
@@ -149,7 +155,8 @@ async function attemptWithSession(
     });
     if (kind.gone?.(error)) return 'lost';
     // "Held already": another attempt got there first; the parcel says whether it is this.
-    if (!isHttpError(error) || error.response?.status !== 409) return outcomeOfFailure(error);
+    const failure = failureOf(error);
+    if (failure.kind !== 'refused' || failure.status !== 409) return outcomeOfFailure(error);
     const held = await readParcel(work, transport);
     if (typeof held === 'string') return held;
     return kind.holds(held, work) ? 'done' : 'refused';
