@@ -5,6 +5,8 @@ const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { writeUsedGlyphs } = require('./scripts/usedIcons');
+
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('wasm');
 // The web build's fonts are WOFF2 (src/constants/fonts.web.ts).
@@ -20,9 +22,30 @@ const PAPER_ICON_FAMILIES = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
+
+// MaterialIcons' own glyph map names some 2,200 glyphs (44 KB of the phone's bundle); the app
+// draws a few dozen. The family is handed a map of only those its sources name
+// (scripts/usedIcons.js), written as the config loads: a development server started before
+// an icon was added draws it as "?" until it is started again.
+const VECTOR_ICONS = `${path.sep}@expo${path.sep}vector-icons${path.sep}`;
+const MATERIAL_GLYPHS = './vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json';
+const USED_GLYPHS = path.join(__dirname, 'node_modules', '.cache', 'orvela', 'MaterialIcons.json');
+writeUsedGlyphs(
+  path.join(__dirname, 'src'),
+  path.join(
+    path.dirname(require.resolve('@expo/vector-icons/package.json')),
+    'build',
+    MATERIAL_GLYPHS,
+  ),
+  USED_GLYPHS,
+);
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (PAPER_ICON_FAMILIES.has(moduleName) && context.originModulePath.includes(PAPER)) {
     return { type: 'empty' };
+  }
+  if (moduleName === MATERIAL_GLYPHS && context.originModulePath.includes(VECTOR_ICONS)) {
+    return { type: 'sourceFile', filePath: USED_GLYPHS };
   }
   return context.resolveRequest(context, moduleName, platform);
 };
