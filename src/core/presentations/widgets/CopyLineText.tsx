@@ -1,4 +1,4 @@
-import { format } from 'date-fns/format';
+import { lightFormat } from 'date-fns/lightFormat';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -18,7 +18,7 @@ export function CopyLineText({
   testID?: string;
 }) {
   const { t } = useTranslation();
-  const time = format(copy.at, 'HH:mm');
+  const time = lightFormat(copy.at, 'HH:mm');
   return (
     <Text style={[styles.line, { color }]} testID={testID}>
       {t(copy.offline ? 'parcelCopy.offline' : 'parcelCopy.updating', { time })}

@@ -1,7 +1,7 @@
 // The mini date: the full UTCDate builds several Intl formatters as soon as it is imported,
 // which the first screen paid for.
 import { UTCDateMini } from '@date-fns/utc/date/mini';
-import { format } from 'date-fns/format';
+import { lightFormat } from 'date-fns/lightFormat';
 
 const ISO_DATE_TIME =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
@@ -36,5 +36,5 @@ function parseParcelDate(text: string | null | undefined): Date | null {
 /** "yyyy-MM-dd H:m"; an empty text when the date is missing or not a date-time. */
 export function formatParcelDate(text: string | null | undefined): string {
   const date = parseParcelDate(text);
-  return date ? format(date, 'yyyy-MM-dd H:m') : '';
+  return date ? lightFormat(date, 'yyyy-MM-dd H:m') : '';
 }
