@@ -119,16 +119,19 @@ async function readParcel(
  * earlier attempt whose answer was lost) is settled without sending, and one changed
  * elsewhere since it was made is not overwritten. Then, if `stillKept` says a newer mark has
  * taken its place meanwhile, nothing is sent. An answer other than "Success" is settled by
- * reading the parcel again.
+ * reading the parcel again. The `first` attempt of a kind sent unread skips the read before:
+ * no earlier answer can have been lost, and a refusal is read after instead.
  */
 export async function attempt(
   work: KeptWork,
   transport: OutboxTransport,
   stillKept: () => Promise<boolean> = async () => true,
+  { first = false }: { first?: boolean } = {},
 ): Promise<SendOutcome> {
   const session = await sessionOfItsDriver(work, transport);
   if (session === null) return 'kept';
-  const outcome = await attemptWithSession(work, transport, stillKept);
+  const unread = first && kindOf(work).firstSentUnread === true;
+  const outcome = await attemptWithSession(work, transport, stillKept, unread);
   if (SETTLES_AGAINST.includes(outcome) && (await session.changed())) return 'kept';
   return outcome;
 }
@@ -137,14 +140,17 @@ async function attemptWithSession(
   work: KeptWork,
   transport: OutboxTransport,
   stillKept: () => Promise<boolean>,
+  unread: boolean,
 ): Promise<SendOutcome> {
   const kind = kindOf(work);
-  const before = await readParcel(work, transport);
-  if (typeof before === 'string') return before;
-  if (kind.holds(before, work)) return 'done';
-  if (kind.overtaken(before, work)) return 'changed';
-  // The read may have taken long: a mark made since must not land before this one.
-  if (!(await stillKept())) return 'replaced';
+  if (!unread) {
+    const before = await readParcel(work, transport);
+    if (typeof before === 'string') return before;
+    if (kind.holds(before, work)) return 'done';
+    if (kind.overtaken(before, work)) return 'changed';
+    // The read may have taken long: a mark made since must not land before this one.
+    if (!(await stillKept())) return 'replaced';
+  }
   let body: string;
   try {
     body = await transport.send(work);
@@ -156,10 +162,14 @@ async function attemptWithSession(
     if (kind.gone?.(error)) return 'lost';
     // "Held already": another attempt got there first; the parcel says whether it is this.
     const failure = failureOf(error);
-    if (failure.kind !== 'refused' || failure.status !== 409) return outcomeOfFailure(error);
+    const outcome = outcomeOfFailure(error);
+    const heldAlready = failure.kind === 'refused' && failure.status === 409;
+    // Sent unread, a refusal is told by the parcel: it may have changed elsewhere.
+    if (!heldAlready && !(unread && outcome === 'refused')) return outcome;
     const held = await readParcel(work, transport);
     if (typeof held === 'string') return held;
-    return kind.holds(held, work) ? 'done' : 'refused';
+    if (kind.holds(held, work)) return 'done';
+    return unread && kind.overtaken(held, work) ? 'changed' : 'refused';
   }
   try {
     if (ApiResponse.fromMap(decodeJsonObject(body)).message === 'Success') return 'done';

@@ -86,6 +86,12 @@ export interface KindBase<K extends string, W extends KeptBase & { kind: K }> {
   release?(work: W): Promise<void>;
   /** Whether a failed send says what it carries is gone from the phone: it can never go. */
   gone?(error: unknown): boolean;
+  /**
+   * Its first attempt is sent at once, without reading the parcel first: the backend refuses
+   * it where the read would have stopped it, and nothing earlier can have reached the backend.
+   * Any later attempt, whose earlier answer may have been lost, reads first.
+   */
+  firstSentUnread?: true;
   /** The text the driver reads once it went later or never will; it takes the parcel's `id`. */
   later: Record<LaterEnd, TranslationKey>;
   /** What the phone reads again once it has gone. */

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
 
+import { withLock, withLockIfFree } from '@/platform/locks';
 import { preferences } from '@/platform/preferences';
 import { ModuleLoadError } from '@/utils/lazyModule';
 
@@ -387,6 +388,47 @@ describe('the outbox', () => {
       expect(posts).toEqual([complete(5)]);
       expect(await stored()).toEqual([]);
     });
+  });
+
+  it('starts a round with one read of the store for all its lanes, and tells no one of a read that finds nothing new', async () => {
+    const taken: string[] = [];
+    const outbox = new ParcelOutbox({
+      store: preferences,
+      transport: scripted([envelope('Success'), envelope('Success'), envelope('Success')])
+        .transport,
+      setTimer: () => null,
+      // The app's own locks, each taking noted.
+      lock: (name, task) => {
+        taken.push(name === 'orvela.parcelOutbox.store' ? 'store' : 'send');
+        return withLock(name, task);
+      },
+      lockIfFree: (name, task) => {
+        taken.push('send');
+        return withLockIfFree(name, task);
+      },
+    });
+    for (const id of [1, 2, 3]) await outbox.keep(complete(id));
+    await outbox.load();
+    let told = 0;
+    outbox.addListener(() => (told += 1));
+    taken.length = 0;
+    outbox.setDriver(1);
+    await outbox.drain();
+    expect(outbox.all).toEqual([]);
+    // The round's one read, then each lane's parcel lock: no lane reads the store on its own first.
+    expect(taken.slice(0, 4)).toEqual(['store', 'send', 'send', 'send']);
+
+    // Another round reads the store again, finds the text it last wrote, and tells no one.
+    told = 0;
+    taken.length = 0;
+    await outbox.drain();
+    expect(taken).toEqual(['store']);
+    expect(told).toBe(0);
+    // What another tab wrote is told of.
+    await AsyncStorage.setItem(OUTBOX_KEY, JSON.stringify([complete(4, 2)]));
+    await outbox.drain();
+    expect(told).toBe(1);
+    expect(outbox.all).toEqual([complete(4, 2)]);
   });
 
   it('keeps its actions across a restart, and the new run sends them', async () => {

@@ -87,12 +87,16 @@ export function nextDelay(previous: number | null, first: number, max: number): 
  */
 export class ParcelOutbox extends ChangeNotifier {
   private actions: KeptWork[] = [];
+  /** The stored text `actions` was read from or written as; null when they may differ. */
+  private storedText: string | null = null;
   private loaded: Promise<void> | null = null;
   private driverId: number | null = null;
   private draining: Promise<void> | null = null;
   private delay: number | null = null;
   private timer: unknown = null;
   private waitingForSignIn = false;
+  /** Entries kept here that no attempt has taken yet: none of them can have reached the backend. */
+  private readonly unsent = new Set<KeptWork>();
   /** The entries whose first request, made by the driver here, has no answer yet. */
   private readonly inFlight = new Set<KeptWork>();
   /** Per parcel, the attempts of this instance under way or waiting for their turn. */
@@ -126,8 +130,10 @@ export class ParcelOutbox extends ChangeNotifier {
   /** Reads the store again (another tab may have changed it) and tells the listeners. */
   async reload(): Promise<void> {
     try {
-      const read = readStored(await this.options.store.getString(OUTBOX_KEY));
+      const text = await this.options.store.getString(OUTBOX_KEY);
+      const read = readStored(text);
       this.actions = read.kept;
+      this.storedText = read.unread === null ? text : null;
       // Set aside under the lock, on what the store holds by then.
       if (read.unread !== null) await this.update(() => null);
     } catch (error) {
@@ -192,17 +198,26 @@ export class ParcelOutbox extends ChangeNotifier {
    */
   private update(change: (stored: KeptWork[]) => KeptWork[] | null): Promise<void> {
     return this.lock(STORE_LOCK, async () => {
-      const read = readStored(await this.options.store.getString(OUTBOX_KEY));
+      const text = await this.options.store.getString(OUTBOX_KEY);
+      // The text last read or written here: what it holds is known, and nobody needs telling.
+      const unchanged = text !== null && text === this.storedText;
+      const read = unchanged ? { kept: [...this.actions], unread: null } : readStored(text);
       const stored = read.kept;
       let next = change(stored);
       if (read.unread !== null) {
         await setAside(this.options.store, read);
         next ??= stored;
       }
-      if (next !== null) await this.options.store.setString(OUTBOX_KEY, JSON.stringify(next));
+      if (next !== null) {
+        const written = JSON.stringify(next);
+        await this.options.store.setString(OUTBOX_KEY, written);
+        this.storedText = written;
+      } else {
+        this.storedText = text;
+      }
       this.actions = next ?? stored;
       this.loaded ??= Promise.resolve();
-      this.notifyListeners();
+      if (next !== null || !unchanged) this.notifyListeners();
       const left = next;
       if (left !== null) this.release(stored.filter((a) => !left.some((b) => sameEntry(a, b))));
     });
@@ -239,7 +254,16 @@ export class ParcelOutbox extends ChangeNotifier {
    */
   async keep(work: KeptWork): Promise<void> {
     await this.store(work);
+    if (this.actions.includes(work)) this.unsent.add(work);
     this.schedule();
+  }
+
+  /** Whether `work` was kept here and no attempt has taken it yet; from now, one has. */
+  private takeUnsent(work: KeptWork): boolean {
+    for (const kept of this.unsent) {
+      if (sameEntry(kept, work)) return this.unsent.delete(kept);
+    }
+    return false;
   }
 
   /**
@@ -355,8 +379,10 @@ export class ParcelOutbox extends ChangeNotifier {
     const tried = new Set<number>();
     let kept = false;
     let busy = false;
-    const next = async (settled: KeptWork | null): Promise<KeptWork | undefined> => {
-      await this.reread();
+    // What the store holds now: read once for the lanes' first turn, then again at each turn.
+    await this.reread();
+    const next = async (settled: KeptWork | null, reread = true) => {
+      if (reread) await this.reread();
       if (this.waitingForSignIn || this.driverId !== driverId) return undefined;
       // The driver's own write, waiting for its turn, is his to send.
       const open = this.pendingFor(driverId).filter((a) => !this.isInFlight(a));
@@ -364,12 +390,14 @@ export class ParcelOutbox extends ChangeNotifier {
       const same = settled
         ? open.find((a) => a.parcelId === settled.parcelId && !sameEntry(a, settled))
         : undefined;
-      return same ?? open.find((a) => !tried.has(a.parcelId));
+      const work = same ?? open.find((a) => !tried.has(a.parcelId));
+      // Taken by this lane at once: the lanes' first turns all read the one store read.
+      if (work) tried.add(work.parcelId);
+      return work;
     };
     const sendInTurn = async () => {
       let settled: KeptWork | null = null;
-      for (let work = await next(null); work; work = await next(settled)) {
-        tried.add(work.parcelId);
+      for (let work = await next(null, false); work; work = await next(settled)) {
         const found = work;
         settled = null;
         const run = await this.lockIfFree(sendLock(found.parcelId), () => this.sendKept(found));
@@ -420,8 +448,9 @@ export class ParcelOutbox extends ChangeNotifier {
       return this.actions.some((a) => sameEntry(a, work));
     };
     if (!(await stillKept())) return 'replaced';
+    const first = this.takeUnsent(work);
     const outcome = await this.whileSending(work.parcelId, () =>
-      attempt(work, this.options.transport, stillKept),
+      attempt(work, this.options.transport, stillKept, { first }),
     );
     if (outcome !== 'kept' && outcome !== 'signedOut' && outcome !== 'replaced') {
       await this.remove(work);
@@ -436,6 +465,7 @@ export class ParcelOutbox extends ChangeNotifier {
       // Settled already: a stale copy left in the store is settled by the read next time.
       log(TAG, { msg: 'the outbox cannot be written', error: describeError(error) });
       this.actions = this.actions.filter((a) => !sameEntry(a, work));
+      this.storedText = null;
       this.notifyListeners();
     }
   }

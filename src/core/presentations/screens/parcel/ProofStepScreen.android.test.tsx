@@ -255,6 +255,32 @@ describe('the proof step on the phone', () => {
     expect(JSON.stringify(proof)).not.toContain('base64');
   });
 
+  it('keeps the shrunk photo while the name is typed; a retake or leaving the step lets go of it', async () => {
+    const view = await renderWithApp(
+      <ProofStepScreen parcelId={1023} driverId={DRIVER_ID} mode="optional" keep={keepProof} />,
+    );
+    const takePhoto = async () => {
+      const shutter = await screen.findByTestId('proof-take-photo');
+      await waitFor(() => expect(shutter).toBeEnabled());
+      fireEvent.press(shutter);
+      expect(await screen.findByTestId('proof-preview')).toBeOnTheScreen();
+    };
+    await takePhoto();
+    // Kept before Send is pressed, and nothing in the outbox yet.
+    await waitFor(() => expect(kept(mockDisk.files)).toHaveLength(1));
+    const [first] = kept(mockDisk.files);
+    expect(await storedOutbox()).toEqual([]);
+
+    fireEvent.press(screen.getByTestId('proof-retake'));
+    await takePhoto();
+    await waitFor(() => expect(kept(mockDisk.files)).toHaveLength(1));
+    expect(kept(mockDisk.files)).not.toContain(first);
+
+    view.unmount();
+    await waitFor(() => expect(kept(mockDisk.files)).toEqual([]));
+    expect(await storedOutbox()).toEqual([]);
+  });
+
   it.each([
     ['every decode works: one decode, at the camera size asked', Infinity, ['1280x720'], 1],
     ['a decode out of memory: the next smaller size instead', 1280 * 720, ['1280x720'], 1],

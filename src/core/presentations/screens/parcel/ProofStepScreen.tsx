@@ -43,6 +43,64 @@ function newPhotoRef(parcelId: number): string {
   return `proof-${parcelId}-${Date.now()}-${Math.random().toString(36).slice(2, 8)}`;
 }
 
+/** A photo being shrunk and kept under `ref`; `done` rejects when it cannot be. */
+interface Keeping {
+  ref: string;
+  done: Promise<void>;
+  /** Lets go of whatever it got to, once it has settled: its kept file, or its shrunk one. */
+  discard(): void;
+}
+
+function keepShrunk(parcelId: number, photo: { uri: string; size: Size }): Keeping {
+  const ref = newPhotoRef(parcelId);
+  let small: { uri: string } | null = null;
+  let kept = false;
+  const done = (async () => {
+    const shrunk = await shrinkPhoto(photo.uri, photo.size);
+    small = shrunk;
+    log(TAG, { msg: `photo ${shrunk.width}×${shrunk.height}, ${shrunk.size} bytes` });
+    await keepPhoto(shrunk.uri, ref);
+    kept = true;
+  })();
+  // Told at Send, or let go of unseen.
+  done.catch(() => undefined);
+  const discard = () => {
+    if (kept) void dropPhoto(ref).catch(() => undefined);
+    else if (small) dropFile(small.uri);
+  };
+  return { ref, done, discard: () => void done.then(discard, discard) };
+}
+
+/** The step's photo, shrunk and kept from the moment it is taken. */
+class StepPhoto {
+  private keeping: Keeping | null = null;
+
+  constructor(private readonly parcelId: number) {}
+
+  /** A photo just taken: kept from now, in the place of the one before. */
+  taken(photo: { uri: string; size: Size }): void {
+    this.letGo();
+    this.keeping = keepShrunk(this.parcelId, photo);
+  }
+
+  /** Its keeping for Send; after a failed Send, kept again. */
+  forSend(photo: { uri: string; size: Size }): Keeping {
+    this.keeping ??= keepShrunk(this.parcelId, photo);
+    return this.keeping;
+  }
+
+  /** Retaken, a failed Send, or the step left: nothing of it stays. */
+  letGo(): void {
+    this.keeping?.discard();
+    this.keeping = null;
+  }
+
+  /** The outbox holds it now: no longer the step's to let go of. */
+  handedOver(): void {
+    this.keeping = null;
+  }
+}
+
 export function ProofStepScreen({
   parcelId,
   driverId,
@@ -82,21 +140,26 @@ export function ProofStepScreen({
     },
     [original],
   );
-  const onPhoto = (uri: string, size: Size) =>
+  // The photo is shrunk and kept while the driver types the name, so that Send waits on
+  // neither; a photo retaken, or the step left without Send, lets go of it.
+  const [stepPhoto] = useState(() => new StepPhoto(parcelId));
+  useEffect(() => () => stepPhoto.letGo(), [stepPhoto]);
+  const onPhoto = (uri: string, size: Size) => {
+    stepPhoto.taken({ uri, size });
     setPhoto({ uri, size, takenAt: new Date().toISOString() });
+  };
+  const retake = () => {
+    stepPhoto.letGo();
+    setPhoto(null);
+  };
 
   const send = async () => {
     if (!photo) return;
     setSending(true);
-    const ref = newPhotoRef(parcelId);
-    let kept = false;
-    let small: { uri: string } | null = null;
+    const shrunk = stepPhoto.forSend(photo);
+    const ref = shrunk.ref;
     try {
-      const shrunk = await shrinkPhoto(photo.uri, photo.size);
-      small = shrunk;
-      log(TAG, { msg: `photo ${shrunk.width}×${shrunk.height}, ${shrunk.size} bytes` });
-      await keepPhoto(shrunk.uri, ref);
-      kept = true;
+      await shrunk.done;
       dropFile(photo.uri);
       const where = position.fix ? await atMost(position.fix, POSITION_WAIT_MS) : null;
       const proof: ProofWork = {
@@ -113,12 +176,12 @@ export function ProofStepScreen({
       await keep(proof);
     } catch (error) {
       log(TAG, { msg: 'the proof could not be kept', error: describeError(error) });
-      if (kept) void dropPhoto(ref).catch(() => undefined);
-      else if (small) dropFile(small.uri);
+      stepPhoto.letGo();
       tellDriver(writeNotice('proof', { kind: 'notKept' }));
       setSending(false);
       return;
     }
+    stepPhoto.handedOver();
     tellDriver(writeNotice('proof', { kind: 'kept' }));
     close();
   };
@@ -147,7 +210,7 @@ export function ProofStepScreen({
                 testID="proof-preview"
               />
               <View style={styles.retake}>
-                {fullWidthButton(t('parcelProof.retake'), sending ? null : () => setPhoto(null), {
+                {fullWidthButton(t('parcelProof.retake'), sending ? null : retake, {
                   color: AppColors.greyButton,
                   testID: 'proof-retake',
                 })}

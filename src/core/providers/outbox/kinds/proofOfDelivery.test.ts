@@ -8,6 +8,7 @@ import { preferences } from '@/platform/preferences';
 import { attempt, type OutboxTransport } from '../attempt';
 import { keptKinds, type KeptWork, type ParcelAction, readKept, replaces } from '../keptKinds';
 import { ParcelOutbox } from '../parcelOutbox';
+import { OUTBOX_KEY } from '../storedOutbox';
 import { proofForm, type ProofWork } from './proofOfDelivery';
 
 // The file store at its boundary: mockPhotos by name, in memory.
@@ -173,6 +174,30 @@ describe('the proof kind', () => {
   });
 });
 
+describe('a proof’s first attempt, which no earlier answer can have preceded', () => {
+  // name, the sends' answers, the reads' answers, the outcome, how many reads were made
+  it.each<[string, Step[], Step[], string, number]>([
+    ['taken: sent at once, nothing read', [success], [], 'done', 0],
+    ['no answer: kept, nothing read', [httpError(null)], [], 'kept', 0],
+    ['refused, on a parcel no longer completed', [httpError(422)], [parcel('2')], 'changed', 1],
+    ['refused, on a completed parcel', [httpError(413)], [parcel('1')], 'refused', 1],
+    ['refused as held, and the parcel holds one', [httpError(409)], [parcel('1', true)], 'done', 1],
+    ['an answer other than success: the parcel tells', ['{}'], [parcel('1', true)], 'done', 1],
+  ])('%s', async (_, sends, reads, outcome, readCount) => {
+    const scriptedReads = reads.length;
+    const { transport, sent } = scripted(sends, reads);
+    await expect(attempt(proof(), transport, undefined, { first: true })).resolves.toBe(outcome);
+    expect(sent).toHaveLength(1);
+    expect(scriptedReads - reads.length).toBe(readCount);
+  });
+
+  it('a mark’s first attempt still reads the parcel first: it must not overwrite a change', async () => {
+    const { transport, sent } = scripted([], [parcel('2')]);
+    await expect(attempt(mark, transport, undefined, { first: true })).resolves.toBe('changed');
+    expect(sent).toEqual([]);
+  });
+});
+
 describe('a proof in the outbox', () => {
   const make = (transport: OutboxTransport) =>
     new ParcelOutbox({
@@ -205,6 +230,37 @@ describe('a proof in the outbox', () => {
     await new Promise((resolve) => setImmediate(resolve));
     expect(mockPhotos.has('p1')).toBe(false);
     outbox.stop();
+  });
+
+  it('kept here goes at once, unread; after no answer, and from an earlier run, the parcel is read first', async () => {
+    mockPhotos.set('p1', new Blob(['jpeg']));
+    const reads: Step[] = [parcel('1', true)];
+    const { transport, sent } = scripted([httpError(null)], reads);
+    const outbox = make(transport);
+    await outbox.keep(proof());
+    outbox.setDriver(1);
+    await outbox.drain();
+    // Sent with no read before it; no answer, so it stays.
+    expect(sent).toHaveLength(1);
+    expect(reads).toHaveLength(1);
+    expect(outbox.all).toHaveLength(1);
+    // Its next attempt may follow an answer lost: the parcel, holding it, settles it unsent.
+    outbox.wake();
+    await outbox.drain();
+    expect(sent).toHaveLength(1);
+    expect(reads).toHaveLength(0);
+    expect(outbox.all).toHaveLength(0);
+    outbox.stop();
+
+    // Found in the store by a new run: whatever the run before did, it is read first.
+    await AsyncStorage.setItem(OUTBOX_KEY, JSON.stringify([proof()]));
+    const later = scripted([], [parcel('1', true)]);
+    const restarted = make(later.transport);
+    restarted.setDriver(1);
+    await restarted.drain();
+    expect(later.sent).toEqual([]);
+    expect(restarted.all).toEqual([]);
+    restarted.stop();
   });
 
   it('whose photo is gone from the phone is settled once, the driver told, and never sent', async () => {

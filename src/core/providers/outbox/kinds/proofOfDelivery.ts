@@ -61,6 +61,8 @@ export const proofOfDelivery: FollowDeclaration<'proof', ProofWork> = {
   same: (a, b) => a.photo === b.photo,
   release: (proof) => dropPhoto(proof.photo),
   gone: (error) => error instanceof PhotoGoneError,
+  // A parcel not completed, or holding a proof already, refuses it: a read adds nothing then.
+  firstSentUnread: true,
   now: {
     kept: () => ({ message: say('parcelProof.kept', 4000), stands: true, taken: false }),
     notKept: () => ({ message: say('parcelProof.saveFailed', 5000), stands: false, taken: false }),
