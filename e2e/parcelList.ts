@@ -89,7 +89,7 @@ export async function rowParcelId(page: Page, index: number): Promise<string | n
 }
 
 /** The indices of the rows the list has built. */
-function builtRows(page: Page): Promise<number[]> {
+export function builtRows(page: Page): Promise<number[]> {
   return page
     .locator('[data-testid^="parcel-row-"]')
     .evaluateAll((rows) =>

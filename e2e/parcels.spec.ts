@@ -1,7 +1,12 @@
+import path from 'node:path';
+
 import type { Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+
+import { seedParcels } from '../scripts/bench/seedParcels';
 
 import { en, expect, km, test } from './fixtures';
-import { listSettled, ORDERS, pullToRefresh, trackInFlight } from './parcelList';
+import { builtRows, listSettled, ORDERS, pullToRefresh, trackInFlight } from './parcelList';
 import { backendFaults, signIn } from './session';
 
 /** The list requests the page sends, as path and query, in order. */
@@ -21,6 +26,30 @@ async function openRow(page: Page, index: number) {
 }
 
 test.describe.configure({ mode: 'serial' });
+
+// A driver of its own with a long day, so that no other spec's counts or rows move.
+const LONG_DAY = { number: '011500600', phone: '+85511500600', parcels: 300 };
+
+/** Adds the long-day driver, a copy of the third demo driver, with his parcels, once. */
+function seedLongDay(): void {
+  const dataDir = process.env.E2E_DATA_DIR;
+  if (!dataDir)
+    throw new Error('E2E_DATA_DIR is not set: run the browser suite with npm run test:e2e');
+  const db = new Database(path.join(dataDir, 'orvela.sqlite'));
+  try {
+    if (db.prepare('SELECT 1 FROM drivers WHERE phone = ?').get(LONG_DAY.phone)) return;
+    const row = db.prepare('SELECT * FROM drivers WHERE id = 3').get() as Record<string, unknown>;
+    const { max } = db.prepare('SELECT max(id) AS max FROM drivers').get() as { max: number };
+    const copy = { ...row, id: max + 1, phone: LONG_DAY.phone, username: LONG_DAY.number };
+    const columns = Object.keys(copy);
+    db.prepare(
+      `INSERT INTO drivers (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`,
+    ).run(copy);
+  } finally {
+    db.close();
+  }
+  seedParcels(dataDir, LONG_DAY.phone, { firstId: 700_000, upTo: LONG_DAY.parcels });
+}
 
 /** A returning driver who chose English; the first test keeps the Khmer of a first start. */
 async function inEnglish(page: Page) {
@@ -61,6 +90,41 @@ test.describe('the parcel list', () => {
     expect(orders.filter((q) => q === '?page_size=5&page=2')).toHaveLength(1);
     // Today's page and the list's first page: the same address, asked twice.
     expect(orders.filter((q) => q === '?page_size=5&page=1')).toHaveLength(2);
+  });
+
+  test('a jump to the top drops the rows it left, with a finger held on the sheet', async ({
+    page,
+  }) => {
+    seedLongDay();
+    await inEnglish(page);
+    await signIn(page, LONG_DAY.number, LONG_DAY.phone);
+    // Down in steps of a flick, as a driver goes through his day, until row 199 shows its
+    // parcel.
+    const list = page.getByTestId('parcel-list');
+    await expect
+      .poll(
+        async () => {
+          const row = page.getByTestId('parcel-row-199');
+          if ((await row.count()) > 0 && (await row.textContent())?.includes('#')) return true;
+          await list.evaluate((node) => node.scrollBy(0, 300));
+          return false;
+        },
+        { intervals: [50], timeout: 60_000 },
+      )
+      .toBe(true);
+    // A held touch keeps React Native's interactions open until it is let go.
+    const handle = await page.getByTestId('sheet-handle').boundingBox();
+    if (!handle) throw new Error('no sheet handle');
+    const x = handle.x + handle.width / 2;
+    await page.mouse.move(x, handle.y + 5);
+    await page.mouse.down();
+    for (let step = 1; step <= 5; step += 1) await page.mouse.move(x, handle.y + 5 - step * 4);
+    await list.evaluate((node) => {
+      node.scrollTop = 0;
+    });
+    await expect.poll(async () => Math.max(...(await builtRows(page)))).toBeLessThan(20);
+    await expect(page.getByTestId('parcel-row-0')).toBeInViewport();
+    await page.mouse.up();
   });
 
   test('typing 1 then 2 searches for 1 and then 12; clearing brings all back', async ({ page }) => {

@@ -1,9 +1,11 @@
 import { MaterialIcons } from '@/core/presentations/widgets/MaterialIcons';
 import { useQueryClient } from '@tanstack/react-query';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   ActivityIndicator,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   Pressable,
   StyleSheet,
   TextInput,
@@ -103,6 +105,21 @@ export function CustomListView({
   const [focused, setFocused] = useState(false);
   const area = listAreaFor(useTotalParcelCount());
   const reload = () => void invalidatePaginatedParcels(scope);
+  const [jumps, setJumps] = useState(0);
+  const lastOffset = useRef(0);
+
+  // React Native's list builds the rows a jump lands on, and drops the ones it left, at once
+  // only on its fast path, which it switches off after a fast update that changed nothing
+  // and on again only when its props change; meanwhile it waits for every animation and held
+  // touch (the sheet's own) to end. A jump of more than a screen changes its props.
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    scrollController.onScroll(event);
+    const { contentOffset, layoutMeasurement } = event.nativeEvent;
+    if (Math.abs(contentOffset.y - lastOffset.current) > layoutMeasurement.height) {
+      setJumps((n) => n + 1);
+    }
+    lastOffset.current = contentOffset.y;
+  };
 
   // A pull asks again for the count and the cash above the list, too.
   useEffect(
@@ -155,7 +172,8 @@ export function CustomListView({
         )}
         ListEmptyComponent={<NoData onReload={reload} />}
         ListFooterComponent={<View style={{ height: hiddenHeight + 8 }} />}
-        onScroll={scrollController.onScroll}
+        extraData={jumps}
+        onScroll={onScroll}
         scrollEventThrottle={16}
         initialNumToRender={5}
         maxToRenderPerBatch={5}
