@@ -15,6 +15,21 @@ const httpCodeOnly = {
   ],
 };
 
+// The layers of src/, lowest first.
+const LAYERS = [
+  { name: 'the build settings', paths: ['./src/config'] },
+  { name: 'the constants', paths: ['./src/constants'] },
+  { name: 'the Firebase options', paths: ['./src/firebaseOptions.ts'] },
+  { name: 'the utilities', paths: ['./src/utils'] },
+  { name: 'the records', paths: ['./src/core/models'] },
+  { name: 'the navigator', paths: ['./src/core/navigation'] },
+  { name: 'the platform layers', paths: ['./src/platform'] },
+  { name: 'the services', paths: ['./src/core/services'] },
+  { name: 'the holders and the parcel state', paths: ['./src/core/providers'] },
+  { name: 'the screens', paths: ['./src/core/presentations'] },
+  { name: 'the app', paths: ['./src/appHolders.ts', './src/OrvelaApp.tsx', './src/main.tsx'] },
+];
+
 module.exports = tseslint.config(
   {
     ignores: [
@@ -50,8 +65,8 @@ module.exports = tseslint.config(
     rules: { 'import/no-cycle': 'error' },
   },
   {
-    // Layers point down: the lower ones never reach the screens, the navigator or the
-    // state above them. Tests may render anything.
+    // Layers point down: each imports only from those below it, and a shared widget from no
+    // screen. Tests may render anything.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/test/**'],
     rules: {
@@ -59,21 +74,15 @@ module.exports = tseslint.config(
         'error',
         {
           zones: [
+            ...LAYERS.slice(0, -1).map((layer, i) => ({
+              target: layer.paths,
+              from: LAYERS.slice(i + 1).flatMap((above) => above.paths),
+              message: `A module of ${layer.name} imports from no layer above.`,
+            })),
             {
-              target: [
-                './src/utils',
-                './src/constants',
-                './src/config',
-                './src/platform',
-                './src/core/models',
-              ],
-              from: ['./src/core/presentations', './src/core/navigation', './src/core/providers'],
-              message: 'A lower layer imports nothing from the screens, navigation or state.',
-            },
-            {
-              target: './src/core/services',
-              from: './src/core/presentations',
-              message: 'Services import nothing from the screens.',
+              target: './src/core/presentations/widgets',
+              from: './src/core/presentations/screens',
+              message: 'A shared widget imports no screen; a feature’s own widget lives with it.',
             },
           ],
         },

@@ -11,7 +11,7 @@ import { PullToRefreshScrollView } from '@/core/presentations/screens/parcel/Pul
 import { priceText } from '@/core/presentations/screens/parcel/parcelStatus';
 import { useSignedInDriver } from '@/core/presentations/widgets/AuthWidgetBuilder';
 import { CopyLineText } from '@/core/presentations/widgets/CopyLineText';
-import { NoData } from '@/core/presentations/widgets/CustomListView';
+import { NoData } from '@/core/presentations/widgets/NoData';
 import { TitleBar } from '@/core/presentations/widgets/TitleBar';
 import {
   type CashRow,

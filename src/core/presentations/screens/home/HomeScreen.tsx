@@ -13,11 +13,7 @@ import { CashScreen } from '@/core/presentations/screens/cash/CashScreen';
 import { DraggableSheet } from '@/core/presentations/screens/home/DraggableSheet';
 import { myDragController } from '@/core/presentations/screens/home/myDragController';
 import { ParcelQrScreen } from '@/core/presentations/screens/parcel/ParcelQrScreen';
-import {
-  CustomListView,
-  FULL_SIZE,
-  RESTING_SIZE,
-} from '@/core/presentations/widgets/CustomListView';
+import { ParcelList, FULL_SIZE, RESTING_SIZE } from '@/core/presentations/screens/home/ParcelList';
 import { invalidatePaginatedParcels, useTodayCount } from '@/core/providers/parcelProvider';
 import { NavigationService } from '@/core/services/common/navigationService';
 import { locator } from '@/core/services/locator';
@@ -51,7 +47,7 @@ function buildParcelListView(headerHeight: number) {
       testID="parcel-sheet"
     >
       {(scrollController, hiddenHeight) => (
-        <CustomListView
+        <ParcelList
           scrollController={scrollController}
           dragController={myDragController()}
           hiddenHeight={hiddenHeight}

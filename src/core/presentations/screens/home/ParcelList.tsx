@@ -12,7 +12,7 @@ import {
   View,
   VirtualizedList,
 } from 'react-native';
-import { Button, Text, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 
 import { AppColors } from '@/constants/colors';
 import type { SheetScrollController } from '@/core/presentations/screens/home/DraggableSheet';
@@ -20,12 +20,9 @@ import {
   easeOutBack,
   type SheetController,
 } from '@/core/presentations/screens/home/myDragController';
-import {
-  dialogButtonContent,
-  HitSlopLayer,
-  hitSlopFor,
-} from '@/core/presentations/widgets/hitSlop';
-import { ListItem } from '@/core/presentations/widgets/ListItem';
+import { ParcelRow } from '@/core/presentations/screens/home/ParcelRow';
+import { HitSlopLayer, hitSlopFor } from '@/core/presentations/widgets/hitSlop';
+import { NoData } from '@/core/presentations/widgets/NoData';
 import { SettingSectionTitle } from '@/core/presentations/widgets/SettingSectionTitle';
 import {
   invalidatePaginatedParcels,
@@ -60,35 +57,8 @@ export function listAreaFor(count: QueryState<number>): ListArea {
   }
 }
 
-/** The list's error display: "no data" and the reload control. */
-export function NoData({
-  onReload,
-  testID = 'parcel-list',
-}: {
-  onReload: () => void;
-  /** The start of its test ids: `${testID}-no-data`, `${testID}-reload`. */
-  testID?: string;
-}) {
-  const { t } = useTranslation();
-  return (
-    <View style={styles.noData} testID={`${testID}-no-data`}>
-      <Text style={styles.noDataText}>{t('commons.noData')}</Text>
-      <Button
-        mode="text"
-        icon={({ size, color }) => <MaterialIcons name="refresh" size={size} color={color} />}
-        onPress={onReload}
-        accessibilityLabel={t('commons.reload')}
-        testID={`${testID}-reload`}
-        contentStyle={dialogButtonContent}
-      >
-        {t('commons.reload')}
-      </Button>
-    </View>
-  );
-}
-
 /** The searchable list of the driver's parcels, inside the home screen's sheet. */
-export function CustomListView({
+export function ParcelList({
   scrollController,
   dragController,
   hiddenHeight = 0,
@@ -142,7 +112,7 @@ export function CustomListView({
   const visibleCenter = [styles.center, { paddingBottom: hiddenHeight }];
   let body;
   if (area.show === 'progress') {
-    log('CustomListView', { msg: 'loading the count' });
+    log('ParcelList', { msg: 'loading the count' });
     body = (
       <View style={visibleCenter}>
         <ActivityIndicator color={AppColors.purple} testID="parcel-list-progress" />
@@ -155,7 +125,7 @@ export function CustomListView({
       </View>
     );
   } else {
-    log('CustomListView', { msg: `count: ${area.count}` });
+    log('ParcelList', { msg: `count: ${area.count}` });
     body = (
       <VirtualizedList<number>
         testID="parcel-list"
@@ -166,7 +136,7 @@ export function CustomListView({
         renderItem={({ item }) => (
           <ListIndexScope index={item}>
             <View style={styles.row}>
-              <ListItem />
+              <ParcelRow />
             </View>
           </ListIndexScope>
         )}
@@ -259,6 +229,4 @@ const styles = StyleSheet.create({
   // A solid outline of no width: Chromium draws its "auto" focus ring whatever the width.
   input: { flex: 1, height: 48, fontSize: 16, outlineWidth: 0, outlineStyle: 'solid' },
   row: { marginHorizontal: 8 },
-  noData: { alignItems: 'center', justifyContent: 'center', paddingVertical: 32, gap: 8 },
-  noDataText: { fontSize: 18 },
 });
