@@ -2,7 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 
 import { dialogRoute, push } from '@/core/navigation/appNavigator';
-import { OutboxRefusedDialog } from '@/core/presentations/widgets/OutboxRefusedDialog';
+import { OutboxRefusedDialog } from '@/core/presentations/screens/main/OutboxRefusedDialog';
 import { laterNoticeKey, onOutboxEvent, startOutbox } from '@/core/providers/parcelProvider';
 import { NavigationService } from '@/core/services/common/navigationService';
 import { locator } from '@/core/services/locator';
