@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 
 import { AppContainer } from '@/core/presentations/AppContainer';
 import { buildTheme } from '@/core/presentations/theme';
-import { AuthWidget } from '@/core/presentations/widgets/AuthWidget';
+import { AuthWidget } from '@/core/presentations/gate/AuthWidget';
 import { AuthWidgetBuilder } from '@/core/presentations/widgets/AuthWidgetBuilder';
 import { PhoneVerificationScope } from '@/core/presentations/widgets/PhoneVerificationScope';
 import { RootQueryScope } from '@/core/providers/rootQueryScope';

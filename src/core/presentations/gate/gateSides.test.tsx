@@ -2,7 +2,7 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 
 import { lazyModule } from '@/utils/lazyModule';
 import { signedInSide } from '@/core/presentations/gate/sides';
-import { AuthWidget } from '@/core/presentations/widgets/AuthWidget';
+import { AuthWidget } from '@/core/presentations/gate/AuthWidget';
 import { isFirstScreenDrawn } from '@/utils/firstScreen';
 
 jest.mock('@/core/presentations/gate/signedOutSide', () => ({

@@ -7,7 +7,7 @@ import { AppContainer } from '@/core/presentations/AppContainer';
 import { signedInSide, signedOutSide } from '@/core/presentations/gate/sides';
 import { rememberStartDriver } from '@/core/presentations/gate/startDriver';
 import { buildTheme } from '@/core/presentations/theme';
-import { AuthWidget } from '@/core/presentations/widgets/AuthWidget';
+import { AuthWidget } from '@/core/presentations/gate/AuthWidget';
 import { AuthWidgetBuilder } from '@/core/presentations/widgets/AuthWidgetBuilder';
 import { createAppHolders } from '@/appHolders';
 import { DriverProvider } from '@/core/providers/driverProvider';
