@@ -5,13 +5,11 @@ import { act, waitFor } from '@testing-library/react-native';
 import { AxiosError } from 'axios';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { OutboxRunner } from '@/core/presentations/screens/main/OutboxRunner';
+import { startOutbox } from '@/core/providers/outbox/appOutbox';
 import type { OutboxTransport } from '@/core/providers/outbox/attempt';
 import type { KeptWork, ParcelAction } from '@/core/providers/outbox/keptKinds';
 import { OUTBOX_KEY } from '@/core/providers/outbox/storedOutbox';
-import { NavigationService } from '@/core/services/common/navigationService';
-import { locator, setupLocator } from '@/core/services/locator';
-import { renderWithApp } from '@/test/renderWithApp';
+import { createQueryClient } from '@/core/providers/queryScope';
 import { resetAppOutboxForTests } from '@/test/testHooks';
 
 // React Native's AppState at its boundary: the app's state, and its change events.
@@ -38,10 +36,14 @@ beforeEach(async () => {
   });
   await AsyncStorage.clear();
   await AsyncStorage.setItem(OUTBOX_KEY, JSON.stringify([kept]));
-  if (!locator.isRegistered(NavigationService)) setupLocator();
 });
 
-afterEach(() => resetAppOutboxForTests());
+let stop: (() => void) | null = null;
+afterEach(() => {
+  stop?.();
+  stop = null;
+  resetAppOutboxForTests();
+});
 
 it('the return to the foreground sends a kept mark that the back-off would hold for a minute', async () => {
   const sent: KeptWork[] = [];
@@ -55,7 +57,7 @@ it('the return to the foreground sends a kept mark that the back-off would hold 
     readParcel: async () => JSON.stringify({ id: kept.parcelId, status: { code: '0' } }),
   };
   resetAppOutboxForTests({ transport, firstDelayMs: 60_000 });
-  await renderWithApp(<OutboxRunner driverId={kept.driverId} />);
+  stop = startOutbox(kept.driverId, createQueryClient());
   // The start's own try finds no answer; the next waits a minute.
   await waitFor(() => expect(sent).toHaveLength(1));
   answers = true;
