@@ -130,7 +130,7 @@ const SCREENS: Screen[] = [
     open: async (page, s) => {
       await openOpenParcel(page, s);
       await page.getByTestId('mark-complete').click();
-      await expect(page.getByTestId('confirm-dialog')).toBeVisible();
+      await expect(page.getByTestId('custom-alert-dialog')).toBeVisible();
     },
   },
   {

@@ -10,9 +10,13 @@ import { addresses } from '@/core/navigation/addresses';
 import { pageRoute, push } from '@/core/navigation/appNavigator';
 import { CashLine } from '@/core/presentations/screens/cash/CashLine';
 import { CashScreen } from '@/core/presentations/screens/cash/CashScreen';
+import {
+  CustomListView,
+  FULL_SIZE,
+  RESTING_SIZE,
+} from '@/core/presentations/screens/home/CustomListView';
 import { DraggableSheet } from '@/core/presentations/screens/home/DraggableSheet';
 import { myDragController } from '@/core/presentations/screens/home/myDragController';
-import { FULL_SIZE, ParcelList, RESTING_SIZE } from '@/core/presentations/screens/home/ParcelList';
 import { ParcelQrScreen } from '@/core/presentations/screens/parcel/ParcelQrScreen';
 import { invalidatePaginatedParcels, useTodayCount } from '@/core/providers/parcelProvider';
 import { NavigationService } from '@/core/services/common/navigationService';
@@ -47,7 +51,7 @@ function buildParcelListView(headerHeight: number) {
       testID="parcel-sheet"
     >
       {(scrollController, hiddenHeight) => (
-        <ParcelList
+        <CustomListView
           scrollController={scrollController}
           dragController={myDragController()}
           hiddenHeight={hiddenHeight}

@@ -100,7 +100,7 @@ describe('VerifyPhoneNumberScreen', () => {
       phoneNumber: PHONE,
       options: { autoRetrievalTimeoutSeconds: 60, resendToken: null },
     });
-    expect(screen.getByTestId('loading-indicator')).toBeOnTheScreen();
+    expect(screen.getByTestId('custom-loader')).toBeOnTheScreen();
     expect(screen.getByText(km.otpScreen.sendingOTP)).toBeOnTheScreen();
     expect(screen.queryByTestId('otp-countdown')).not.toBeOnTheScreen();
 

@@ -9,7 +9,7 @@ import { FloatingNotificationBar } from '@/core/presentations/screens/login/Floa
 import { keyboardAvoidingBehavior } from '@/core/presentations/screens/login/keyboardAvoiding';
 import { OtpTopBar } from '@/core/presentations/screens/login/OtpTopBar';
 import { useKeyboardVisible } from '@/core/presentations/screens/login/useKeyboardVisible';
-import { LoadingIndicator } from '@/core/presentations/widgets/LoadingIndicator';
+import { CustomLoader } from '@/core/presentations/widgets/CustomLoader';
 import { PhoneVerificationHandler } from '@/core/presentations/screens/login/PhoneVerificationHandler';
 import { usePhoneVerificationController } from '@/core/presentations/widgets/PhoneVerificationScope';
 import { PinInputField } from '@/core/presentations/screens/login/PinInputField';
@@ -189,7 +189,7 @@ function SendingBody() {
   const { t } = useTranslation();
   return (
     <View style={styles.sending} testID="otp-sending">
-      <LoadingIndicator />
+      <CustomLoader />
       <Text style={styles.sendingText}>{t('otpScreen.sendingOTP')}</Text>
     </View>
   );

@@ -22,7 +22,7 @@ import { loadProofStep } from '@/core/presentations/screens/parcel/loadProofStep
 import { PullToRefreshScrollView } from '@/core/presentations/screens/parcel/PullToRefreshScrollView';
 import { showSingleChoiceDialog } from '@/core/presentations/screens/parcel/SingleChoiceDialog';
 import { StatusBadge } from '@/core/presentations/screens/parcel/StatusBadge';
-import { ConfirmDialog } from '@/core/presentations/screens/parcel/ConfirmDialog';
+import { CustomAlertDialog } from '@/core/presentations/screens/parcel/CustomAlertDialog';
 import { fullWidthButton } from '@/core/presentations/widgets/fullWidthButton';
 import { dialogButtonContent } from '@/core/presentations/widgets/hitSlop';
 import { TitleBar } from '@/core/presentations/widgets/TitleBar';
@@ -254,7 +254,7 @@ export function ParcelDetailScreen({ parcelId }: { parcelId: number }) {
     push(
       navigator(),
       dialogRoute(() => (
-        <ConfirmDialog
+        <CustomAlertDialog
           title={t('parcelDetail.markComplete')}
           content={t('parcelDetail.confirmComplete')}
           note={amount === null ? undefined : t('cash.collect', { amount })}

@@ -2,13 +2,13 @@ import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { AppDialog } from '@/core/presentations/widgets/AppDialog';
-import { LoadingIndicator } from '@/core/presentations/widgets/LoadingIndicator';
+import { CustomLoader } from '@/core/presentations/widgets/CustomLoader';
 
 /** A spinner and "Loading..." in one row, for work the driver has to wait out. */
 export function LoaderDialog({ testID }: { testID?: string }) {
   return (
     <AppDialog role="progressbar" label="Loading..." style={styles.row} testID={testID}>
-      <LoadingIndicator />
+      <CustomLoader />
       <Text style={styles.text}>Loading...</Text>
     </AppDialog>
   );

@@ -5,7 +5,7 @@ import { usePopRoute } from '@/core/navigation/usePopRoute';
 import { AppDialog } from '@/core/presentations/widgets/AppDialog';
 import { DialogButton } from '@/core/presentations/widgets/DialogButton';
 
-export interface ConfirmDialogProps {
+export interface CustomAlertDialogProps {
   title: string;
   content: string;
   /** A line under the content, in bold. */
@@ -17,7 +17,7 @@ export interface ConfirmDialogProps {
 }
 
 /** Two-button confirmation; each button closes the dialog first, then acts. */
-export function ConfirmDialog({
+export function CustomAlertDialog({
   title,
   content,
   note,
@@ -25,7 +25,7 @@ export function ConfirmDialog({
   negativeLabel,
   onPositive,
   onNegative,
-}: ConfirmDialogProps) {
+}: CustomAlertDialogProps) {
   const pop = usePopRoute();
   const closeThen = (action: () => void) => () => {
     pop();
@@ -36,7 +36,7 @@ export function ConfirmDialog({
       title={title}
       content={content}
       radius={15}
-      testID="confirm-dialog"
+      testID="custom-alert-dialog"
       actions={
         <>
           <DialogButton

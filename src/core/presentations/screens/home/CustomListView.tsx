@@ -20,7 +20,7 @@ import {
   easeOutBack,
   type SheetController,
 } from '@/core/presentations/screens/home/myDragController';
-import { ParcelRow } from '@/core/presentations/screens/home/ParcelRow';
+import { ListItem } from '@/core/presentations/screens/home/ListItem';
 import { HitSlopLayer, hitSlopFor } from '@/core/presentations/widgets/hitSlop';
 import { NoData } from '@/core/presentations/widgets/NoData';
 import { SettingSectionTitle } from '@/core/presentations/widgets/SettingSectionTitle';
@@ -58,7 +58,7 @@ export function listAreaFor(count: QueryState<number>): ListArea {
 }
 
 /** The searchable list of the driver's parcels, inside the home screen's sheet. */
-export function ParcelList({
+export function CustomListView({
   scrollController,
   dragController,
   hiddenHeight = 0,
@@ -112,7 +112,7 @@ export function ParcelList({
   const visibleCenter = [styles.center, { paddingBottom: hiddenHeight }];
   let body;
   if (area.show === 'progress') {
-    log('ParcelList', { msg: 'loading the count' });
+    log('CustomListView', { msg: 'loading the count' });
     body = (
       <View style={visibleCenter}>
         <ActivityIndicator color={AppColors.purple} testID="parcel-list-progress" />
@@ -125,7 +125,7 @@ export function ParcelList({
       </View>
     );
   } else {
-    log('ParcelList', { msg: `count: ${area.count}` });
+    log('CustomListView', { msg: `count: ${area.count}` });
     body = (
       <VirtualizedList<number>
         testID="parcel-list"
@@ -136,7 +136,7 @@ export function ParcelList({
         renderItem={({ item }) => (
           <ListIndexScope index={item}>
             <View style={styles.row}>
-              <ParcelRow />
+              <ListItem />
             </View>
           </ListIndexScope>
         )}

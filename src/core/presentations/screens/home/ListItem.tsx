@@ -22,7 +22,7 @@ import {
 import { log } from '@/utils/log';
 
 /** One row of the parcel list; its index comes from the row's own scope. */
-export function ParcelRow() {
+export function ListItem() {
   const index = useListIndex();
   const state = useParcelAtIndex(index);
   const { page, position } = rowLocation(index);
@@ -36,7 +36,7 @@ export function ParcelRow() {
     case 'data':
       return <ParcelCard parcel={state.value} index={index} copy={saysCopy ? copy : null} />;
     case 'error':
-      log('ParcelRow', { msg: `row ${index} failed`, error: String(state.error) });
+      log('ListItem', { msg: `row ${index} failed`, error: String(state.error) });
       return (
         <View style={styles.errorRow} testID={`parcel-row-${index}`}>
           <Text style={styles.errorText}>{`Err=====${String(state.error)}`}</Text>

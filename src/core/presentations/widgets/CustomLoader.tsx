@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, useTheme } from 'react-native-paper';
 
-export function LoadingIndicator() {
+export function CustomLoader() {
   const theme = useTheme();
   return (
     <View style={styles.box}>
@@ -11,7 +11,7 @@ export function LoadingIndicator() {
         style={styles.indicator}
         size={30}
         accessibilityLabel="Loading"
-        testID="loading-indicator"
+        testID="custom-loader"
       />
     </View>
   );

@@ -6,7 +6,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { AppLocale } from '@/constants/appLocale';
 import { pop, popToRoot } from '@/core/navigation/appNavigator';
 import { HomeScreen } from '@/core/presentations/screens/home/HomeScreen';
-import { listAreaFor } from '@/core/presentations/screens/home/ParcelList';
+import { listAreaFor } from '@/core/presentations/screens/home/CustomListView';
 import { type QueryState, searchFieldProvider } from '@/core/providers/parcelProvider';
 import { appOutbox, resetAppOutboxForTests } from '@/core/providers/outbox/appOutbox';
 import type { ParcelAction } from '@/core/providers/outbox/keptKinds';

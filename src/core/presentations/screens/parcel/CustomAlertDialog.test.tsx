@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { dialogRoute, push } from '@/core/navigation/appNavigator';
-import { ConfirmDialog } from '@/core/presentations/screens/parcel/ConfirmDialog';
+import { CustomAlertDialog } from '@/core/presentations/screens/parcel/CustomAlertDialog';
 import { fullWidthButton } from '@/core/presentations/widgets/fullWidthButton';
 import { renderWithApp } from '@/test/renderWithApp';
 
@@ -17,7 +17,7 @@ async function openDialog() {
     void push(
       navigatorKey,
       dialogRoute(() => (
-        <ConfirmDialog
+        <CustomAlertDialog
           title="Confirm"
           content="Mark it delivered?"
           positiveLabel="Yes"
@@ -35,7 +35,7 @@ async function openDialog() {
   return { events, isClosed: () => closed };
 }
 
-describe('ConfirmDialog', () => {
+describe('CustomAlertDialog', () => {
   it('puts the declining button first and the confirming one last', async () => {
     await openDialog();
     const order = screen
