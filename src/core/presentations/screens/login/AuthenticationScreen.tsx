@@ -9,7 +9,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppColors } from '@/constants/colors';
 import { push } from '@/core/navigation/appNavigator';
 import { useRouteFactory } from '@/core/navigation/routeFactory';
-import { keyboardAvoidingBehavior } from '@/core/presentations/screens/login/keyboardAvoiding';
+import { keyboardAvoidingBehavior } from '@/core/presentations/widgets/keyboardAvoiding';
 import { LanguageMenu } from '@/core/presentations/screens/login/LanguageMenu';
 import { PhoneNumberField } from '@/core/presentations/screens/login/PhoneNumberField';
 import {
@@ -18,9 +18,9 @@ import {
   validatePhoneText,
 } from '@/core/presentations/screens/login/phoneNumberRules';
 import { fullWidthButton } from '@/core/presentations/widgets/fullWidthButton';
-import { OrvelaLogo } from '@/core/presentations/widgets/OrvelaLogo';
+import { OrvelaLogo } from '@/core/presentations/screens/login/OrvelaLogo';
 import { usePhoneVerificationController } from '@/core/presentations/widgets/PhoneVerificationScope';
-import { SubTitle } from '@/core/presentations/widgets/SubTitle';
+import { SubTitle } from '@/core/presentations/screens/login/SubTitle';
 import { NavigationService } from '@/core/services/common/navigationService';
 import { locator } from '@/core/services/locator';
 import { isNullOrBlank } from '@/utils/isNullOrBlank';

@@ -6,7 +6,7 @@ import { Divider, Text } from 'react-native-paper';
 
 import { usePopRoute } from '@/core/navigation/usePopRoute';
 import { FloatingNotificationBar } from '@/core/presentations/screens/login/FloatingNotificationBar';
-import { keyboardAvoidingBehavior } from '@/core/presentations/screens/login/keyboardAvoiding';
+import { keyboardAvoidingBehavior } from '@/core/presentations/widgets/keyboardAvoiding';
 import { OtpTopBar } from '@/core/presentations/screens/login/OtpTopBar';
 import { useKeyboardVisible } from '@/core/presentations/screens/login/useKeyboardVisible';
 import { CustomLoader } from '@/core/presentations/widgets/CustomLoader';

@@ -8,7 +8,7 @@ import { Text, useTheme } from 'react-native-paper';
 import { AppColors } from '@/constants/colors';
 import { useCloseOwnRoute } from '@/core/navigation/usePopRoute';
 import { MAX_RECEIVER_NAME, receiverNameToSend } from '@/core/models/receiverName';
-import { keyboardAvoidingBehavior } from '@/core/presentations/screens/login/keyboardAvoiding';
+import { keyboardAvoidingBehavior } from '@/core/presentations/widgets/keyboardAvoiding';
 import { loadPhotoCamera } from '@/core/presentations/screens/parcel/loadPhotoCamera';
 import { CameraRefused } from '@/core/presentations/screens/parcel/CameraRefused';
 import { fullWidthButton } from '@/core/presentations/widgets/fullWidthButton';
