@@ -6,12 +6,12 @@ import path from 'node:path';
 import { afterEach, describe, it } from 'node:test';
 import vm from 'node:vm';
 
-import { addPreloads, findPreloads, withPreloads } from './preloads';
+import { addPreloads, findPreloads, SIGNED_OUT_ATTRIBUTE, withPreloads } from './preloads';
 import { finishWebExport, SERVICE_WORKER_FILE } from './serviceWorker';
 
 const HTML =
   '<!DOCTYPE html><html><head><title>Orvela Driver</title></head><body>' +
-  '<div id="root"><div id="orvela-launch"></div></div>\n</body></html>';
+  '<div id="root"><div id="orvela-launch"><svg></svg></div></div>\n</body></html>';
 const H = (n: number) => String(n).repeat(32);
 const JS = '_expo/static/js/web';
 const FONTS = `assets/assets/fonts`;
@@ -31,6 +31,13 @@ const EXPORT: Record<string, string> = {
   [`${FONTS}/Lato_400Regular.${H(7)}.woff2`]: 'en',
   [`${FONTS}/Lato_400Regular.${H(7)}.ttf`]: 'en',
   [`${FONTS}/Lato_700Bold.${H(8)}.woff2`]: 'bold',
+  // The number field's flag, which the page's first frame draws.
+  ...Object.fromEntries(
+    ['', '@2x', '@3x'].map((scale) => [
+      `assets/assets/images/icon/cambodia_flag.${H(5)}${scale}.png`,
+      'png',
+    ]),
+  ),
 };
 
 const dirs: string[] = [];
@@ -51,81 +58,146 @@ function exportOf(files: Record<string, string>): string {
 const without = (file: string) =>
   Object.fromEntries(Object.entries(EXPORT).filter(([f]) => f !== file));
 
-/** The scripts the page's own chooser asks the browser to preload, for a stored `userPref`. */
-function chosenScripts(html: string, storage: () => string | null): string[] {
-  const code = html.match(/<script id="orvela-preload">([\s\S]*?)<\/script>/)?.[1];
-  assert.ok(code, 'index.html holds the preload chooser');
-  const links: { rel: string; as: string; href: string }[] = [];
-  vm.runInNewContext(code, {
-    localStorage: { getItem: (key: string) => (key === 'userPref' ? storage() : null) },
-    document: {
-      createElement: () => ({ rel: '', as: '', href: '' }),
-      head: { appendChild: (link: (typeof links)[number]) => links.push(link) },
-    },
-  });
-  for (const link of links) assert.deepEqual([link.rel, link.as], ['preload', 'script']);
-  return links.map((link) => link.href);
+interface Stored {
+  userPref?: string;
+  locale?: string;
 }
 
-const fontLinks = (html: string) =>
-  [
-    ...html.matchAll(
-      /<link rel="preload" href="([^"]+)" as="font" type="font\/woff2" crossorigin>/g,
-    ),
-  ].map((m) => m[1]);
+interface Link {
+  rel: string;
+  as: string;
+  href: string;
+  type?: string;
+  crossOrigin?: string;
+}
+
+/** What the page's own script makes of what is stored (or of storage that throws). */
+function chosenStart(html: string, stored: Stored | 'unreadable') {
+  const code = html.match(/<script id="orvela-preload">([\s\S]*?)<\/script>/)?.[1];
+  assert.ok(code, 'index.html holds the preload chooser');
+  const links: Link[] = [];
+  const attributes = new Map<string, string>();
+  const root = {
+    lang: 'en',
+    setAttribute: (name: string, value: string) => attributes.set(name, value),
+  };
+  vm.runInNewContext(code, {
+    localStorage: {
+      getItem: (key: string) => {
+        if (stored === 'unreadable') throw new Error('SecurityError');
+        return Object.hasOwn(stored, key) ? stored[key as keyof Stored] : null;
+      },
+    },
+    document: {
+      documentElement: root,
+      createElement: () => ({}),
+      head: { appendChild: (link: Link) => links.push(link) },
+    },
+  });
+  const fonts = links.filter((link) => link.as === 'font');
+  for (const link of fonts) {
+    assert.deepEqual([link.type, link.crossOrigin], ['font/woff2', 'anonymous']);
+  }
+  for (const link of links) assert.equal(link.rel, 'preload');
+  return {
+    lang: root.lang,
+    signedOut: attributes.has(SIGNED_OUT_ATTRIBUTE),
+    fonts: fonts.map((link) => link.href),
+    scripts: links.filter((link) => link.as === 'script').map((link) => link.href),
+  };
+}
 
 describe('the preloads of an export', () => {
-  it('name the two fonts and each side by their real files, once, in <head>, however often run', () => {
+  it('declare the two fonts, never holding text back, once, in <head>, however often run', () => {
     const dir = exportOf(EXPORT);
     addPreloads(dir);
     addPreloads(dir);
     const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
-    assert.deepEqual(fontLinks(html), [
-      `/${FONTS}/Battambang_400Regular.${H(6)}.woff2`,
-      `/${FONTS}/Lato_400Regular.${H(7)}.woff2`,
-    ]);
-    // Declared by the page's CSS under the theme's families, from the preloaded files.
-    const faces = [...html.matchAll(/@font-face\{font-family:"([^"]+)";src:url\("([^"]+)"\)/g)];
+    // Declared by the page's CSS under the theme's families, from the export's files.
+    const faces = [
+      ...html.matchAll(
+        /@font-face\{font-family:"([^"]+)";src:url\("([^"]+)"\)[^}]*font-display:(\w+)\}/g,
+      ),
+    ];
     assert.deepEqual(
-      faces.map((m) => [m[1], m[2]]),
+      faces.map((m) => [m[1], m[2], m[3]]),
       [
-        ['Battambang', `/${FONTS}/Battambang_400Regular.${H(6)}.woff2`],
-        ['Lato', `/${FONTS}/Lato_400Regular.${H(7)}.woff2`],
+        ['Battambang', `/${FONTS}/Battambang_400Regular.${H(6)}.woff2`, 'swap'],
+        ['Lato', `/${FONTS}/Lato_400Regular.${H(7)}.woff2`, 'swap'],
       ],
     );
     assert.equal(html.match(/id="orvela-preload"/g)?.length, 1);
     assert.ok(html.indexOf('orvela-preload') < html.indexOf('</head>'));
     // The launch view and everything else are left as they were.
-    assert.ok(html.includes('<div id="root"><div id="orvela-launch"></div></div>'));
+    assert.ok(html.includes('<div id="root"><div id="orvela-launch"><svg></svg></div></div>'));
     assert.doesNotMatch(html, /QRView|Lato_700Bold|\.ttf/);
   });
 
-  for (const { name, stored, scripts } of [
+  const KHMER = `/${FONTS}/Battambang_400Regular.${H(6)}.woff2`;
+  const LATIN = `/${FONTS}/Lato_400Regular.${H(7)}.woff2`;
+  const SIGNED_OUT = [`/${JS}/signedOutSide-${H(2)}.js`];
+  const SIGNED_IN = [
+    `/${JS}/signedInSide-${H(3)}.js`,
+    `/${JS}/httpClients-${H(4)}.js`,
+    `/${JS}/expoFontChunk-${H(9)}.js`,
+  ];
+  const DRIVER = JSON.stringify('{"id":1}');
+  const OUT = { signedOut: true, scripts: SIGNED_OUT };
+  const IN = { signedOut: false, scripts: SIGNED_IN };
+  for (const { name, stored, lang, fonts, side } of [
     {
-      name: 'no driver stored: the sign-in side',
-      stored: () => null,
-      scripts: [`/${JS}/signedOutSide-${H(2)}.js`],
+      name: 'nothing stored: Khmer, the sign-in side',
+      stored: {},
+      lang: 'km',
+      fonts: [KHMER],
+      side: OUT,
     },
     {
-      name: 'a driver stored: the main side, the HTTP code and the icons',
-      stored: () => JSON.stringify('{"id":1}'),
-      scripts: [
-        `/${JS}/signedInSide-${H(3)}.js`,
-        `/${JS}/httpClients-${H(4)}.js`,
-        `/${JS}/expoFontChunk-${H(9)}.js`,
-      ],
+      name: 'English chosen, no driver: the Latin font alone',
+      stored: { locale: 'en_US' },
+      lang: 'en',
+      fonts: [LATIN],
+      side: OUT,
     },
     {
-      name: 'storage that cannot be read: the sign-in side',
-      stored: () => {
-        throw new Error('SecurityError');
-      },
-      scripts: [`/${JS}/signedOutSide-${H(2)}.js`],
+      name: 'Khmer chosen, a driver stored: the main side, the HTTP code and the icons',
+      stored: { locale: 'km_KM', userPref: DRIVER },
+      lang: 'km',
+      fonts: [KHMER],
+      side: IN,
+    },
+    {
+      name: "English chosen, a driver stored: the Khmer font too, for the parcels' names",
+      stored: { locale: 'en_US', userPref: DRIVER },
+      lang: 'en',
+      fonts: [LATIN, KHMER],
+      side: IN,
+    },
+    {
+      name: 'a language the app does not know: English',
+      stored: { locale: 'fr_FR' },
+      lang: 'en',
+      fonts: [LATIN],
+      side: OUT,
+    },
+    {
+      name: "a saved value named like every object's own member: English",
+      stored: { locale: 'constructor' },
+      lang: 'en',
+      fonts: [LATIN],
+      side: OUT,
+    },
+    {
+      name: 'storage that cannot be read: Khmer, the sign-in side',
+      stored: 'unreadable' as const,
+      lang: 'km',
+      fonts: [KHMER],
+      side: OUT,
     },
   ]) {
-    it(`preload only the side this start shows: ${name}`, () => {
+    it(`preload only what this start shows: ${name}`, () => {
       const html = withPreloads(HTML, findPreloads(exportOf(EXPORT)));
-      assert.deepEqual(chosenScripts(html, stored), scripts);
+      assert.deepEqual(chosenStart(html, stored), { lang, fonts, ...side });
     });
   }
 
@@ -156,7 +228,8 @@ describe('the preloads of an export', () => {
     const dir = exportOf(EXPORT);
     await finishWebExport(dir);
     const html = fs.readFileSync(path.join(dir, 'index.html'));
-    assert.equal(fontLinks(html.toString()).length, 2);
+    assert.equal(chosenStart(html.toString(), {}).fonts.length, 1);
+    assert.match(html.toString(), /id="orvela-first-frame"/);
     const worker = fs.readFileSync(path.join(dir, SERVICE_WORKER_FILE), 'utf8');
     const revision = worker.match(/\{url:"index\.html",revision:"([0-9a-f]+)"\}/)?.[1];
     assert.equal(revision, createHash('md5').update(html).digest('hex'));

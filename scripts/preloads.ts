@@ -1,15 +1,23 @@
 // The HTML step of the web export: tells the browser, while the entry script still
-// downloads and parses, about the files the first screen waits for. The two fonts are
-// named outright, and declared by the page's CSS; of the gate's side chunks only the one this start will show is asked
-// for, told by whether a driver is stored (as the gate's own start-side preload decides),
-// so a signed-in start never spends its bandwidth on the sign-in screens, nor the reverse.
+// downloads and parses, about the files the first screen waits for. An inline script in
+// <head> reads what the app itself reads first (whether a driver is stored, and the chosen
+// language) and asks only for what this start shows: of the gate's side chunks the one it
+// will draw (as the gate's own start-side preload decides), so a signed-in start never spends
+// its bandwidth on the sign-in screens, nor the reverse; of the two fonts the one the
+// language draws with, and the Khmer one wherever Khmer is shown (a signed-in start's
+// parcels hold Khmer names and addresses in either language). It also sets `<html lang>` and
+// marks a start with no driver stored, for the page's first frame (./firstFrame.ts).
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
+
+import { AppLocale, localeToStored } from '../src/constants/appLocale';
 
 const MARK = 'orvela-preload';
 
 // Content-named by Metro: `Lato_400Regular.<md5>.woff2`, `signedInSide-<md5>.js`. Each
-// font with the family the app's theme names it by (src/core/presentations/theme.ts).
+// font with the family the app's theme names it by and the language that draws with it
+// (`fontFamilyFor` in src/core/presentations/theme.ts: Khmer in Battambang, any other
+// language in Lato).
 const FONT_FAMILIES = { Battambang_400Regular: 'Battambang', Lato_400Regular: 'Lato' } as const;
 const FONTS = Object.keys(FONT_FAMILIES) as (keyof typeof FONT_FAMILIES)[];
 const SIDES = {
@@ -19,8 +27,22 @@ const SIDES = {
   signedIn: ['signedInSide', 'httpClients', 'expoFontChunk'],
 } as const;
 
-// The preferences store's key of the stored driver (AsyncStorage is localStorage on the web).
+// The preferences store's keys (AsyncStorage is localStorage on the web): the stored driver,
+// and the chosen language in its stored form ("km_KM").
 const USER_PREF_KEY = 'userPref';
+const LOCALE_KEY = 'locale';
+
+// As src/utils/translation.ts chooses: Khmer when nothing is saved, English for a saved
+// value it does not know.
+const START_LANGUAGE = 'km';
+const FALLBACK_LANGUAGE = 'en';
+const KHMER = 'km';
+const STORED_LANGUAGES = Object.fromEntries(
+  AppLocale.all.map((entry) => [localeToStored(entry), entry.languageCode]),
+);
+
+/** Set on `<html>` by the page's script when no driver is stored: the phone screen comes. */
+export const SIGNED_OUT_ATTRIBUTE = 'data-orvela-signed-out';
 
 export interface ExportedFiles {
   fonts: string[];
@@ -60,37 +82,46 @@ export function findPreloads(outDir: string): ExportedFiles {
   };
 }
 
-const attribute = (value: string) => value.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
-
 /**
  * The fonts declared by the page's own CSS: the app on the web only waits for the browser to
- * have them (src/platform/appFonts.web.ts). `block`: no Khmer text is drawn in a stand-in.
+ * have its language's (src/platform/appFonts.web.ts). `swap`: the page's first frame shows
+ * its text at once, in a stand-in until the font is in; the app draws only once it is.
  */
 function fontFaces(fonts: string[]): string {
   const faces = fonts.map(
     (href, i) =>
       `@font-face{font-family:"${FONT_FAMILIES[FONTS[i]]}";src:url("${href}") format("woff2");` +
-      'font-display:block}',
+      'font-display:swap}',
   );
   return `<style id="${MARK}-fonts">${faces.join('')}</style>`;
 }
 
-function preloadTags({ fonts, signedOut, signedIn }: ExportedFiles): string {
-  const fontLinks = fonts
-    .map(
-      (href) =>
-        `<link rel="preload" href="${attribute(href)}" as="font" type="font/woff2" crossorigin>`,
-    )
-    .join('');
-  // Metro's chunks are classic scripts, loaded by a script element without crossorigin:
-  // a plain script preload is the request they reuse. Storage that cannot be read means
-  // no driver is stored, as the app itself takes it.
-  const chooser =
-    `<script id="${MARK}">(function(){var s;try{s=localStorage.getItem(${JSON.stringify(USER_PREF_KEY)})}catch(e){s=null}` +
-    `(s===null?${JSON.stringify(signedOut)}:${JSON.stringify(signedIn)}).forEach(function(h){` +
-    `var l=document.createElement("link");l.rel="preload";l.as="script";l.href=h;` +
-    `document.head.appendChild(l)})})()</script>`;
-  return `<!--${MARK}-->${fontLinks}${fontFaces(fonts)}${chooser}<!--/${MARK}-->`;
+/**
+ * The script that picks this start's preloads. Storage that cannot be read means no driver
+ * and no saved language, as the app itself takes it. Metro's chunks are classic scripts,
+ * loaded by a script element without crossorigin: a plain script preload is the request
+ * they reuse; a font is always fetched in CORS mode.
+ */
+function chooser({ fonts, signedOut, signedIn }: ExportedFiles): string {
+  // In the order of FONTS.
+  const [khmer, latin] = fonts;
+  const json = JSON.stringify;
+  return (
+    `<script id="${MARK}">(function(){var d=document.documentElement,u=null,l=null;` +
+    `try{u=localStorage.getItem(${json(USER_PREF_KEY)});l=localStorage.getItem(${json(LOCALE_KEY)})}catch(e){}` +
+    `var m=${json(STORED_LANGUAGES)};` +
+    `var g=l===null?${json(START_LANGUAGE)}:Object.prototype.hasOwnProperty.call(m,l)?m[l]:${json(FALLBACK_LANGUAGE)};` +
+    `d.lang=g;if(u===null)d.setAttribute(${json(SIGNED_OUT_ATTRIBUTE)},"");` +
+    `function p(h,a){var k=document.createElement("link");k.rel="preload";k.as=a;k.href=h;` +
+    `if(a==="font"){k.type="font/woff2";k.crossOrigin="anonymous"}document.head.appendChild(k)}` +
+    `var km=g===${json(KHMER)};p(km?${json(khmer)}:${json(latin)},"font");` +
+    `if(!km&&u!==null)p(${json(khmer)},"font");` +
+    `(u===null?${json(signedOut)}:${json(signedIn)}).forEach(function(h){p(h,"script")})})()</script>`
+  );
+}
+
+function preloadTags(files: ExportedFiles): string {
+  return `<!--${MARK}-->${fontFaces(files.fonts)}${chooser(files)}<!--/${MARK}-->`;
 }
 
 /** `html` with the preloads at the end of `<head>`, in place of any earlier ones. */

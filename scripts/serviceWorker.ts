@@ -1,8 +1,8 @@
 // The step every export of the app's web build goes through (`finishWebExport`): the
-// preloads in index.html, then a Workbox service worker that precaches the exported files,
-// so that the app starts with no network once it has been opened, and the few bytes in
-// index.html that register it. The preloads come first: the precache revisions index.html
-// by its bytes. Metro's dev server serves no index.html of ours, so `npm start` registers
+// preloads and the phone screen's first frame in index.html, then a Workbox service worker
+// that precaches the exported files, so that the app starts with no network once it has been
+// opened, and the few bytes in index.html that register it. The page's own changes come
+// first: the precache revisions index.html by its bytes. Metro's dev server serves no index.html of ours, so `npm start` registers
 // nothing.
 //
 //   tsx scripts/serviceWorker.ts <export folder>
@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { generateSW, type ManifestTransform } from 'workbox-build';
 
 import { checkBundleSettings, exportEnv } from './bundleSettings';
+import { addFirstFrame } from './firstFrame';
 import { addPreloads } from './preloads';
 
 export const SERVICE_WORKER_FILE = 'sw.js';
@@ -100,9 +101,13 @@ export async function addServiceWorker(outDir: string): Promise<ServiceWorkerBui
   return { count, size };
 }
 
-/** The app's web export in `outDir` made ready to serve: preloads, then the service worker. */
+/**
+ * The app's web export in `outDir` made ready to serve: preloads and the first frame, then the
+ * service worker.
+ */
 export async function finishWebExport(outDir: string): Promise<ServiceWorkerBuild> {
   addPreloads(outDir);
+  addFirstFrame(outDir);
   return addServiceWorker(outDir);
 }
 

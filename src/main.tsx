@@ -4,6 +4,7 @@ import { I18nextProvider } from 'react-i18next';
 
 import { AppFailureBoundary } from '@/core/presentations/AppFailureBoundary';
 import { preloadStartSide } from '@/core/presentations/gate/sides';
+import { fontFamilyFor } from '@/core/presentations/theme';
 import { createAppHolders } from '@/appHolders';
 import { HolderTree } from '@/core/providers/holderTree';
 import { setupLocator } from '@/core/services/locator';
@@ -13,7 +14,7 @@ import { lockPortrait } from '@/platform/portraitLock';
 import { FirebaseHelper } from '@/platform/firebaseStart';
 import { errorText } from '@/utils/errors';
 import { log } from '@/utils/log';
-import { i18n, initTranslation } from '@/utils/translation';
+import { currentLocale, i18n, initTranslation } from '@/utils/translation';
 
 // The platform asks for the root component as soon as the bundle runs, so it is
 // registered at once and shows nothing until start-up hands it the app.
@@ -46,15 +47,16 @@ function runApp(): void {
 
 async function loadFonts(): Promise<void> {
   try {
-    // Awaited before the first screen, so no Khmer text is ever drawn in a stand-in font.
-    await loadAppFonts();
+    // Awaited before the first screen, so none of its text is ever drawn in a stand-in font.
+    await loadAppFonts(fontFamilyFor(currentLocale().languageCode));
   } catch (error) {
     log('main', { msg: 'fonts could not be loaded; the system font stands in', error });
   }
 }
 
 export async function main(): Promise<void> {
-  await Promise.all([initTranslation(), loadFonts(), preloadStartSide()]);
+  // The language chosen decides which font the first screen waits for.
+  await Promise.all([initTranslation().then(loadFonts), preloadStartSide()]);
   setupLocator();
   FirebaseHelper.setupFirebase().catch((error: unknown) =>
     log('main', { msg: 'Firebase start-up failed', error }),

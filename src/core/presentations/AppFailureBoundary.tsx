@@ -1,15 +1,24 @@
-import { Component, type ErrorInfo, type ReactNode, useSyncExternalStore } from 'react';
+import {
+  Component,
+  type ErrorInfo,
+  type ReactNode,
+  useLayoutEffect,
+  useSyncExternalStore,
+} from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '@/constants/colors';
 import { restartApp } from '@/utils/newBuild';
 import { appFailure } from '@/utils/appFailure';
+import { handOverPageFrame } from '@/utils/firstScreen';
 import { log } from '@/utils/log';
 
 /** In place of the app when it cannot go on: what failed, and a way to start it again. */
 function AppErrorView({ onReload }: { onReload: () => void }) {
   const { t } = useTranslation();
+  // Never hidden under the web page's first frame of a screen that did not come.
+  useLayoutEffect(handOverPageFrame, []);
   return (
     <View style={styles.screen} testID="app-error">
       <Text style={styles.message}>{t('commons.notLoaded')}</Text>

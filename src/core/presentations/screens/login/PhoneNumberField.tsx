@@ -1,5 +1,5 @@
 import { useTranslation } from 'react-i18next';
-import { Image, StyleSheet, TextInput, View } from 'react-native';
+import { Image, type ImageRequireSource, StyleSheet, TextInput, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { AppColors } from '@/constants/colors';
@@ -21,7 +21,14 @@ export function PhoneNumberField({
   const fontFamily = theme.fonts.bodyLarge.fontFamily;
   return (
     <View style={[styles.box, error && styles.error]}>
-      <Image source={AppImages.cambodiaFlag} style={styles.flag} resizeMode="contain" />
+      {/* Shown from the first drawing, as the web page's first frame showed it, not once loaded
+          (a bundled image is its asset's number). */}
+      <Image
+        source={AppImages.cambodiaFlag}
+        defaultSource={AppImages.cambodiaFlag as ImageRequireSource}
+        style={styles.flag}
+        resizeMode="contain"
+      />
       <Text style={styles.prefix}>{COUNTRY_PREFIX}</Text>
       <TextInput
         testID="phone-input"
