@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -23,6 +23,7 @@ import { usePhoneVerificationController } from '@/core/presentations/widgets/Pho
 import { SubTitle } from '@/core/presentations/screens/login/SubTitle';
 import { NavigationService } from '@/core/services/common/navigationService';
 import { locator } from '@/core/services/locator';
+import { handOverPageFrame } from '@/utils/firstScreen';
 import { isNullOrBlank } from '@/utils/isNullOrBlank';
 import { log } from '@/utils/log';
 import { showSnackBar } from '@/utils/snackBar';
@@ -39,6 +40,12 @@ export function AuthenticationScreen() {
   const [error, setError] = useState(false);
   const generateRoute = useRouteFactory();
   const controller = usePhoneVerificationController();
+  // The web page's own first frame of this screen gives way in the commit that draws it with
+  // the gradient at its size (its first drawing is at a square's angle).
+  const [laidOut, setLaidOut] = useState(false);
+  useLayoutEffect(() => {
+    if (laidOut) handOverPageFrame();
+  }, [laidOut]);
 
   const openCodeScreen = (number: string) => {
     const route = generateRoute({ name: 'VerifyPhoneNumberScreen', arguments: number });
@@ -97,6 +104,7 @@ export function AuthenticationScreen() {
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={styles.fill}
+      onLayout={() => setLaidOut(true)}
     >
       <SafeAreaView style={styles.fill}>
         <StatusBar style="light" />
