@@ -1,18 +1,17 @@
 // What a kind of kept work declares, in one place: its stored shape, how it is sent, how the
 // backend's parcel shows it holds it, what it replaces, what the driver is told and what the
 // phone reads again once it has gone. Each kind is one such declaration, in its own file.
-import * as v from 'valibot';
-
 import type { ApiResponse } from '@/core/models/apiResponse';
 import type { Parcel } from '@/core/models/parcel';
+import * as shape from '@/core/models/storedShape';
 import type { TranslationKey } from '@/utils/translation';
 
 /** What every stored entry carries, whatever its kind: on which parcel, for whom, when. */
 export const keptBase = {
-  parcelId: v.pipe(v.number(), v.safeInteger()),
-  driverId: v.pipe(v.number(), v.safeInteger()),
+  parcelId: shape.wholeNumber,
+  driverId: shape.wholeNumber,
   /** ISO time the driver made it. */
-  madeAt: v.string(),
+  madeAt: shape.text,
 };
 
 export interface KeptBase {
@@ -69,7 +68,7 @@ export interface MarkedStatus {
 export interface KindBase<K extends string, W extends KeptBase & { kind: K }> {
   kind: K;
   /** The stored entry, checked in full when read back: what fails it is never sent. */
-  schema: v.GenericSchema<unknown, W>;
+  schema: shape.Shape<W>;
   send(work: W, http: OutboxHttp): Promise<string>;
   /** Whether the backend's parcel already holds it (an earlier answer was lost). */
   holds(parcel: Parcel, work: W): boolean;

@@ -1,9 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import * as v from 'valibot';
 
 import { ApiResponse } from '@/core/models/apiResponse';
 import { Parcel } from '@/core/models/parcel';
 import { StatusCode } from '@/core/models/statusCode';
+import * as shape from '@/core/models/storedShape';
 import { shownStatus } from '@/core/providers/parcels/shownStatus';
 import { keptSamples, unansweredOutbox } from '@/test/keptWorkFixtures';
 import en from '../../../../assets/translations/en-US.json';
@@ -128,7 +128,7 @@ describe('kept work of several kinds', () => {
   type Note = typeof note;
   const noteKind: FollowDeclaration<'note', Note> = {
     kind: 'note',
-    schema: v.object({ ...keptBase, kind: v.literal('note'), text: v.string() }),
+    schema: shape.object({ ...keptBase, kind: shape.literal('note'), text: shape.text }),
     send: async () => '{}',
     holds: () => false,
     overtaken: () => false,

@@ -1,8 +1,7 @@
 // The kinds of work the outbox keeps for a parcel, registered once: every type of kept work,
 // the marks among them and what the driver is told of each follow from this list. A new kind
 // is a file in kinds/ and one more entry here.
-import * as v from 'valibot';
-
+import type { Shape } from '@/core/models/storedShape';
 import type { KeptBase, KindBase, MarkedStatus } from '@/core/providers/outbox/keptKind';
 import { completeMark } from '@/core/providers/outbox/kinds/completeMark';
 import { failMark } from '@/core/providers/outbox/kinds/failMark';
@@ -11,7 +10,7 @@ import { proofOfDelivery } from '@/core/providers/outbox/kinds/proofOfDelivery';
 const registered = [completeMark, failMark, proofOfDelivery] as const;
 
 type Registered = (typeof registered)[number];
-type KindWork<D> = D extends { schema: v.GenericSchema<unknown, infer W> } ? W : never;
+type KindWork<D> = D extends { schema: Shape<infer W> } ? W : never;
 
 /** Every kind of work the outbox keeps. */
 export type KeptWork = KindWork<Registered>;
@@ -65,7 +64,7 @@ export function readKept(value: unknown): KeptWork | null {
     return null;
   }
   // The stored entry itself, whatever else it holds: a later version may have added members.
-  return v.is(keptKinds[kind as KeptKind].schema, value) ? (value as KeptWork) : null;
+  return keptKinds[kind as KeptKind].schema(value) ? (value as KeptWork) : null;
 }
 
 /** Whether two entries ask for the same thing on the same parcel for the same driver. */

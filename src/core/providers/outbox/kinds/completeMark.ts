@@ -1,17 +1,16 @@
 // The delivered mark: the parcel is completed; the cash counts it while it is kept.
-import * as v from 'valibot';
-
 import { api } from '@/constants/api';
 import { StatusCode } from '@/core/models/statusCode';
+import * as shape from '@/core/models/storedShape';
 import { say } from '@/core/providers/outbox/keptKind';
 import { markKind, markMembers } from '@/core/providers/outbox/kinds/markKind';
 
-const schema = v.pipe(
-  v.object({ ...markMembers, kind: v.literal('complete') }),
-  v.check((mark) => mark.reason === null),
+const schema = shape.where(
+  shape.object({ ...markMembers, kind: shape.literal('complete') }),
+  (mark) => mark.reason === null,
 );
 
-export type CompleteMark = v.InferOutput<typeof schema>;
+export type CompleteMark = shape.ShapeOf<typeof schema>;
 
 export const completeMark = markKind<'complete', CompleteMark>({
   kind: 'complete',

@@ -1,18 +1,16 @@
 // The failed mark, with the reason the driver chose.
-import * as v from 'valibot';
-
 import { api } from '@/constants/api';
 import { reasonRemark } from '@/core/models/failureReason';
 import { StatusCode } from '@/core/models/statusCode';
+import * as shape from '@/core/models/storedShape';
 import { say } from '@/core/providers/outbox/keptKind';
 import { markKind, markMembers } from '@/core/providers/outbox/kinds/markKind';
 
-const schema = v.pipe(
-  v.object({ ...markMembers, kind: v.literal('fail') }),
-  v.check((mark) => Number.isSafeInteger(mark.reason)),
+const schema = shape.where(shape.object({ ...markMembers, kind: shape.literal('fail') }), (mark) =>
+  Number.isSafeInteger(mark.reason),
 );
 
-export type FailMark = v.InferOutput<typeof schema>;
+export type FailMark = shape.ShapeOf<typeof schema>;
 
 export const failMark = markKind<'fail', FailMark>({
   kind: 'fail',

@@ -1,10 +1,9 @@
 // What every mark shares: its stored shape beside its reason, that it is held once the parcel
 // shows its status, overtaken once the parcel left the status it was made on, and that the
 // newest mark of a parcel wins over any kept mark of it.
-import * as v from 'valibot';
-
 import type { Parcel } from '@/core/models/parcel';
 import { StatusCode } from '@/core/models/statusCode';
+import * as shape from '@/core/models/storedShape';
 import {
   keepNotices,
   keptBase,
@@ -16,21 +15,21 @@ import {
 export const markMembers = {
   ...keptBase,
   /** The failure reason's id; null for a mark that needs none. */
-  reason: v.nullable(v.number()),
+  reason: shape.nullable(shape.number),
   /**
    * The parcel's status code as the driver saw it when he made the mark. Marks kept by
    * earlier versions lack it; they were made on on-going parcels.
    */
-  fromStatus: v.optional(v.string()),
+  fromStatus: shape.optional(shape.text),
   /**
    * A delivery's price and currency as the driver saw them, for the cash while it is kept:
    * the parcel may be on no page the phone holds. Marks of earlier versions lack them.
    */
-  price: v.optional(v.string()),
-  currency: v.optional(v.string()),
+  price: shape.optional(shape.text),
+  currency: shape.optional(shape.text),
 };
 
-type MarkFields = v.InferOutput<v.ObjectSchema<typeof markMembers, undefined>>;
+type MarkFields = shape.ObjectOf<typeof markMembers>;
 
 type MarkParts<K extends string, W extends MarkFields & { kind: K }> = Omit<
   MarkDeclaration<K, W>,

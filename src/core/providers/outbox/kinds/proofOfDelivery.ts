@@ -1,33 +1,29 @@
 // A proof of delivery of a completed parcel: the photo lives in the file store under `photo`
 // (never in the preferences store), the rest in the outbox. Sent after the parcel's mark.
-import * as v from 'valibot';
-
 import { api } from '@/constants/api';
 import { StatusCode } from '@/core/models/statusCode';
 import { receiverNameToSend } from '@/core/models/receiverName';
+import * as shape from '@/core/models/storedShape';
 import { keptBase, type FollowDeclaration, say } from '@/core/providers/outbox/keptKind';
 import { dropPhoto, photoPart, PhotoGoneError } from '@/platform/photoStore';
 
-const coordinate = (limit: number) =>
-  v.pipe(v.number(), v.finite(), v.minValue(-limit), v.maxValue(limit));
-
-const schema = v.pipe(
-  v.object({
+const schema = shape.where(
+  shape.object({
     ...keptBase,
-    kind: v.literal('proof'),
+    kind: shape.literal('proof'),
     /** The kept photo's name in the file store. */
-    photo: v.pipe(v.string(), v.nonEmpty()),
-    receiverName: v.nullable(v.string()),
-    latitude: v.nullable(coordinate(90)),
-    longitude: v.nullable(coordinate(180)),
+    photo: shape.nonEmptyText,
+    receiverName: shape.nullable(shape.text),
+    latitude: shape.nullable(shape.within(-90, 90)),
+    longitude: shape.nullable(shape.within(-180, 180)),
     /** ISO time the photo was taken. */
-    takenAt: v.string(),
+    takenAt: shape.text,
   }),
   // A position is both coordinates or none.
-  v.check((proof) => (proof.latitude === null) === (proof.longitude === null)),
+  (proof) => (proof.latitude === null) === (proof.longitude === null),
 );
 
-export type ProofWork = v.InferOutput<typeof schema>;
+export type ProofWork = shape.ShapeOf<typeof schema>;
 
 /** The multipart body of a proof, as the backend takes it. */
 export async function proofForm(proof: ProofWork): Promise<FormData> {
