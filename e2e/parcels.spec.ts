@@ -48,7 +48,7 @@ function seedLongDay(): void {
   } finally {
     db.close();
   }
-  seedParcels(dataDir, LONG_DAY.phone, { firstId: 700_000, upTo: LONG_DAY.parcels });
+  seedParcels(dataDir, LONG_DAY.phone, { firstId: 820_000, upTo: LONG_DAY.parcels });
 }
 
 /** A returning driver who chose English; the first test keeps the Khmer of a first start. */
