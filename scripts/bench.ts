@@ -354,6 +354,7 @@ async function main(): Promise<void> {
       initialJsGzipBytes: appJs.initialGzip,
       baselineInitialJsGzipBytes: baseJs.initialGzip,
       hermesBundleRatio: round(hermesBundleRatio),
+      hermesOverShellRatio: round(hermesApp / hermesShell),
       shellHermesBundleBytes: hermesShell,
       hermesBundleBytes: hermesApp,
       baselineHermesBundleBytes: hermesBase,
