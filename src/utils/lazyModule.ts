@@ -1,7 +1,7 @@
 import { onChunkLoaded } from '@/utils/newBuild';
 import { chunkFailed } from '@/utils/appFailure';
 
-/** Code in a chunk of its own: fetched and run on first need, then kept. */
+/** Code in a chunk of its own: fetched and run on first need, then held. */
 export interface LazyModule<M> {
   load(): Promise<M>;
   /** The module once it has been loaded, else null. */

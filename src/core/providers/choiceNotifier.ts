@@ -23,7 +23,7 @@ export class Reason {
 
 let made: readonly Reason[] | undefined;
 
-/** The three failure reasons, made on first use and kept for the run. */
+/** The three failure reasons, made on first use and held for the run. */
 export function reasons(): readonly Reason[] {
   made ??= Object.freeze(FAILURE_REASONS.map(({ id, labelKey }) => new Reason(id, labelKey)));
   return made;

@@ -20,7 +20,7 @@ export function holderEntry<T extends ChangeNotifier>(entry: HolderEntry<T>): Ho
   return entry as unknown as HolderEntry;
 }
 
-/** App-wide observable holders, each created on its first lookup and kept for the app's life. */
+/** App-wide observable holders, each created on its first lookup and held for the app's life. */
 export class HolderContainer {
   private readonly entries = new Map<HolderType<ChangeNotifier>, HolderEntry>();
   private readonly instances = new Map<HolderType<ChangeNotifier>, ChangeNotifier>();
