@@ -223,6 +223,38 @@ test('no connection at Send: the proof is kept, survives a new start, and reache
   expect(await page.evaluate(keptPhotos)).toBe(0);
 });
 
+test('a photo a killed proof step left, named by no kept proof, goes at a start a day later; a younger one stays', async ({
+  page,
+}) => {
+  await signInWith(page, 'en_US');
+  const day = 24 * 60 * 60 * 1000;
+  const now = Date.now();
+  const stray = `proof-${PARCELS.km}-${now - day - 60_000}-aaaaaa`;
+  const young = `proof-${PARCELS.km}-${now - 60 * 60 * 1000}-bbbbbb`;
+  const photos = (put: string[]) =>
+    new Promise<string[]>((resolve, reject) => {
+      // Opened as the app opens it, so that the store exists whoever opens it first.
+      const open = indexedDB.open('orvela-proofs', 1);
+      open.onupgradeneeded = () => open.result.createObjectStore('photos');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const transaction = open.result.transaction('photos', 'readwrite');
+        const store = transaction.objectStore('photos');
+        for (const ref of put) store.put(new Blob([new Uint8Array([0xff, 0xd8])]), ref);
+        const keys = store.getAllKeys();
+        transaction.oncomplete = () => {
+          open.result.close();
+          resolve((keys.result as string[]).sort());
+        };
+        transaction.onerror = () => reject(transaction.error);
+      };
+    });
+  expect(await page.evaluate(photos, [stray, young])).toEqual([stray, young].sort());
+  await page.reload();
+  await homeAfterReload(page);
+  await expect.poll(() => page.evaluate(photos, [])).toEqual([young]);
+});
+
 test('a backend without the feature (404): the delivered flow is as it was', async ({ page }) => {
   const id = PARCELS.without;
   await backendFaults().script(FEATURES, [{ status: 404, times: 50 }], 'GET');

@@ -42,6 +42,16 @@ export async function photoPart(ref: string): Promise<PhotoPart> {
   return { uri: file.uri, name: `${ref}.jpg`, type: 'image/jpeg' };
 }
 
+/** The names of every kept photo. */
+export async function keptPhotoNames(): Promise<string[]> {
+  const dir = folder();
+  if (!dir.exists) return [];
+  return dir
+    .list()
+    .filter((entry) => entry instanceof File)
+    .map((file) => file.name);
+}
+
 /** Deletes a kept photo; one already gone is no error. */
 export async function dropPhoto(ref: string): Promise<void> {
   const file = fileOf(ref);

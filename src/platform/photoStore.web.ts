@@ -62,6 +62,12 @@ export async function photoPart(ref: string): Promise<PhotoPart> {
   return blob;
 }
 
+/** The names of every kept photo. */
+export async function keptPhotoNames(): Promise<string[]> {
+  const keys = await run('readonly', (store) => store.getAllKeys());
+  return keys.filter((key): key is string => typeof key === 'string');
+}
+
 /** Deletes a kept photo; one already gone is no error. */
 export async function dropPhoto(ref: string): Promise<void> {
   await run('readwrite', (store) => store.delete(ref));

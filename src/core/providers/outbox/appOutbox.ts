@@ -8,6 +8,7 @@ import { kindOf, type KeptWork, readKept } from '@/core/providers/outbox/keptKin
 import { appTransport } from '@/core/providers/outbox/outboxTransport';
 import { type OutboxOptions, ParcelOutbox } from '@/core/providers/outbox/parcelOutbox';
 import { type KeyValueStore, OUTBOX_KEY } from '@/core/providers/outbox/storedOutbox';
+import { dropStrayPhotos } from '@/core/providers/outbox/strayPhotos';
 import {
   invalidateCashToday,
   invalidatePaginatedParcels,
@@ -16,6 +17,7 @@ import { parcelKeys } from '@/core/providers/parcels/parcelKeys';
 import { COPY_KEY, partedCopyStore } from '@/core/providers/parcels/parcelCopy';
 import { onForeground } from '@/platform/appForeground';
 import { onNetworkBack } from '@/platform/network';
+import { dropPhoto, keptPhotoNames } from '@/platform/photoStore';
 import { preferences } from '@/platform/preferences';
 import { onStoredKeyChange } from '@/platform/storedKeyChanges';
 import { onOtherTabsMessage, postToOtherTabs } from '@/platform/tabMessages';
@@ -118,6 +120,25 @@ const refreshers: Record<Refresh, (scope: QueryClient) => void> = {
   cash: (scope) => void invalidateCashToday(scope),
 };
 
+let strayPhotosSwept = false;
+
+/** Once a run: the photos of proof steps that an app killed left behind. */
+function sweepStrayPhotos(): void {
+  if (strayPhotosSwept) return;
+  strayPhotosSwept = true;
+  const store = {
+    outboxText: () => preferences.getString(OUTBOX_KEY),
+    photoNames: keptPhotoNames,
+    dropPhoto,
+  };
+  dropStrayPhotos(store, Date.now()).then(
+    (dropped) => {
+      if (dropped.length > 0) log(TAG, { msg: `${dropped.length} photos no proof names dropped` });
+    },
+    (error: unknown) => log(TAG, { msg: 'stray photos not swept', error: describeError(error) }),
+  );
+}
+
 /**
  * Sends `driverId`'s kept work from now on: at once, when the network comes back, when the
  * app returns to the foreground (the back-off's timer does not run in the background), and
@@ -126,6 +147,7 @@ const refreshers: Record<Refresh, (scope: QueryClient) => void> = {
 export function startOutbox(driverId: number | null, scope: QueryClient): () => void {
   const outbox = appOutbox();
   outbox.setDriver(driverId);
+  sweepStrayPhotos();
   const stopNetwork = onNetworkBack(() => outbox.wake());
   const stopForeground = onForeground(() => outbox.wake());
   const stopRefresh = onOutboxEvent(({ type, action }) => {

@@ -8,9 +8,11 @@ import { OutboxRunner } from '@/core/presentations/screens/main/OutboxRunner';
 import type { OutboxTransport } from '@/core/providers/outbox/attempt';
 import { kindOf, type ProofWork } from '@/core/providers/outbox/keptKinds';
 import { OUTBOX_KEY } from '@/core/providers/outbox/storedOutbox';
+import { dropStrayPhotos } from '@/core/providers/outbox/strayPhotos';
 import { keepProof } from '@/core/providers/parcels/parcelActions';
 import { NavigationService } from '@/core/services/common/navigationService';
 import { locator, setupLocator } from '@/core/services/locator';
+import { dropPhoto, keptPhotoNames } from '@/platform/photoStore';
 import { preferences } from '@/platform/preferences';
 import { driverJson } from '@/test/driverFixtures';
 import { renderWithApp } from '@/test/renderWithApp';
@@ -21,7 +23,8 @@ jest.mock('@/platform/secureStore', () => require('@/test/memorySecureStore'));
 
 // The device's file system, as expo-file-system 57 has it: files by address, each with its
 // size; `move` is asynchronous (the native side runs it off the main thread) and rejects, as a
-// full store or a missing source makes it; `delete` of a missing file throws.
+// full store or a missing source makes it; `delete` of a missing file throws; a folder lists
+// the files right in it, at once.
 const mockDisk = { files: new Map<string, number>(), full: false };
 jest.mock('expo-file-system', () => {
   const join = (...parts: (string | { uri: string })[]) =>
@@ -30,6 +33,9 @@ jest.mock('expo-file-system', () => {
     readonly uri: string;
     constructor(...parts: (string | { uri: string })[]) {
       this.uri = join(...parts);
+    }
+    get name() {
+      return this.uri.slice(this.uri.lastIndexOf('/') + 1);
     }
     get exists() {
       return mockDisk.files.has(this.uri);
@@ -59,6 +65,13 @@ jest.mock('expo-file-system', () => {
       return true;
     }
     create() {}
+    list() {
+      return [...mockDisk.files.keys()]
+        .filter(
+          (uri) => uri.startsWith(`${this.uri}/`) && !uri.slice(this.uri.length + 1).includes('/'),
+        )
+        .map((uri) => new File(uri));
+    }
   }
   return { File, Directory, Paths: { document: new Directory('file:///data/files') } };
 });
@@ -279,6 +292,34 @@ describe('the proof step on the phone', () => {
     view.unmount();
     await waitFor(() => expect(kept(mockDisk.files)).toEqual([]));
     expect(await storedOutbox()).toEqual([]);
+  });
+
+  it('a photo kept on a step the app died on goes a day later, one a kept proof names stays', async () => {
+    const day = 24 * 60 * 60 * 1000;
+    const named = `proof-1023-${Date.now() - 3 * day}-abc123`;
+    mockDisk.files.set(`file:///data/files/proofs/${named}`, 150_000);
+    await AsyncStorage.setItem(OUTBOX_KEY, JSON.stringify([keptProof(named)]));
+    // Taken on the step, never sent: the app is killed here, nothing of the step runs again.
+    await renderWithApp(
+      <ProofStepScreen parcelId={1023} driverId={DRIVER_ID} mode="optional" keep={keepProof} />,
+    );
+    const shutter = await screen.findByTestId('proof-take-photo');
+    await waitFor(() => expect(shutter).toBeEnabled());
+    fireEvent.press(shutter);
+    await waitFor(() => expect(kept(mockDisk.files)).toHaveLength(2));
+    const left = kept(mockDisk.files).find((uri) => !uri.endsWith(named))!;
+
+    const store = {
+      outboxText: () => AsyncStorage.getItem(OUTBOX_KEY),
+      photoNames: keptPhotoNames,
+      dropPhoto,
+    };
+    // Within the day it may be a step still open: it stays.
+    expect(await dropStrayPhotos(store, Date.now() + day - 60_000)).toEqual([]);
+    expect(await dropStrayPhotos(store, Date.now() + day + 60_000)).toEqual([
+      left.slice(left.lastIndexOf('/') + 1),
+    ]);
+    expect(kept(mockDisk.files)).toEqual([`file:///data/files/proofs/${named}`]);
   });
 
   it.each([

@@ -15,6 +15,7 @@ import { fullWidthButton } from '@/core/presentations/widgets/fullWidthButton';
 import { TitleBar } from '@/core/presentations/widgets/TitleBar';
 import type { ProofMode } from '@/core/providers/parcels/backendFeatures';
 import type { ProofWork } from '@/core/providers/outbox/keptKinds';
+import { newProofPhotoRef } from '@/core/providers/outbox/kinds/proofOfDelivery';
 // Not through the parcel state's door: this lazy chunk would then share the outbox with the
 // parcel's screen, and the bundler would move it into the first load.
 // eslint-disable-next-line @typescript-eslint/no-restricted-imports
@@ -28,7 +29,6 @@ import { log } from '@/utils/log';
 import { showSnackBar } from '@/utils/snackBar';
 
 const TAG = 'ProofStepScreen';
-// The backend's limit; Khmer letters are one UTF-16 unit each, so this never undercounts.
 // How long Send waits at most for a position still coming in.
 const POSITION_WAIT_MS = 3_000;
 
@@ -36,11 +36,6 @@ const PhotoCamera = lazy(loadPhotoCamera);
 
 function atMost<T>(promise: Promise<T>, ms: number): Promise<T | null> {
   return Promise.race([promise, new Promise<null>((resolve) => setTimeout(resolve, ms, null))]);
-}
-
-/** A name for a kept photo, unique on this phone. */
-function newPhotoRef(parcelId: number): string {
-  return `proof-${parcelId}-${Date.now()}-${Math.random().toString(36).slice(2, 8)}`;
 }
 
 /** A photo being shrunk and kept under `ref`; `done` rejects when it cannot be. */
@@ -52,7 +47,7 @@ interface Keeping {
 }
 
 function keepShrunk(parcelId: number, photo: { uri: string; size: Size }): Keeping {
-  const ref = newPhotoRef(parcelId);
+  const ref = newProofPhotoRef(parcelId);
   let small: { uri: string } | null = null;
   let kept = false;
   const done = (async () => {
