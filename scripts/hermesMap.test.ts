@@ -11,6 +11,7 @@ import {
   compare,
   groupOf,
   jsBySource,
+  jsTextBySource,
 } from './hermesMap';
 
 const dirs: string[] = [];
@@ -107,6 +108,19 @@ describe("a script's bytes by source", () => {
         ['a.json', 3],
         ['b.json', 4],
         ['y.js', 1],
+      ]),
+    );
+  });
+
+  it('hands back the text itself, each source its pieces in order', () => {
+    const map = { sources: ['x.js', 'a.json', 'y.js'], mappings: 'AAAA,C;;AEAA' };
+    assert.deepEqual(
+      jsTextBySource('A;\n{1}\nB;C', map),
+      new Map([
+        ['x.js', 'A'],
+        [null, ';\n\n'],
+        ['a.json', '{1}'],
+        ['y.js', 'B;C'],
       ]),
     );
   });

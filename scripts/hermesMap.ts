@@ -58,12 +58,12 @@ export function bytecodeBySource(map: SourceMapV3): Map<string | null, number> {
 }
 
 /**
- * The script's bytes by source. Metro writes one module a line and maps no segment of a JSON
+ * The script's text by source. Metro writes one module a line and maps no segment of a JSON
  * module (a glyph map, a translation): a line without any mapped segment goes to the next
  * source listed between the last mapped one and the next that has no segment anywhere; what
  * is left unmapped (module wrappers, the prelude) to null.
  */
-export function jsBySource(code: string, map: SourceMapV3): Map<string | null, number> {
+export function jsTextBySource(code: string, map: SourceMapV3): Map<string | null, string> {
   const mappingLines = map.mappings.split(';');
   let source = 0;
   const lines = code.split('\n').map((text, index) => {
@@ -79,11 +79,13 @@ export function jsBySource(code: string, map: SourceMapV3): Map<string | null, n
     return { text, segments };
   });
   const mapped = new Set(lines.flatMap(({ segments }) => segments.map((s) => s.source)));
-  const bytes = new Map<string | null, number>();
+  const pieces = new Map<string | null, string[]>();
   const add = (owner: number | null, text: string) => {
     if (text === '') return;
     const name = owner === null ? null : map.sources[owner];
-    bytes.set(name, (bytes.get(name) ?? 0) + Buffer.byteLength(text));
+    const list = pieces.get(name) ?? [];
+    list.push(text);
+    pieces.set(name, list);
   };
   // The first source each line maps, or the next line's: a silent source lies before it.
   const next: number[] = [];
@@ -108,7 +110,14 @@ export function jsBySource(code: string, map: SourceMapV3): Map<string | null, n
       if (segment.source !== null) last = Math.max(last, segment.source);
     });
   });
-  return bytes;
+  return new Map([...pieces].map(([name, list]) => [name, list.join('')]));
+}
+
+/** The script's bytes by source, as `jsTextBySource` splits it. */
+export function jsBySource(code: string, map: SourceMapV3): Map<string | null, number> {
+  return new Map(
+    [...jsTextBySource(code, map)].map(([name, text]) => [name, Buffer.byteLength(text)]),
+  );
 }
 
 export interface GroupBytes {
