@@ -69,17 +69,49 @@ async function audit(url: string): Promise<Figures> {
       lcpMs: metric('largest-contentful-paint'),
       ttiMs: metric('interactive'),
       tbtMs: metric('total-blocking-time'),
-      lcpElement: largestPaintElement(lhr.audits['largest-contentful-paint-element']?.details),
+      lcpElement:
+        largestPaintElement(lhr.audits['largest-contentful-paint-element']?.details) ??
+        largestPaintCandidate(result.artifacts?.Trace?.traceEvents ?? []),
     };
   } finally {
     chrome.kill();
   }
 }
 
-function largestPaintElement(details: unknown): string {
+export function largestPaintElement(details: unknown): string | null {
   // Lighthouse 12: a list whose first table holds the node, with its selector and snippet.
   const found = JSON.stringify(details ?? null).match(/"snippet":"((?:[^"\\]|\\.)*)"/);
-  return found ? JSON.parse(`"${found[1]}"`).slice(0, 120) : 'none';
+  return found ? JSON.parse(`"${found[1]}"`).slice(0, 120) : null;
+}
+
+interface TraceEvent {
+  name: string;
+  ts: number;
+  args?: { data?: Record<string, unknown> };
+}
+
+/**
+ * What the trace recorded for the largest paint, when its element had left the page before
+ * Lighthouse looked it up (the page's own first frame does, once the app draws its screen):
+ * the main frame's last candidate, its kind, size and, for an image, its address.
+ */
+export function largestPaintCandidate(events: readonly TraceEvent[]): string {
+  const candidates = events
+    .filter(
+      (event) =>
+        event.name === 'largestContentfulPaint::Candidate' &&
+        event.args?.data?.isOutermostMainFrame !== false,
+    )
+    .sort((a, b) => a.ts - b.ts);
+  const data = candidates.at(-1)?.args?.data;
+  if (data === undefined) return 'none';
+  const kind = typeof data.type === 'string' ? data.type : 'element';
+  const parts = [
+    typeof data.size === 'number' ? `${kind} of ${data.size} px²` : kind,
+    typeof data.nodeId === 'number' ? `node ${data.nodeId}` : null,
+    typeof data.imageUrl === 'string' && data.imageUrl !== '' ? data.imageUrl.slice(0, 80) : null,
+  ];
+  return `${parts.filter((part) => part !== null).join(', ')} (no longer on the page)`;
 }
 
 function medians(runs: Figures[]): Figures {
@@ -160,7 +192,9 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
-});
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}
