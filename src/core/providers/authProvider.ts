@@ -4,7 +4,7 @@ import { ChangeNotifier } from '@/utils/changeNotifier';
 import type { DriverProvider } from '@/core/providers/driverProvider';
 import { currentRootQueryScope } from '@/core/providers/rootQueryScope';
 import { AuthService } from '@/core/services/auth/authService';
-import { keptVerificationStore } from '@/core/services/auth/keptVerification';
+import { pendingVerificationStore } from '@/core/services/auth/pendingVerification';
 import { errorText } from '@/utils/errors';
 import { locator } from '@/core/services/locator';
 import { phoneAuth } from '@/platform/phoneAuth';
@@ -146,10 +146,10 @@ export class AuthProvider extends ChangeNotifier {
   private async removeSession(): Promise<void> {
     await this._driverProvider?.removeSharedPref();
     // A sign-in drops it already; one that could not is not left for the next driver.
-    await keptVerificationStore
+    await pendingVerificationStore
       .drop()
       .catch((error: unknown) =>
-        log(TAG, { msg: `the kept verification stays: ${errorText(error)}` }),
+        log(TAG, { msg: `the pending verification stays: ${errorText(error)}` }),
       );
   }
 

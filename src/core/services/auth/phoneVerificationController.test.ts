@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { KEPT_VERIFICATION_KEY } from '@/core/services/auth/keptVerification';
+import { PENDING_VERIFICATION_KEY } from '@/core/services/auth/pendingVerification';
 import { PhoneAuthError } from '@/platform/phoneAuthGateway';
 import { createFakePhoneAuth, type FakePhoneAuth } from '@/test/fakePhoneAuth';
 
@@ -311,22 +311,22 @@ describe('PhoneVerificationController', () => {
     await expect(controller.verifyCode('123456')).resolves.toBe(false);
   });
 
-  it('hands the verification kept from before over once in its life, and one past its minute never', async () => {
+  it('hands the verification pending from before over once in its life, and one past its minute never', async () => {
     const kept = { phoneNumber: PHONE, verificationId: 'vid-0', resendToken: null };
     await AsyncStorage.setItem(
-      KEPT_VERIFICATION_KEY,
+      PENDING_VERIFICATION_KEY,
       JSON.stringify({ ...kept, sentAt: Date.now() - 59_000 }),
     );
     const { controller } = setUp();
-    await expect(controller.keptFromBefore()).resolves.toMatchObject(kept);
-    await expect(controller.keptFromBefore()).resolves.toBeNull();
+    await expect(controller.pendingFromBefore()).resolves.toMatchObject(kept);
+    await expect(controller.pendingFromBefore()).resolves.toBeNull();
 
     await AsyncStorage.setItem(
-      KEPT_VERIFICATION_KEY,
+      PENDING_VERIFICATION_KEY,
       JSON.stringify({ ...kept, sentAt: Date.now() - 60_000 }),
     );
-    await expect(setUp().controller.keptFromBefore()).resolves.toBeNull();
+    await expect(setUp().controller.pendingFromBefore()).resolves.toBeNull();
     await Promise.resolve();
-    expect(await AsyncStorage.getItem(KEPT_VERIFICATION_KEY)).toBeNull();
+    expect(await AsyncStorage.getItem(PENDING_VERIFICATION_KEY)).toBeNull();
   });
 });

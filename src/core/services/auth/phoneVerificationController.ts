@@ -8,9 +8,9 @@ import {
 } from '@/platform/phoneAuthGateway';
 import {
   isStillValid,
-  type KeptVerification,
-  keptVerificationStore,
-} from '@/core/services/auth/keptVerification';
+  type PendingVerification,
+  pendingVerificationStore,
+} from '@/core/services/auth/pendingVerification';
 import { describeError } from '@/utils/errors';
 import { log } from '@/utils/log';
 
@@ -117,9 +117,9 @@ export class PhoneVerificationController extends ChangeNotifier {
   private resendToken: ResendToken | null = null;
   private readonly codeCountdown = new Countdown();
   private readonly retrievalCountdown = new Countdown();
-  /** Writes of the kept verification, in the order they were asked for. */
+  /** Writes of the pending verification, in the order they were asked for. */
   private keeping: Promise<void> = Promise.resolve();
-  private keptLookedAt = false;
+  private pendingLookedAt = false;
 
   constructor(private readonly gateway: PhoneAuthGateway) {
     super();
@@ -166,49 +166,52 @@ export class PhoneVerificationController extends ChangeNotifier {
    * Once in the controller's life (the app root's): the verification an earlier run of the app
    * left waiting, while its code is still valid. One past it is dropped.
    */
-  async keptFromBefore(): Promise<KeptVerification | null> {
-    if (this.keptLookedAt) return null;
-    this.keptLookedAt = true;
+  async pendingFromBefore(): Promise<PendingVerification | null> {
+    if (this.pendingLookedAt) return null;
+    this.pendingLookedAt = true;
     await this.keeping;
-    const kept = await keptVerificationStore.read();
-    if (kept === null) return null;
-    if (isStillValid(kept, kept.phoneNumber, CODE_TIMEOUT_SECONDS)) return kept;
+    const pending = await pendingVerificationStore.read();
+    if (pending === null) return null;
+    if (isStillValid(pending, pending.phoneNumber, CODE_TIMEOUT_SECONDS)) return pending;
     this.keep(null);
     return null;
   }
 
   /**
    * Takes up the verification kept from an earlier run of the app when it is for this number
-   * and its code is still valid (the countdown where it stands); otherwise drops any kept one
+   * and its code is still valid (the countdown where it stands); otherwise drops any pending one
    * and sends the code.
    */
   async begin(): Promise<void> {
     const session = this.session;
     if (session === null) return;
     const generation = this.generation;
-    let kept: KeptVerification | null = null;
+    let pending: PendingVerification | null = null;
     try {
       await this.keeping;
-      kept = await keptVerificationStore.read();
+      pending = await pendingVerificationStore.read();
     } catch (error) {
-      log(TAG, { msg: 'the kept verification cannot be read', error: describeError(error) });
+      log(TAG, { msg: 'the pending verification cannot be read', error: describeError(error) });
     }
     if (generation !== this.generation) return;
-    if (kept !== null && isStillValid(kept, session.phoneNumber, session.codeLifetimeSeconds)) {
-      log(TAG, { msg: 'taking up the verification kept from before' });
+    if (
+      pending !== null &&
+      isStillValid(pending, session.phoneNumber, session.codeLifetimeSeconds)
+    ) {
+      log(TAG, { msg: 'taking up the verification pending from before' });
       this.generation += 1;
-      this.verificationId = kept.verificationId;
-      this.resendToken = kept.resendToken;
+      this.verificationId = pending.verificationId;
+      this.resendToken = pending.resendToken;
       this._codeSent = true;
       // The automatic reading ended with the process that listened for the SMS.
       this.codeCountdown.start(session.codeLifetimeSeconds, {
-        from: kept.sentAt,
+        from: pending.sentAt,
         onTick: () => this.notifyListeners(),
       });
       this.notifyListeners();
       return;
     }
-    if (kept !== null) this.keep(null);
+    if (pending !== null) this.keep(null);
     await this.sendCode();
   }
 
@@ -250,15 +253,16 @@ export class PhoneVerificationController extends ChangeNotifier {
     this.sendWatch.stop();
   }
 
-  /** Keeps `verification` for a later run of the app, or drops the kept one (null). */
-  private keep(verification: KeptVerification | null): void {
+  /** Keeps `verification` for a later run of the app, or drops the pending one (null). */
+  private keep(verification: PendingVerification | null): void {
     const write = () =>
-      verification ? keptVerificationStore.write(verification) : keptVerificationStore.drop();
-    this.keeping = this.keeping
-      .then(write)
-      .catch((error: unknown) =>
-        log(TAG, { msg: 'the kept verification cannot be written', error: describeError(error) }),
-      );
+      verification ? pendingVerificationStore.write(verification) : pendingVerificationStore.drop();
+    this.keeping = this.keeping.then(write).catch((error: unknown) =>
+      log(TAG, {
+        msg: 'the pending verification cannot be written',
+        error: describeError(error),
+      }),
+    );
   }
 
   /** Reports a failed send; one a new send may mend brings the resend control. */

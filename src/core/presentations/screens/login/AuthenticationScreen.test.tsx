@@ -8,7 +8,7 @@ import { locator, setupLocator } from '@/core/services/locator';
 import { renderWithApp } from '@/test/renderWithApp';
 import { currentLocale, i18n, initTranslation, setLocale } from '@/utils/translation';
 
-import { KEPT_VERIFICATION_KEY } from '@/core/services/auth/keptVerification';
+import { PENDING_VERIFICATION_KEY } from '@/core/services/auth/pendingVerification';
 
 import { AuthenticationScreen } from './AuthenticationScreen';
 import { cleanPhoneInput, validatePhoneText } from './phoneNumberRules';
@@ -195,7 +195,7 @@ describe('AuthenticationScreen', () => {
   describe('a code sent before the app was killed', () => {
     const keep = (secondsAgo: number) =>
       AsyncStorage.setItem(
-        KEPT_VERIFICATION_KEY,
+        PENDING_VERIFICATION_KEY,
         JSON.stringify({
           phoneNumber: '+85597111222',
           verificationId: 'vid-before',
@@ -223,7 +223,7 @@ describe('AuthenticationScreen', () => {
       await act(async () => undefined);
       expect(routes()).toEqual(['Root']);
       expect(screen.queryByTestId('code-screen')).not.toBeOnTheScreen();
-      expect(await AsyncStorage.getItem(KEPT_VERIFICATION_KEY)).toBeNull();
+      expect(await AsyncStorage.getItem(PENDING_VERIFICATION_KEY)).toBeNull();
     });
   });
 });

@@ -61,13 +61,15 @@ export function AuthenticationScreen() {
   useEffect(() => {
     let mounted = true;
     controller
-      .keptFromBefore()
-      .then((kept) => {
-        if (!mounted || kept === null) return;
+      .pendingFromBefore()
+      .then((pending) => {
+        if (!mounted || pending === null) return;
         log(TAG, { msg: 'a code was sent before the app was closed; opening its screen' });
-        openCodeScreen(kept.phoneNumber);
+        openCodeScreen(pending.phoneNumber);
       })
-      .catch((error: unknown) => log(TAG, { msg: 'the kept verification cannot be read', error }));
+      .catch((error: unknown) =>
+        log(TAG, { msg: 'the pending verification cannot be read', error }),
+      );
     return () => {
       mounted = false;
     };

@@ -13,9 +13,9 @@ import { DriverProvider } from '@/core/providers/driverProvider';
 import { type HolderEntry, HolderContainer, holderEntry } from '@/core/providers/holderTree';
 import { AuthService } from '@/core/services/auth/authService';
 import {
-  KEPT_VERIFICATION_KEY,
-  type KeptVerification,
-} from '@/core/services/auth/keptVerification';
+  PENDING_VERIFICATION_KEY,
+  type PendingVerification,
+} from '@/core/services/auth/pendingVerification';
 import { DeviceInfoService } from '@/core/services/common/deviceInfoService';
 import { DriverService } from '@/core/services/driver/driverService';
 import { NetworkApi } from '@/core/services/networkApi';
@@ -141,20 +141,20 @@ describe('the code screen on Android', () => {
 });
 
 /** What the store holds of the waiting verification, read as the app wrote it. */
-async function keptNow(): Promise<KeptVerification | null> {
-  const text = await AsyncStorage.getItem(KEPT_VERIFICATION_KEY);
+async function keptNow(): Promise<PendingVerification | null> {
+  const text = await AsyncStorage.getItem(PENDING_VERIFICATION_KEY);
   return text === null ? null : JSON.parse(text);
 }
 
 /** A verification left by a run of the app that was killed `secondsAgo` seconds ago. */
-async function keptFromBefore(secondsAgo: number, phoneNumber = PHONE) {
-  const kept: KeptVerification = {
+async function pendingFromBefore(secondsAgo: number, phoneNumber = PHONE) {
+  const kept: PendingVerification = {
     phoneNumber,
     verificationId: 'vid-before',
     sentAt: Date.now() - secondsAgo * 1000,
     resendToken: { phoneNumber },
   };
-  await AsyncStorage.setItem(KEPT_VERIFICATION_KEY, JSON.stringify(kept));
+  await AsyncStorage.setItem(PENDING_VERIFICATION_KEY, JSON.stringify(kept));
 }
 
 describe('a verification that outlives the app', () => {
@@ -175,7 +175,7 @@ describe('a verification that outlives the app', () => {
   });
 
   it('a start within the code’s life takes it up: no new SMS, the countdown where it stands, the typed code signs in', async () => {
-    await keptFromBefore(20);
+    await pendingFromBefore(20);
     const holders = await show({ sends: 0 });
     await waitFor(() => expect(screen.getByTestId('otp-countdown')).toHaveTextContent('40s'));
     expect(nativeAuth.verifications).toHaveLength(0);
@@ -194,7 +194,7 @@ describe('a verification that outlives the app', () => {
     { label: 'one for another number', secondsAgo: 5, phoneNumber: '+85597111222' },
     { label: 'one from a clock set back since', secondsAgo: -30, phoneNumber: PHONE },
   ])('$label is dropped and a code is sent', async ({ secondsAgo, phoneNumber }) => {
-    await keptFromBefore(secondsAgo, phoneNumber);
+    await pendingFromBefore(secondsAgo, phoneNumber);
     await show();
     expect(nativeAuth.last().phoneNumber).toBe(PHONE);
     expect(screen.getByTestId('otp-sending')).toBeOnTheScreen();

@@ -7,12 +7,12 @@ import type { ResendToken } from '@/platform/phoneAuthGateway';
 import { describeError } from '@/utils/errors';
 import { log } from '@/utils/log';
 
-const TAG = 'keptVerification';
+const TAG = 'pendingVerification';
 
 /** Where the waiting verification lives in the preferences store. */
-export const KEPT_VERIFICATION_KEY = 'pendingVerification';
+export const PENDING_VERIFICATION_KEY = 'pendingVerification';
 
-export interface KeptVerification {
+export interface PendingVerification {
   readonly phoneNumber: string;
   readonly verificationId: string;
   /** When the code was reported sent, by the wall clock (it runs on while the app is dead). */
@@ -20,22 +20,22 @@ export interface KeptVerification {
   readonly resendToken: ResendToken | null;
 }
 
-export interface KeptVerificationStore {
-  read(): Promise<KeptVerification | null>;
-  write(kept: KeptVerification): Promise<void>;
+export interface PendingVerificationStore {
+  read(): Promise<PendingVerification | null>;
+  write(pending: PendingVerification): Promise<void>;
   drop(): Promise<void>;
 }
 
-function fromText(text: string): KeptVerification {
+function fromText(text: string): PendingVerification {
   const map = decodeJsonObject(text);
   const phoneNumber = readText(map, 'phoneNumber');
   const verificationId = readText(map, 'verificationId');
   const sentAt = map.sentAt;
   if (phoneNumber === null || verificationId === null) {
-    throw new TypeError('the kept verification has no number or id');
+    throw new TypeError('the pending verification has no number or id');
   }
   if (typeof sentAt !== 'number' || !Number.isFinite(sentAt)) {
-    throw new TypeError('the kept verification has no time');
+    throw new TypeError('the pending verification has no time');
   }
   const token = readObject(map, 'resendToken');
   const tokenNumber = token === null ? null : readText(token, 'phoneNumber');
@@ -48,42 +48,42 @@ function fromText(text: string): KeptVerification {
 }
 
 /**
- * Whether `kept` may still take a code for `phoneNumber` at `now`: the same number, sent no
+ * Whether `pending` may still take a code for `phoneNumber` at `now`: the same number, sent no
  * longer than `lifetimeSeconds` ago. A time ahead of the clock (the clock was set back) is
  * not trusted.
  */
 export function isStillValid(
-  kept: KeptVerification,
+  pending: PendingVerification,
   phoneNumber: string,
   lifetimeSeconds: number,
   now: number = Date.now(),
 ): boolean {
-  const age = now - kept.sentAt;
-  return kept.phoneNumber === phoneNumber && age >= 0 && age < lifetimeSeconds * 1000;
+  const age = now - pending.sentAt;
+  return pending.phoneNumber === phoneNumber && age >= 0 && age < lifetimeSeconds * 1000;
 }
 
 /** The app's store of it; a value that cannot be read back is dropped and reads as none. */
-export const keptVerificationStore: KeptVerificationStore = {
+export const pendingVerificationStore: PendingVerificationStore = {
   async read() {
-    const text = await preferences.getString(KEPT_VERIFICATION_KEY);
+    const text = await preferences.getString(PENDING_VERIFICATION_KEY);
     if (text === null) return null;
     try {
       return fromText(text);
     } catch (error) {
       log(TAG, {
-        msg: 'the kept verification is unreadable; dropped',
+        msg: 'the pending verification is unreadable; dropped',
         error: describeError(error),
       });
-      await preferences.remove(KEPT_VERIFICATION_KEY);
+      await preferences.remove(PENDING_VERIFICATION_KEY);
       return null;
     }
   },
 
-  write(kept) {
-    return preferences.setString(KEPT_VERIFICATION_KEY, JSON.stringify(kept));
+  write(pending) {
+    return preferences.setString(PENDING_VERIFICATION_KEY, JSON.stringify(pending));
   },
 
   drop() {
-    return preferences.remove(KEPT_VERIFICATION_KEY);
+    return preferences.remove(PENDING_VERIFICATION_KEY);
   },
 };
