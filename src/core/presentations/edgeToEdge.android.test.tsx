@@ -257,7 +257,13 @@ describe('the keyboard on Android drawn edge to edge', () => {
         const view = await renderRoot(<Text>root</Text>);
         open(
           pageRoute(() => (
-            <ProofStepScreen parcelId={1023} driverId={42} mode="optional" keep={async () => {}} />
+            <ProofStepScreen
+              parcelId={1023}
+              driverId={42}
+              mode="optional"
+              keep={async () => {}}
+              tell={() => {}}
+            />
           )),
         );
         return view;

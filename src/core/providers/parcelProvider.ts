@@ -49,6 +49,7 @@ export { proofMode, useProofMode } from '@/core/providers/parcels/backendFeature
 export { onOutboxEvent, startOutbox } from '@/core/providers/outbox/appOutbox';
 export {
   keepProof,
+  tellProof,
   useClaimParcel,
   useCompleteParcel,
   useFailParcel,

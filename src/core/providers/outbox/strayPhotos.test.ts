@@ -1,6 +1,6 @@
+import { newProofPhotoRef, proofPhotoKeptAt } from '@/core/models/proofPhotoRef';
 import { keptMark, keptProof } from '@/test/keptWorkFixtures';
 
-import { newProofPhotoRef, proofPhotoKeptAt } from './kinds/proofOfDelivery';
 import { dropStrayPhotos, STRAY_AFTER_MS } from './strayPhotos';
 
 const NOW = Date.parse('2027-01-04T03:00:00Z');

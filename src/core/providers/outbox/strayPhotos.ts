@@ -3,7 +3,7 @@
 // behind, named by nothing. Once a run, what no kept proof names and is a day old goes; a
 // younger one may be a proof step's still open, here or in another tab.
 import { readStored } from '@/core/providers/outbox/storedOutbox';
-import { proofPhotoKeptAt } from '@/core/providers/outbox/kinds/proofOfDelivery';
+import { proofPhotoKeptAt } from '@/core/models/proofPhotoRef';
 
 export const STRAY_AFTER_MS = 24 * 60 * 60 * 1000;
 

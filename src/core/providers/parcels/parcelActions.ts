@@ -8,9 +8,10 @@ import { api } from '@/constants/api';
 import { ApiResponse } from '@/core/models/apiResponse';
 import { decodeJsonObject } from '@/core/models/jsonReaders';
 import { appOutbox } from '@/core/providers/outbox/appOutbox';
-import type { WriteOutcome } from '@/core/providers/outbox/keptKind';
+import type { KeepOutcome, WriteOutcome } from '@/core/providers/outbox/keptKind';
 import type { KeptWork, ParcelAction, ProofWork } from '@/core/providers/outbox/keptKinds';
 import { appTransport } from '@/core/providers/outbox/outboxTransport';
+import { tellDriver, writeNotice } from '@/core/providers/parcels/writeNotices';
 import { createQueryClient } from '@/core/providers/queryScope';
 import { NetworkApi } from '@/core/services/networkApi';
 import { describeError } from '@/utils/errors';
@@ -26,6 +27,11 @@ export async function keepProof(proof: ProofWork): Promise<void> {
   const outbox = appOutbox();
   await outbox.keep(proof);
   void outbox.drain();
+}
+
+/** Tells the driver whether the proof step's proof is kept. */
+export function tellProof(outcome: KeepOutcome): void {
+  tellDriver(writeNotice('proof', outcome));
 }
 
 /** The signed-in driver's kept work for a parcel, every kind, following the outbox. */

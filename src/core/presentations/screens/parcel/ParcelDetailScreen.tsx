@@ -37,6 +37,7 @@ import {
   shownStatus,
   showsProof,
   tellDriver,
+  tellProof,
   useCompleteParcel,
   useParcelDetail,
   useParcelSending,
@@ -209,7 +210,13 @@ export function ParcelDetailScreen({ parcelId }: { parcelId: number }) {
       navigator(),
       pageRoute(() => (
         <Suspense fallback={null}>
-          <ProofStepScreen parcelId={parcelId} driverId={driverId} mode={asked} keep={keepProof} />
+          <ProofStepScreen
+            parcelId={parcelId}
+            driverId={driverId}
+            mode={asked}
+            keep={keepProof}
+            tell={tellProof}
+          />
         </Suspense>
       )),
     )

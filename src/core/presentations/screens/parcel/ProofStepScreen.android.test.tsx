@@ -9,7 +9,7 @@ import type { OutboxTransport } from '@/core/providers/outbox/attempt';
 import { kindOf, type ProofWork } from '@/core/providers/outbox/keptKinds';
 import { OUTBOX_KEY } from '@/core/providers/outbox/storedOutbox';
 import { dropStrayPhotos } from '@/core/providers/outbox/strayPhotos';
-import { keepProof } from '@/core/providers/parcels/parcelActions';
+import { keepProof, tellProof } from '@/core/providers/parcels/parcelActions';
 import { NavigationService } from '@/core/services/common/navigationService';
 import { locator, setupLocator } from '@/core/services/locator';
 import { dropPhoto, keptPhotoNames } from '@/platform/photoStore';
@@ -227,7 +227,13 @@ afterEach(() => resetAppOutboxForTests());
 
 async function takeAndSend(name: string) {
   await renderWithApp(
-    <ProofStepScreen parcelId={1023} driverId={DRIVER_ID} mode="optional" keep={keepProof} />,
+    <ProofStepScreen
+      parcelId={1023}
+      driverId={DRIVER_ID}
+      mode="optional"
+      keep={keepProof}
+      tell={tellProof}
+    />,
   );
   const shutter = await screen.findByTestId('proof-take-photo');
   await waitFor(() => expect(shutter).toBeEnabled());
@@ -270,7 +276,13 @@ describe('the proof step on the phone', () => {
 
   it('keeps the shrunk photo while the name is typed; a retake or leaving the step lets go of it', async () => {
     const view = await renderWithApp(
-      <ProofStepScreen parcelId={1023} driverId={DRIVER_ID} mode="optional" keep={keepProof} />,
+      <ProofStepScreen
+        parcelId={1023}
+        driverId={DRIVER_ID}
+        mode="optional"
+        keep={keepProof}
+        tell={tellProof}
+      />,
     );
     const takePhoto = async () => {
       const shutter = await screen.findByTestId('proof-take-photo');
@@ -301,7 +313,13 @@ describe('the proof step on the phone', () => {
     await AsyncStorage.setItem(OUTBOX_KEY, JSON.stringify([keptProof(named)]));
     // Taken on the step, never sent: the app is killed here, nothing of the step runs again.
     await renderWithApp(
-      <ProofStepScreen parcelId={1023} driverId={DRIVER_ID} mode="optional" keep={keepProof} />,
+      <ProofStepScreen
+        parcelId={1023}
+        driverId={DRIVER_ID}
+        mode="optional"
+        keep={keepProof}
+        tell={tellProof}
+      />,
     );
     const shutter = await screen.findByTestId('proof-take-photo');
     await waitFor(() => expect(shutter).toBeEnabled());
@@ -350,7 +368,13 @@ describe('the proof step on the phone', () => {
   ])('a camera with no frame yet %s: the press waits for one', async (_, notReady, taken) => {
     mockCamera.notReady = notReady;
     await renderWithApp(
-      <ProofStepScreen parcelId={1023} driverId={DRIVER_ID} mode="optional" keep={keepProof} />,
+      <ProofStepScreen
+        parcelId={1023}
+        driverId={DRIVER_ID}
+        mode="optional"
+        keep={keepProof}
+        tell={tellProof}
+      />,
     );
     const shutter = await screen.findByTestId('proof-take-photo');
     await waitFor(() => expect(shutter).toBeEnabled());
@@ -373,7 +397,13 @@ describe('the proof step on the phone', () => {
     async (mode, skip) => {
       mockCamera.granted = false;
       await renderWithApp(
-        <ProofStepScreen parcelId={1023} driverId={DRIVER_ID} mode={mode} keep={keepProof} />,
+        <ProofStepScreen
+          parcelId={1023}
+          driverId={DRIVER_ID}
+          mode={mode}
+          keep={keepProof}
+          tell={tellProof}
+        />,
       );
       expect(await screen.findByTestId('proof-camera-refused')).toBeOnTheScreen();
       expect(screen.getByTestId('qr-allow-camera')).toBeOnTheScreen();

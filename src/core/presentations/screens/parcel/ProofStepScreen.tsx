@@ -14,12 +14,9 @@ import { CameraRefused } from '@/core/presentations/screens/parcel/CameraRefused
 import { fullWidthButton } from '@/core/presentations/widgets/fullWidthButton';
 import { TitleBar } from '@/core/presentations/widgets/TitleBar';
 import type { ProofMode } from '@/core/providers/parcels/backendFeatures';
+import { newProofPhotoRef } from '@/core/models/proofPhotoRef';
+import type { KeepOutcome } from '@/core/providers/outbox/keptKind';
 import type { ProofWork } from '@/core/providers/outbox/keptKinds';
-import { newProofPhotoRef } from '@/core/providers/outbox/kinds/proofOfDelivery';
-// Not through the parcel state's door: this lazy chunk would then share the outbox with the
-// parcel's screen, and the bundler would move it into the first load.
-// eslint-disable-next-line @typescript-eslint/no-restricted-imports
-import { tellDriver, writeNotice } from '@/core/providers/parcels/writeNotices';
 import { positionForProof, type Position } from '@/platform/location';
 import { dropFile, dropPhoto, keepPhoto } from '@/platform/photoStore';
 import { shrinkPhoto } from '@/platform/photoShrink';
@@ -101,16 +98,19 @@ export function ProofStepScreen({
   driverId,
   mode,
   keep,
+  tell,
 }: {
   parcelId: number;
   driverId: number;
   mode: Exclude<ProofMode, 'off'>;
   /**
-   * Keeps the proof in the outbox; rejects when it cannot. Handed in by the parcel's page:
-   * imported here, the outbox and TanStack Query would be shared by two lazy chunks, which
-   * the bundler then moves into the first load.
+   * Keeps the proof in the outbox; rejects when it cannot. Handed in by the parcel's page, as
+   * `tell` is: imported here, the outbox, its kinds and TanStack Query would be shared by two
+   * lazy chunks, which the bundler then moves into the first load.
    */
   keep: (proof: ProofWork) => Promise<void>;
+  /** Tells the driver whether the proof is kept. */
+  tell: (outcome: KeepOutcome) => void;
 }) {
   const { t } = useTranslation();
   const close = useCloseOwnRoute();
@@ -172,12 +172,12 @@ export function ProofStepScreen({
     } catch (error) {
       log(TAG, { msg: 'the proof could not be kept', error: describeError(error) });
       stepPhoto.letGo();
-      tellDriver(writeNotice('proof', { kind: 'notKept' }));
+      tell({ kind: 'notKept' });
       setSending(false);
       return;
     }
     stepPhoto.handedOver();
-    tellDriver(writeNotice('proof', { kind: 'kept' }));
+    tell({ kind: 'kept' });
     close();
   };
 

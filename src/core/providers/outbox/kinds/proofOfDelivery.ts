@@ -7,19 +7,6 @@ import * as shape from '@/core/models/storedShape';
 import { keptBase, type FollowDeclaration, say } from '@/core/providers/outbox/keptKind';
 import { dropPhoto, photoPart, PhotoGoneError } from '@/platform/photoStore';
 
-/** A name for a kept photo, unique on this phone; it tells when the photo was kept. */
-export function newProofPhotoRef(parcelId: number, now = Date.now()): string {
-  return `proof-${parcelId}-${now}-${Math.random().toString(36).slice(2, 8)}`;
-}
-
-const PHOTO_REF = /^proof-\d+-(\d+)-[0-9a-z]*$/;
-
-/** When a photo named by `newProofPhotoRef` was kept; null for a name not of that form. */
-export function proofPhotoKeptAt(ref: string): number | null {
-  const match = PHOTO_REF.exec(ref);
-  return match ? Number(match[1]) : null;
-}
-
 const schema = shape.where(
   shape.object({
     ...keptBase,
