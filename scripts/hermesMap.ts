@@ -192,25 +192,40 @@ export function bundleMap({ plain, hbc, js }: AndroidExports): BundleMap {
   };
 }
 
-export interface Row {
+/** One group, the app's beside the shell's. */
+export interface GroupRow<G> {
   name: string;
-  app: GroupBytes;
-  shell: GroupBytes;
+  app: G;
+  shell: G;
+}
+
+export type Row = GroupRow<GroupBytes>;
+
+/**
+ * Every group of either side, `none` where a side lacks it, the largest excess first by
+ * `excess` (app over shell), then by `tie`, then by name.
+ */
+export function compareGroups<G>(
+  app: Map<string, G>,
+  shell: Map<string, G>,
+  none: G,
+  excess: (row: GroupRow<G>) => number,
+  tie: (a: GroupRow<G>, b: GroupRow<G>) => number = () => 0,
+): GroupRow<G>[] {
+  const names = new Set([...app.keys(), ...shell.keys()]);
+  return [...names]
+    .map((name) => ({ name, app: app.get(name) ?? none, shell: shell.get(name) ?? none }))
+    .sort((a, b) => excess(b) - excess(a) || tie(a, b) || a.name.localeCompare(b.name));
 }
 
 /** Every group of either map, the largest excess of the app's JS over the shell's first. */
 export function compare(app: BundleMap, shell: BundleMap): Row[] {
-  const none: GroupBytes = { js: 0, bytecode: 0 };
-  const names = new Set([...app.groups.keys(), ...shell.groups.keys()]);
-  return [...names]
-    .map((name) => ({
-      name,
-      app: app.groups.get(name) ?? none,
-      shell: shell.groups.get(name) ?? none,
-    }))
-    .sort(
-      (a, b) => b.app.js - b.shell.js - (a.app.js - a.shell.js) || a.name.localeCompare(b.name),
-    );
+  return compareGroups(
+    app.groups,
+    shell.groups,
+    { js: 0, bytecode: 0 },
+    (row) => row.app.js - row.shell.js,
+  );
 }
 
 const kb = (bytes: number) => (bytes / 1024).toFixed(1).padStart(8);
@@ -267,22 +282,35 @@ async function main(): Promise<void> {
   const { values } = parseArgs({ options: { top: { type: 'string' } }, strict: true });
   const top = values.top === undefined ? 40 : Number(values.top);
   if (!Number.isInteger(top) || top < 1) throw new Error('--top takes a whole number above 0');
-  const workDir = mkdtempSync(join(os.tmpdir(), 'orvela-hermes-map-'));
-  try {
+  await besideTheShell('orvela-hermes-map-', async (workDir) => {
     const [app, shell] = await Promise.all([
       exportAll(workDir, REPO_DIR, 'app'),
       exportAll(workDir, SHELL_DIR, 'shell'),
     ]);
     print(app, shell, top);
+  });
+}
+
+/** Runs `work` in a folder of its own, then drops it and what exporting left in the shell. */
+export async function besideTheShell(
+  prefix: string,
+  work: (workDir: string) => Promise<void>,
+): Promise<void> {
+  const workDir = mkdtempSync(join(os.tmpdir(), prefix));
+  try {
+    await work(workDir);
   } finally {
     rmSync(workDir, { recursive: true, force: true });
     rmSync(join(SHELL_DIR, '.expo'), { recursive: true, force: true });
   }
 }
 
-if (require.main === module) {
+/** A map script's entry point: its failure printed, and the exit code 1. */
+export function runMap(main: () => Promise<void>): void {
   main().catch((error: unknown) => {
     console.error(error);
     process.exit(1);
   });
 }
+
+if (require.main === module) runMap(main);

@@ -6,8 +6,7 @@
 // own (a rough share: gzip works across modules). `--all` lists the lazy chunks' bytes too.
 //
 //   npx tsx scripts/webMap.ts [--top <n>] [--all]    (TMPDIR=<folder> beside other exports)
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import os from 'node:os';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
@@ -15,7 +14,14 @@ import { gzipSync } from 'node:zlib';
 import { initialScripts } from './bench/bundles';
 import type { SourceMapV3 } from './bench/commonChunk';
 import { exportOne, SHELL_DIR } from './bench/exports';
-import { groupOf, jsTextBySource } from './hermesMap';
+import {
+  besideTheShell,
+  compareGroups,
+  type GroupRow,
+  groupOf,
+  jsTextBySource,
+  runMap,
+} from './hermesMap';
 import { REPO_DIR } from './webBuild';
 
 export interface WebGroup {
@@ -77,28 +83,17 @@ export function initialOf(dir: string): string[] {
   return initialScripts(readFileSync(join(dir, 'index.html'), 'utf8'));
 }
 
-export interface WebRow {
-  name: string;
-  app: WebGroup;
-  shell: WebGroup;
-}
+export type WebRow = GroupRow<WebGroup>;
 
 /** Every group of either map, the largest excess of the app's gzip over the shell's first. */
 export function compareWeb(app: WebMap, shell: WebMap): WebRow[] {
-  const none: WebGroup = { bytes: 0, gzipAlone: 0 };
-  const names = new Set([...app.groups.keys(), ...shell.groups.keys()]);
-  return [...names]
-    .map((name) => ({
-      name,
-      app: app.groups.get(name) ?? none,
-      shell: shell.groups.get(name) ?? none,
-    }))
-    .sort(
-      (a, b) =>
-        b.app.gzipAlone - b.shell.gzipAlone - (a.app.gzipAlone - a.shell.gzipAlone) ||
-        b.app.bytes - a.app.bytes ||
-        a.name.localeCompare(b.name),
-    );
+  return compareGroups(
+    app.groups,
+    shell.groups,
+    { bytes: 0, gzipAlone: 0 },
+    (row) => row.app.gzipAlone - row.shell.gzipAlone,
+    (a, b) => b.app.bytes - a.app.bytes,
+  );
 }
 
 const kb = (bytes: number) => (bytes / 1024).toFixed(1).padStart(8);
@@ -125,8 +120,7 @@ async function main(): Promise<void> {
   });
   const top = values.top === undefined ? 40 : Number(values.top);
   if (!Number.isInteger(top) || top < 1) throw new Error('--top takes a whole number above 0');
-  const workDir = mkdtempSync(join(os.tmpdir(), 'orvela-web-map-'));
-  try {
+  await besideTheShell('orvela-web-map-', async (workDir) => {
     const out = { app: join(workDir, 'app'), shell: join(workDir, 'shell') };
     await Promise.all([
       exportOne(REPO_DIR, 'web', out.app, join(workDir, 'tmp', 'app'), {}, ['--source-maps']),
@@ -147,15 +141,7 @@ async function main(): Promise<void> {
         printRows(compareWeb(lazy, { ...lazy, groups: new Map() }), Math.min(top, 12));
       }
     }
-  } finally {
-    rmSync(workDir, { recursive: true, force: true });
-    rmSync(join(SHELL_DIR, '.expo'), { recursive: true, force: true });
-  }
-}
-
-if (require.main === module) {
-  main().catch((error: unknown) => {
-    console.error(error);
-    process.exit(1);
   });
 }
+
+if (require.main === module) runMap(main);

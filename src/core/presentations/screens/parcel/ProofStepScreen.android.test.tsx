@@ -225,20 +225,27 @@ beforeEach(async () => {
 
 afterEach(() => resetAppOutboxForTests());
 
-async function takeAndSend(name: string) {
-  await renderWithApp(
+const renderStep = (mode: 'optional' | 'required' = 'optional') =>
+  renderWithApp(
     <ProofStepScreen
       parcelId={1023}
       driverId={DRIVER_ID}
-      mode="optional"
+      mode={mode}
       keep={keepProof}
       tell={tellProof}
     />,
   );
+
+async function takePhoto() {
   const shutter = await screen.findByTestId('proof-take-photo');
   await waitFor(() => expect(shutter).toBeEnabled());
   fireEvent.press(shutter);
   expect(await screen.findByTestId('proof-preview')).toBeOnTheScreen();
+}
+
+async function takeAndSend(name: string) {
+  await renderStep();
+  await takePhoto();
   fireEvent.changeText(screen.getByTestId('proof-receiver'), name);
   fireEvent.press(screen.getByTestId('proof-send'));
 }
@@ -275,21 +282,7 @@ describe('the proof step on the phone', () => {
   });
 
   it('keeps the shrunk photo while the name is typed; a retake or leaving the step lets go of it', async () => {
-    const view = await renderWithApp(
-      <ProofStepScreen
-        parcelId={1023}
-        driverId={DRIVER_ID}
-        mode="optional"
-        keep={keepProof}
-        tell={tellProof}
-      />,
-    );
-    const takePhoto = async () => {
-      const shutter = await screen.findByTestId('proof-take-photo');
-      await waitFor(() => expect(shutter).toBeEnabled());
-      fireEvent.press(shutter);
-      expect(await screen.findByTestId('proof-preview')).toBeOnTheScreen();
-    };
+    const view = await renderStep();
     await takePhoto();
     // Kept before Send is pressed, and nothing in the outbox yet.
     await waitFor(() => expect(kept(mockDisk.files)).toHaveLength(1));
@@ -312,18 +305,8 @@ describe('the proof step on the phone', () => {
     mockDisk.files.set(`file:///data/files/proofs/${named}`, 150_000);
     await AsyncStorage.setItem(OUTBOX_KEY, JSON.stringify([keptProof(named)]));
     // Taken on the step, never sent: the app is killed here, nothing of the step runs again.
-    await renderWithApp(
-      <ProofStepScreen
-        parcelId={1023}
-        driverId={DRIVER_ID}
-        mode="optional"
-        keep={keepProof}
-        tell={tellProof}
-      />,
-    );
-    const shutter = await screen.findByTestId('proof-take-photo');
-    await waitFor(() => expect(shutter).toBeEnabled());
-    fireEvent.press(shutter);
+    await renderStep();
+    await takePhoto();
     await waitFor(() => expect(kept(mockDisk.files)).toHaveLength(2));
     const left = kept(mockDisk.files).find((uri) => !uri.endsWith(named))!;
 
@@ -367,15 +350,7 @@ describe('the proof step on the phone', () => {
     ['for good', Number.POSITIVE_INFINITY, false],
   ])('a camera with no frame yet %s: the press waits for one', async (_, notReady, taken) => {
     mockCamera.notReady = notReady;
-    await renderWithApp(
-      <ProofStepScreen
-        parcelId={1023}
-        driverId={DRIVER_ID}
-        mode="optional"
-        keep={keepProof}
-        tell={tellProof}
-      />,
-    );
+    await renderStep();
     const shutter = await screen.findByTestId('proof-take-photo');
     await waitFor(() => expect(shutter).toBeEnabled());
     fireEvent.press(shutter);
@@ -396,15 +371,7 @@ describe('the proof step on the phone', () => {
     'camera refused where proof is %s: said so, settings offered, Skip %s',
     async (mode, skip) => {
       mockCamera.granted = false;
-      await renderWithApp(
-        <ProofStepScreen
-          parcelId={1023}
-          driverId={DRIVER_ID}
-          mode={mode}
-          keep={keepProof}
-          tell={tellProof}
-        />,
-      );
+      await renderStep(mode);
       expect(await screen.findByTestId('proof-camera-refused')).toBeOnTheScreen();
       expect(screen.getByTestId('qr-allow-camera')).toBeOnTheScreen();
       expect(screen.queryByTestId('proof-skip') !== null).toBe(skip);
