@@ -1,6 +1,5 @@
 /** @jest-environment node */
 // The cash line and the cash screen against a backend on 127.0.0.1, for the signed-in driver.
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { View } from 'react-native';
 
@@ -8,23 +7,17 @@ import { AppLocale } from '@/constants/appLocale';
 import { CashLine } from '@/core/presentations/screens/cash/CashLine';
 import { CashScreen } from '@/core/presentations/screens/cash/CashScreen';
 import { AuthWidgetBuilder } from '@/core/presentations/widgets/AuthWidgetBuilder';
-import { buildParcelClient } from '@/core/providers/parcels/parcelClient';
 import { QueryScope } from '@/core/providers/queryScope';
-import { NavigationService } from '@/core/services/common/navigationService';
-import { locator, setupLocator } from '@/core/services/locator';
-import { NetworkApi } from '@/core/services/networkApi';
-import { preferences } from '@/platform/preferences';
-import { driverJson } from '@/test/driverFixtures';
-import { startTestServer, type Answer, type TestServer } from '@/test/httpServer';
-import { memorySecrets } from '@/test/memorySecureStore';
+import { type Answer } from '@/test/httpServer';
 import { renderWithApp } from '@/test/renderWithApp';
-import { overrideDefaultParcelClientForTests, resetAppOutboxForTests } from '@/test/testHooks';
-import { initTranslation, i18n, setLocale } from '@/utils/translation';
+import { setUpScreenTestBed } from '@/test/screenTestBed';
+import { resetAppOutboxForTests } from '@/test/testHooks';
+import { setLocale } from '@/utils/translation';
 
 jest.mock('@/platform/secureStore', () => require('@/test/memorySecureStore'));
 
 const CASH_PATH = '/api/v1/same-day-driver/cash/today';
-let server: TestServer;
+const bed = setUpScreenTestBed('cash-access-Q4', { signedIn: true });
 
 type Currency = [string, string, string, string | undefined, string, number];
 /** The backend's answer: per currency collected, handed over, carried over, to hand over. */
@@ -51,28 +44,6 @@ function cashAnswer(currencies: Currency[]): Answer {
   };
 }
 
-beforeAll(async () => {
-  server = await startTestServer();
-  if (!i18n.isInitialized) await initTranslation();
-  if (!locator.isRegistered(NavigationService)) setupLocator();
-  overrideDefaultParcelClientForTests(() => buildParcelClient(server.baseUrl, 'http'));
-  const networkApi = new NetworkApi({ baseUrl: server.baseUrl, adapter: 'http' });
-  jest.spyOn(NetworkApi, 'instance', 'get').mockReturnValue(networkApi);
-});
-
-afterAll(async () => {
-  overrideDefaultParcelClientForTests(null);
-  await server.close();
-});
-
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  await preferences.writeUserPref(JSON.stringify(driverJson));
-  memorySecrets.clear();
-  memorySecrets.set('AccessToken', 'cash-access-Q4');
-  server.requests.length = 0;
-});
-
 afterEach(async () => {
   resetAppOutboxForTests();
   await act(() => setLocale(AppLocale.all[0]));
@@ -80,7 +51,7 @@ afterEach(async () => {
 
 /** The home's line and the cash screen, below the driver signed in from the stored session. */
 async function renderCash(answer: Answer) {
-  server.handle((request) => (request.path === CASH_PATH ? answer : { status: 404 }));
+  bed.server.handle((request) => (request.path === CASH_PATH ? answer : { status: 404 }));
   await renderWithApp(
     <AuthWidgetBuilder
       builder={({ driver }) =>
@@ -141,7 +112,7 @@ describe('the cash the driver reads', () => {
     expect(screen.queryByTestId('cash-KHR-carried-over')).toBeNull();
     const khr = ['collected', 'handed-over', 'left'];
     expect(khr.map((figure) => textOf(`cash-KHR-${figure}`).props.children)).toEqual(shown.khr);
-    expect(server.requests[0].headers.authorization).toBe('Bearer cash-access-Q4');
+    expect(bed.server.requests[0].headers.authorization).toBe('Bearer cash-access-Q4');
   });
 
   it('says when nothing is left to hand over', async () => {
@@ -163,7 +134,7 @@ describe('the cash the driver reads', () => {
 
   it('from a backend without the cash (404): nothing of it shows', async () => {
     await renderCash({ status: 404, body: { message: 'Not Found' } });
-    await waitFor(() => expect(server.requests.some((r) => r.path === CASH_PATH)).toBe(true));
+    await waitFor(() => expect(bed.server.requests.some((r) => r.path === CASH_PATH)).toBe(true));
     expect(screen.queryByTestId('cash-line')).toBeNull();
     expect(screen.queryByTestId('cash-content')).toBeNull();
     expect(screen.queryByText(/\$/)).toBeNull();

@@ -9,33 +9,29 @@ import { ParcelDetailScreen } from '@/core/presentations/screens/parcel/ParcelDe
 import { AuthWidgetBuilder } from '@/core/presentations/widgets/AuthWidgetBuilder';
 import { ChoiceNotifier, reasons } from '@/core/providers/choiceNotifier';
 import { forgetBackendFeatures } from '@/core/providers/parcels/backendFeatures';
-import { buildParcelClient } from '@/core/providers/parcels/parcelClient';
 import { OUTBOX_KEY } from '@/core/providers/outbox/storedOutbox';
 import { QueryScope } from '@/core/providers/queryScope';
 import { NavigationService } from '@/core/services/common/navigationService';
-import { locator, setupLocator } from '@/core/services/locator';
-import { NetworkApi } from '@/core/services/networkApi';
-import { preferences } from '@/platform/preferences';
+import { locator } from '@/core/services/locator';
 import { driverJson } from '@/test/driverFixtures';
-import { startTestServer, type RecordedRequest, type TestServer } from '@/test/httpServer';
-import { memorySecrets } from '@/test/memorySecureStore';
+import { type RecordedRequest } from '@/test/httpServer';
 import { renderWithApp } from '@/test/renderWithApp';
-import { initTranslation, i18n, setLocale } from '@/utils/translation';
-import { overrideDefaultParcelClientForTests, resetAppOutboxForTests } from '@/test/testHooks';
+import { setUpScreenTestBed } from '@/test/screenTestBed';
+import { setLocale } from '@/utils/translation';
+import { resetAppOutboxForTests } from '@/test/testHooks';
 
 jest.mock('@/platform/secureStore', () => require('@/test/memorySecureStore'));
 
 const en = jest.requireActual('../../../../../assets/translations/en-US.json');
 const km = jest.requireActual('../../../../../assets/translations/km-KM.json');
 
-let server: TestServer;
 let parcel: Record<string, unknown>;
 
 const PARCEL_PATH = '/api/v1/same-day-driver/orders/1005';
 const FEATURES_PATH = '/api/v1/same-day-driver/features';
 const parcelGets = () =>
-  server.requests.filter((r) => r.method === 'GET' && r.path === PARCEL_PATH);
-const posts = () => server.requests.filter((r) => r.method === 'POST');
+  bed.server.requests.filter((r) => r.method === 'GET' && r.path === PARCEL_PATH);
+const posts = () => bed.server.requests.filter((r) => r.method === 'POST');
 
 // A backend without proofs: a delivered mark opens no proof step.
 function backend(post: (request: RecordedRequest) => { status?: number; body?: object | string }) {
@@ -47,29 +43,11 @@ function backend(post: (request: RecordedRequest) => { status?: number; body?: o
         : post(request);
 }
 
-beforeAll(async () => {
-  server = await startTestServer();
-  if (!i18n.isInitialized) await initTranslation();
-  await setLocale(AppLocale.all[0]);
-  if (!locator.isRegistered(NavigationService)) setupLocator();
-  overrideDefaultParcelClientForTests(() => buildParcelClient(server.baseUrl, 'http'));
-  const networkApi = new NetworkApi({ baseUrl: server.baseUrl, adapter: 'http' });
-  jest.spyOn(NetworkApi, 'instance', 'get').mockReturnValue(networkApi);
-});
-
-afterAll(async () => {
-  overrideDefaultParcelClientForTests(null);
-  await server.close();
-});
+// Signed in, as every driver who reaches this screen is.
+const bed = setUpScreenTestBed('detail-access-Zr8', { signedIn: true });
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  // Signed in, as every driver who reaches this screen is.
-  await preferences.writeUserPref(JSON.stringify(driverJson));
   forgetBackendFeatures();
-  memorySecrets.clear();
-  memorySecrets.set('AccessToken', 'detail-access-Zr8');
-  server.requests.length = 0;
   parcel = {
     id: 1005,
     recipient_name: 'Chan Thida',
@@ -81,7 +59,7 @@ beforeEach(async () => {
     status: { code: '0', str: 'ongoing', remark: null },
     sender: { name: 'Lim Shop', phone: '011222333/016444555' },
   };
-  server.handle(backend(() => ({ body: { message: 'Success', statusCode: '200' } })));
+  bed.server.handle(backend(() => ({ body: { message: 'Success', statusCode: '200' } })));
 });
 
 afterEach(() => resetAppOutboxForTests());
@@ -207,10 +185,10 @@ describe('ParcelDetailScreen layout', () => {
   });
 
   it('shows "Error=====" when the parcel cannot be loaded, and a pull retries', async () => {
-    server.handle(() => ({ status: 500, body: 'down' }));
+    bed.server.handle(() => ({ status: 500, body: 'down' }));
     await renderScreen();
     expect(await screen.findByTestId('detail-error')).toBeOnTheScreen();
-    server.handle(backend(() => ({})));
+    bed.server.handle(backend(() => ({})));
     const scroll = screen.getByTestId('detail-scroll');
     act(() => scroll.props.refreshControl.props.onRefresh());
     expect(await screen.findByTestId('parcel-detail')).toBeOnTheScreen();
@@ -222,10 +200,10 @@ describe('a parcel the phone never held, read with no network', () => {
   it('shows "Error=====" with its reload, which reads again', async () => {
     act(() => onlineManager.setOnline(false));
     try {
-      server.handle(() => ({ drop: true }));
+      bed.server.handle(() => ({ drop: true }));
       await renderScreen();
       expect(await screen.findByTestId('detail-error')).toHaveTextContent('Error=====');
-      server.handle(backend(() => ({})));
+      bed.server.handle(backend(() => ({})));
       fireEvent.press(screen.getByTestId('detail-reload'));
       expect(await screen.findByTestId('parcel-detail')).toBeOnTheScreen();
       expect(parcelGets()).toHaveLength(2);
@@ -238,7 +216,7 @@ describe('a parcel the phone never held, read with no network', () => {
 describe('a read that gets no answer after one that did', () => {
   it('shows the parcel the phone holds, with the copy’s line, and reads again when online', async () => {
     await openScreen();
-    server.handle(() => ({ drop: true }));
+    bed.server.handle(() => ({ drop: true }));
     const scroll = screen.getByTestId('detail-scroll');
     act(() => scroll.props.refreshControl.props.onRefresh());
     await waitFor(() => expect(parcelGets()).toHaveLength(2));
@@ -247,7 +225,7 @@ describe('a read that gets no answer after one that did', () => {
     expect(text('parcel-detail')).toBeOnTheScreen();
 
     parcel = { ...parcel, status: { code: '1' } };
-    server.handle(backend(() => ({})));
+    bed.server.handle(backend(() => ({})));
     act(() => {
       onlineManager.setOnline(false);
       onlineManager.setOnline(true);
@@ -268,7 +246,7 @@ describe('marking the parcel delivered', () => {
 
   it('"Success" shows the success message and reloads into the completed state', async () => {
     await openScreen();
-    server.handle(
+    bed.server.handle(
       backend(() => {
         parcel = { ...parcel, status: { code: '1' } };
         return { body: { message: 'Success' } };
@@ -288,7 +266,7 @@ describe('marking the parcel delivered', () => {
     ['"success" in another case', { message: 'success' }],
   ])('%s counts as a failure and reloads nothing', async (_, envelope) => {
     await openScreen();
-    server.handle(backend(() => ({ body: envelope })));
+    bed.server.handle(backend(() => ({ body: envelope })));
     await confirm();
     expect(await screen.findByText(en.parcelDetail.packageMsg1)).toBeOnTheScreen();
     expect(parcelGets()).toHaveLength(1);
@@ -296,7 +274,7 @@ describe('marking the parcel delivered', () => {
 
   it('an error status keeps the mark on the phone, tells the driver so, and reloads nothing', async () => {
     await openScreen();
-    server.handle(backend(() => ({ status: 500, body: { message: 'Success' } })));
+    bed.server.handle(backend(() => ({ status: 500, body: { message: 'Success' } })));
     await confirm();
     expect(await screen.findByText(en.parcelOutbox.kept)).toBeOnTheScreen();
     expect(await storedOutbox()).toEqual([
@@ -310,7 +288,7 @@ describe('marking the parcel delivered', () => {
     '%s ends with no message and no reload',
     async (_, answer) => {
       await openScreen();
-      server.handle(backend(() => answer));
+      bed.server.handle(backend(() => answer));
       await confirm();
       await waitFor(() => expect(posts()).toHaveLength(1));
       await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
@@ -379,7 +357,9 @@ describe('the failure reason dialog', () => {
   });
 
   it('an error envelope still counts as success', async () => {
-    server.handle(backend(() => ({ body: { error: true, message: 'Nope', statusCode: '200' } })));
+    bed.server.handle(
+      backend(() => ({ body: { error: true, message: 'Nope', statusCode: '200' } })),
+    );
     await openDialog();
     fireEvent.press(screen.getByTestId('reason-submit'));
     expect(await screen.findByText(en.parcelDetail.savedChange)).toBeOnTheScreen();
@@ -387,14 +367,14 @@ describe('the failure reason dialog', () => {
   });
 
   it('stays open after a failed report, and a second submit sends again', async () => {
-    server.handle(backend(() => ({ status: 400, body: { error: true, message: 'bad' } })));
+    bed.server.handle(backend(() => ({ status: 400, body: { error: true, message: 'bad' } })));
     await openDialog();
     fireEvent.press(screen.getByTestId('reason-2'));
     fireEvent.press(screen.getByTestId('reason-submit'));
     expect(await screen.findByText(en.commons.somethingWentWrong)).toBeOnTheScreen();
     expect(routesNamed('Dialog')).toBe(1);
     expect(checked()).toEqual([2]);
-    server.handle(backend(() => ({ body: { message: 'ok' } })));
+    bed.server.handle(backend(() => ({ body: { message: 'ok' } })));
     fireEvent.press(screen.getByTestId('reason-submit'));
     await waitFor(() => expect(routesNamed('Dialog')).toBe(0));
     expect(posts().map((r) => r.body)).toEqual(['{"reason":2}', '{"reason":2}']);

@@ -7,7 +7,7 @@ import { ParcelQrScreen } from '@/core/presentations/screens/parcel/ParcelQrScre
 import { ALL_FORMATS } from '@/core/presentations/screens/parcel/QRView';
 import { NavigationService } from '@/core/services/common/navigationService';
 import { locator } from '@/core/services/locator';
-import { setUpScanTestBed } from '@/test/scanTestBed';
+import { setUpScreenTestBed } from '@/test/screenTestBed';
 import { renderWithApp } from '@/test/renderWithApp';
 
 jest.mock('@/platform/secureStore', () => require('@/test/memorySecureStore'));
@@ -86,7 +86,7 @@ jest.mock('@/core/presentations/screens/parcel/loadQRView', () => ({
 
 const en = jest.requireActual('../../../../../assets/translations/en-US.json');
 
-const bed = setUpScanTestBed('scan-access-An7');
+const bed = setUpScreenTestBed('scan-access-An7');
 
 let appStateSpy: jest.SpyInstance | null = null;
 

@@ -11,7 +11,7 @@ import {
 } from '@/core/presentations/screens/parcel/QRView';
 import { NavigationService } from '@/core/services/common/navigationService';
 import { locator } from '@/core/services/locator';
-import { setUpScanTestBed } from '@/test/scanTestBed';
+import { setUpScreenTestBed } from '@/test/screenTestBed';
 import { renderWithApp } from '@/test/renderWithApp';
 
 jest.mock('@/platform/secureStore', () => require('@/test/memorySecureStore'));
@@ -55,7 +55,7 @@ jest.mock('@/core/presentations/screens/parcel/loadQRView', () => ({
 
 const en = jest.requireActual('../../../../../assets/translations/en-US.json');
 
-const bed = setUpScanTestBed('scan-access-Hd2');
+const bed = setUpScreenTestBed('scan-access-Hd2');
 
 beforeEach(() => {
   mockCamera.granted = true;
